@@ -1,0 +1,152 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { createSimulatedDevice } from './device';
+
+function signer() {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+    sign: (text: string, dsaEncoding: 'der' | 'ieee-p1363' = 'der') =>
+      sign('sha256', Buffer.from(text, 'utf8'), { key: privateKey, dsaEncoding }).toString(
+        'base64',
+      ),
+  };
+}
+
+describe('simulated device', () => {
+  it('verifies a real ECDSA P-256 signature over the exact text, in DER and raw form', async () => {
+    const device = createSimulatedDevice();
+    const { publicKey, sign: signText } = signer();
+    const text = '{"id":"c1","type":"PARENT_MESSAGE","note":"zażółć"}';
+    const verify = device.modules.KestrovaCapabilities.verifyCommand!;
+    await expect(verify(text, signText(text), publicKey, 'SHA256withECDSA')).resolves.toBe(true);
+    await expect(
+      verify(text, signText(text, 'ieee-p1363'), publicKey, 'SHA256withECDSA'),
+    ).resolves.toBe(true);
+    await expect(verify(`${text} `, signText(text), publicKey, 'SHA256withECDSA')).resolves.toBe(
+      false,
+    );
+    await expect(verify(text, signText(text), signer().publicKey, 'SHA256withECDSA')).resolves.toBe(
+      false,
+    );
+    await expect(verify(text, signText(text), publicKey, 'SHA1withRSA')).resolves.toBe(false);
+    await expect(verify(text, 'not base64 !', publicKey, 'SHA256withECDSA')).resolves.toBe(false);
+    await expect(verify(text, signText(text), 'garbage', 'SHA256withECDSA')).resolves.toBe(false);
+  });
+
+  it('compares and sets in one step', async () => {
+    const storage = createSimulatedDevice({ secure: { k: 'a' } }).modules.KestrovaSecureStorage;
+    await expect(storage.compareAndSetItem!('k', 'b', 'c')).resolves.toBe(false);
+    await expect(storage.getItem!('k')).resolves.toBe('a');
+    await expect(storage.compareAndSetItem!('k', 'a', 'c')).resolves.toBe(true);
+    await expect(storage.getItem!('k')).resolves.toBe('c');
+    await expect(storage.compareAndSetItem!('missing', null, 'n')).resolves.toBe(true);
+    await expect(storage.getItem!('nothing')).resolves.toBeNull();
+  });
+
+  describe('fault switches', () => {
+    it('hides an operation or a constant while missing', async () => {
+      const device = createSimulatedDevice({ state: { apiUrl: 'http://x' } });
+      const caps = device.modules.KestrovaCapabilities;
+      device.setFault('KestrovaCapabilities', 'getStatus', { missing: true });
+      device.setFault('KestrovaRuntimeConfig', 'apiUrl', { missing: true });
+      expect(caps.getStatus).toBeUndefined();
+      expect('getStatus' in caps).toBe(false);
+      expect(device.modules.KestrovaRuntimeConfig.apiUrl).toBeUndefined();
+      device.clearFaults();
+      expect(typeof caps.getStatus).toBe('function');
+      expect(device.modules.KestrovaRuntimeConfig.apiUrl).toBe('http://x');
+    });
+
+    it('fails with a message and a code, for a number of calls', async () => {
+      const device = createSimulatedDevice();
+      device.setFault('KestrovaSecureStorage', 'setItem', {
+        fail: { message: 'disk full', code: 'E_FULL' },
+        times: 1,
+      });
+      const storage = device.modules.KestrovaSecureStorage;
+      await expect(storage.setItem!('k', 'v')).rejects.toMatchObject({
+        message: 'disk full',
+        code: 'E_FULL',
+      });
+      await expect(storage.getItem!('k')).resolves.toBeNull();
+      await storage.setItem!('k', 'v');
+      await expect(storage.getItem!('k')).resolves.toBe('v');
+    });
+
+    it('answers JSON text or a replaced result', async () => {
+      const device = createSimulatedDevice({
+        state: { deviceLock: { deviceLocked: true, message: 'x' } },
+      });
+      const caps = device.modules.KestrovaCapabilities;
+      device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', { jsonText: true });
+      await expect(caps.reevaluateDeviceLock!()).resolves.toBe(
+        '{"deviceLocked":true,"message":"x"}',
+      );
+      device.setFault('KestrovaCapabilities', 'getBatteryLevel', { result: 140 });
+      await expect(caps.getBatteryLevel!()).resolves.toBe(140);
+    });
+
+    it('answers late under fake timers', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      try {
+        const device = createSimulatedDevice();
+        device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 5000 });
+        let settled = false;
+        const pending = device.modules.KestrovaCapabilities.getStatus!().then(status => {
+          settled = true;
+          return status;
+        });
+        await jest.advanceTimersByTimeAsync(4999);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(pending).resolves.toMatchObject({
+          location: false,
+          webFiltering: 'supported',
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('installs and removes whole modules', () => {
+      const target: Record<string, unknown> = {};
+      const device = createSimulatedDevice();
+      device.install(target);
+      expect(Object.keys(target).sort()).toEqual([
+        'KestrovaCapabilities',
+        'KestrovaRuntimeConfig',
+        'KestrovaSecureStorage',
+      ]);
+      device.setModulePresent('KestrovaSecureStorage', false);
+      device.install(target);
+      expect(target.KestrovaSecureStorage).toBeUndefined();
+    });
+  });
+
+  it('keeps its storage and state through its persistence', async () => {
+    const saved = new Map<string, string>();
+    const persistence = {
+      read: (k: string) => saved.get(k) ?? null,
+      write: (k: string, v: string) => void saved.set(k, v),
+    };
+    const first = createSimulatedDevice({ persistence });
+    await first.modules.KestrovaSecureStorage.setItem!('kestrova:child-access-token', 't1');
+    first.update({ notifications: true });
+    const second = createSimulatedDevice({ persistence });
+    await expect(
+      second.modules.KestrovaSecureStorage.getItem!('kestrova:child-access-token'),
+    ).resolves.toBe('t1');
+    await expect(second.modules.KestrovaCapabilities.getStatus!()).resolves.toMatchObject({
+      notifications: true,
+    });
+  });
+
+  it('records every call with its arguments', async () => {
+    const device = createSimulatedDevice({ state: { deviceProtection: true } });
+    await device.modules.KestrovaCapabilities.lockDevice!(15, 'Przerwa');
+    expect(device.callsOf('KestrovaCapabilities', 'lockDevice')).toEqual([
+      { module: 'KestrovaCapabilities', operation: 'lockDevice', args: [15, 'Przerwa'] },
+    ]);
+    expect(device.state.deviceLock).toMatchObject({ deviceLocked: true, message: 'Przerwa' });
+  });
+});

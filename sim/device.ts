@@ -1,0 +1,596 @@
+// The simulated phone: one implementation of the three native modules with
+// controllable state and fault switches. Unit tests use it in memory; the
+// browser build persists it. The app's own code never imports it.
+import type {
+  AppUsage,
+  CapabilityStatus,
+  DeviceLockState,
+  InterfaceLanguage,
+  KestrovaCapabilitiesModule,
+  KestrovaModuleName,
+  KestrovaNativeModules,
+  KestrovaRuntimeConfigModule,
+  KestrovaSecureStorageModule,
+  NativeActionResult,
+  PolicyEnforcementReport,
+  UsageSummary,
+  WebFilterStatus,
+} from '../src/native';
+import { verifyEcdsaP256 } from './ecdsa';
+
+export interface SimLocation {
+  latitude: number;
+  longitude: number;
+  accuracyM?: number;
+  /** How old the fix is when read. */
+  ageMs: number;
+}
+
+export interface SimWebFilter {
+  configured: boolean;
+  /** "required" until the child consents. */
+  permission?: string | null;
+  revoked: boolean;
+  active: boolean;
+  alwaysOn: boolean;
+  startFailed: boolean;
+  /** What the consent dialog answers. */
+  consentAnswer: boolean;
+  blockedQueriesToday: number;
+  lastBlocked: string[];
+  privateDnsStrict: boolean;
+}
+
+export interface SimState {
+  location: boolean;
+  notifications: boolean;
+  screenTime: boolean;
+  backgroundSync: boolean;
+  deviceProtection: boolean;
+  liveControl: boolean;
+  webFiltering: string;
+  webFilter: SimWebFilter;
+  lastBackgroundSyncAt: number | string | null;
+  lastLiveControlAt: number | string | null;
+  lastBackgroundError: string | null;
+  fix: SimLocation | null;
+  battery: number | null;
+  usage: UsageSummary | null;
+  deviceLock: DeviceLockState;
+  policySnapshotJson: string | null;
+  suspendedPackages: string[];
+  /** Members laid over the computed enforcement report. */
+  enforcement: Partial<PolicyEnforcementReport>;
+  language: InterfaceLanguage | null;
+  diagnosis: string;
+  apiUrl?: string;
+  appVersion?: string;
+  commandSigningKeys?: string[];
+}
+
+export interface Fault {
+  /** The operation (or constant) is absent from the module. */
+  missing?: boolean;
+  /** The call raises an error with this message and code. */
+  fail?: { message: string; code?: string };
+  /** The call answers only after this many milliseconds. */
+  delayMs?: number;
+  /** The result arrives as its JSON text. */
+  jsonText?: boolean;
+  /** The call answers this value instead of the simulated one. */
+  result?: unknown;
+  /** The fault applies to this many calls, then lifts (all calls when not given). */
+  times?: number;
+}
+
+export interface SimCall {
+  module: KestrovaModuleName;
+  operation: string;
+  args: unknown[];
+}
+
+export interface SimPersistence {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+}
+
+export interface SimOptions {
+  state?: Partial<SimState>;
+  secure?: Record<string, string>;
+  persistence?: SimPersistence;
+  now?: () => number;
+  /** Called when the app opens a settings page of the phone. */
+  onSettingsOpened?: (page: 'app' | 'battery' | 'usage') => void;
+  /** Called when the child is asked for the web filter consent. */
+  onConsentRequested?: () => void;
+}
+
+const SECURE_KEY = 'kestrova-sim:secure-storage';
+const STATE_KEY = 'kestrova-sim:device-state';
+
+export function sampleUsage(now: number): UsageSummary {
+  const start = new Date(now);
+  start.setHours(8, 0, 0, 0);
+  const base = start.getTime();
+  const app = (
+    appIdentifier: string,
+    appLabel: string,
+    category: string,
+    minutes: number,
+    offsetMinutes: number,
+  ): AppUsage => ({
+    appIdentifier,
+    appLabel,
+    category,
+    durationSeconds: minutes * 60,
+    startedAtMs: base + offsetMinutes * 60000,
+    endedAtMs: base + (offsetMinutes + minutes) * 60000,
+  });
+  const apps = [
+    app('com.example.blocks', 'Blocks World', 'games', 42, 0),
+    app('com.example.tube', 'TubeVideo', 'video', 35, 60),
+    app('com.example.chat', 'FriendChat', 'social', 21, 120),
+    app('com.example.maps', 'CityMaps', 'maps', 6, 180),
+    app('com.example.notes', 'School Notes', 'productivity', 14, 200),
+  ];
+  const categoryMinutes: Record<string, number> = {};
+  for (const entry of apps) {
+    categoryMinutes[entry.category] =
+      (categoryMinutes[entry.category] ?? 0) + entry.durationSeconds / 60;
+  }
+  return {
+    date: new Date(now).toISOString().slice(0, 10),
+    timezone: 'Europe/Warsaw',
+    totalMinutes: 118,
+    categoryMinutes,
+    apps,
+  };
+}
+
+export function defaultSimState(now: number): SimState {
+  return {
+    location: false,
+    notifications: false,
+    screenTime: false,
+    backgroundSync: false,
+    deviceProtection: false,
+    liveControl: false,
+    webFiltering: 'supported',
+    webFilter: {
+      configured: false,
+      permission: 'required',
+      revoked: false,
+      active: false,
+      alwaysOn: false,
+      startFailed: false,
+      consentAnswer: true,
+      blockedQueriesToday: 0,
+      lastBlocked: [],
+      privateDnsStrict: false,
+    },
+    lastBackgroundSyncAt: null,
+    lastLiveControlAt: null,
+    lastBackgroundError: null,
+    fix: { latitude: 52.2297, longitude: 21.0122, accuracyM: 12, ageMs: 5000 },
+    battery: 76,
+    usage: sampleUsage(now),
+    deviceLock: { deviceLocked: false },
+    policySnapshotJson: null,
+    suspendedPackages: [],
+    enforcement: {},
+    language: null,
+    diagnosis: 'Brak połączenia z internetem. Sprawdź Wi-Fi lub dane komórkowe.',
+  };
+}
+
+class SimulatedError extends Error {
+  code?: string;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+interface PolicyLike {
+  id?: unknown;
+  type?: unknown;
+  schedule?: {
+    days?: unknown;
+    startTime?: unknown;
+    start?: unknown;
+    endTime?: unknown;
+    end?: unknown;
+  };
+  configuration?: { target?: unknown; schedule?: PolicyLike['schedule'] };
+}
+
+const DAY_CODES = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+
+function minutesOf(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+}
+
+function scheduleActive(schedule: PolicyLike['schedule'], now: number): boolean {
+  if (!schedule || typeof schedule !== 'object') return true;
+  const date = new Date(now);
+  const days = Array.isArray(schedule.days) ? schedule.days : [];
+  if (days.length > 0 && !days.includes(DAY_CODES[date.getDay()])) return false;
+  const start = minutesOf(schedule.startTime ?? schedule.start);
+  const end = minutesOf(schedule.endTime ?? schedule.end);
+  if (start === undefined || end === undefined) return true;
+  const current = date.getHours() * 60 + date.getMinutes();
+  return start <= end ? current >= start && current < end : current >= start || current < end;
+}
+
+export class SimulatedDevice {
+  state: SimState;
+  readonly secure = new Map<string, string>();
+  readonly calls: SimCall[] = [];
+  readonly modules: KestrovaNativeModules;
+  private readonly faults = new Map<string, Fault>();
+  private readonly removed = new Set<KestrovaModuleName>();
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: SimOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    const stored = options.persistence?.read(STATE_KEY);
+    const persisted = stored ? (JSON.parse(stored) as Partial<SimState>) : {};
+    const base = defaultSimState(this.now());
+    this.state = {
+      ...base,
+      ...persisted,
+      ...options.state,
+      webFilter: { ...base.webFilter, ...persisted.webFilter, ...options.state?.webFilter },
+    };
+    const storedSecure = options.persistence?.read(SECURE_KEY);
+    const secure = storedSecure
+      ? (JSON.parse(storedSecure) as Record<string, string>)
+      : (options.secure ?? {});
+    for (const [key, value] of Object.entries(secure)) this.secure.set(key, value);
+    this.modules = {
+      KestrovaCapabilities: this.wrap('KestrovaCapabilities', this.capabilities()),
+      KestrovaSecureStorage: this.wrap('KestrovaSecureStorage', this.secureStorage()),
+      KestrovaRuntimeConfig: this.wrap('KestrovaRuntimeConfig', this.runtimeConfig()),
+    };
+  }
+
+  /** Puts the modules where the app looks them up. */
+  install(target: Record<string, unknown>): void {
+    for (const name of Object.keys(this.modules) as KestrovaModuleName[]) {
+      if (this.removed.has(name)) delete target[name];
+      else target[name] = this.modules[name];
+    }
+  }
+
+  uninstall(target: Record<string, unknown>): void {
+    for (const name of Object.keys(this.modules)) delete target[name];
+  }
+
+  /** Takes a whole module away (or brings it back) at the next install. */
+  setModulePresent(name: KestrovaModuleName, present: boolean): void {
+    if (present) this.removed.delete(name);
+    else this.removed.add(name);
+  }
+
+  setFault(module: KestrovaModuleName, operation: string, fault: Fault): void {
+    this.faults.set(`${module}.${operation}`, { ...fault });
+  }
+
+  clearFault(module: KestrovaModuleName, operation: string): void {
+    this.faults.delete(`${module}.${operation}`);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  update(patch: Partial<SimState>): void {
+    this.state = {
+      ...this.state,
+      ...patch,
+      webFilter: { ...this.state.webFilter, ...patch.webFilter },
+    };
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  callsOf(module: KestrovaModuleName, operation: string): SimCall[] {
+    return this.calls.filter(call => call.module === module && call.operation === operation);
+  }
+
+  status(): CapabilityStatus {
+    const s = this.state;
+    return {
+      location: s.location,
+      notifications: s.notifications,
+      screenTime: s.screenTime,
+      backgroundSync: s.backgroundSync,
+      deviceProtection: s.deviceProtection,
+      liveControl: s.liveControl,
+      webFiltering: s.webFiltering,
+      webFilterConfigured: s.webFilter.configured,
+      webFilterPermission: s.webFilter.permission,
+      webFilterRevoked: s.webFilter.revoked,
+      webFilterActive: s.webFilter.active,
+      webFilterAlwaysOn: s.webFilter.alwaysOn,
+      lastBackgroundSyncAt: s.lastBackgroundSyncAt,
+      lastLiveControlAt: s.lastLiveControlAt,
+      lastBackgroundError: s.lastBackgroundError,
+    };
+  }
+
+  private changed(): void {
+    const persistence = this.options.persistence;
+    if (persistence) {
+      persistence.write(STATE_KEY, JSON.stringify(this.state));
+      persistence.write(SECURE_KEY, JSON.stringify(Object.fromEntries(this.secure)));
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private takeFault(key: string): Fault | undefined {
+    const fault = this.faults.get(key);
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(key);
+    }
+    return fault;
+  }
+
+  private wrap<M extends object>(module: KestrovaModuleName, target: M): M {
+    return new Proxy(target, {
+      get: (object, property, receiver) => {
+        const value = Reflect.get(object, property, receiver);
+        if (typeof property !== 'string') return value;
+        const key = `${module}.${property}`;
+        const fault = this.faults.get(key);
+        if (fault?.missing) return undefined;
+        if (typeof value !== 'function') {
+          return fault && 'result' in fault ? fault.result : value;
+        }
+        return async (...args: unknown[]) => {
+          this.calls.push({ module, operation: property, args });
+          const active = this.takeFault(key);
+          if (active?.delayMs) {
+            await new Promise<void>(resolve => setTimeout(resolve, active.delayMs));
+          }
+          if (active?.fail) throw new SimulatedError(active.fail.message, active.fail.code);
+          const result =
+            active && 'result' in active
+              ? active.result
+              : await (value as (...a: unknown[]) => unknown).apply(object, args);
+          return active?.jsonText ? JSON.stringify(result) : result;
+        };
+      },
+      has: (object, property) => {
+        if (typeof property === 'string' && this.faults.get(`${module}.${property}`)?.missing) {
+          return false;
+        }
+        return Reflect.has(object, property);
+      },
+    });
+  }
+
+  private enforcementReport(): PolicyEnforcementReport {
+    const s = this.state;
+    let policies: PolicyLike[] = [];
+    try {
+      const snapshot = s.policySnapshotJson ? JSON.parse(s.policySnapshotJson) : null;
+      if (snapshot && Array.isArray(snapshot.policies)) policies = snapshot.policies;
+    } catch {
+      policies = [];
+    }
+    const now = this.now();
+    const active = policies.filter(policy =>
+      scheduleActive(policy.schedule ?? policy.configuration?.schedule, now),
+    );
+    const webTypes = ['WEBSITE_BLOCK', 'CATEGORY_WEB_FILTER'];
+    const webConfigured =
+      s.webFilter.configured || policies.some(p => webTypes.includes(String(p.type)));
+    const needsConsent = webConfigured && s.webFilter.permission === 'required';
+    let status = 'ZASTOSOWANE';
+    let errorCode: string | undefined;
+    if (policies.length === 0) status = 'BRAK_REGUL';
+    else if (needsConsent) {
+      status = 'WYMAGA_ZGODY_FILTRA_WWW';
+      errorCode = 'WEB_FILTER_PERMISSION_REQUIRED';
+    } else if (!s.deviceProtection && policies.some(p => String(p.type).startsWith('APP_'))) {
+      status = 'WYMAGA_ZARZADZANIA';
+      errorCode = 'DEVICE_OWNER_REQUIRED';
+    }
+    return {
+      ...(s.policySnapshotJson ? { snapshotJson: s.policySnapshotJson } : {}),
+      activePolicyIds: active.map(policy => String(policy.id)),
+      limitedCategories: [],
+      applied: errorCode === undefined,
+      status,
+      ...(errorCode ? { errorCode } : {}),
+      restrictedPackageCount: s.suspendedPackages.length,
+      activePolicyCount: active.length,
+      evaluatedAt: now,
+      webFilter: {
+        configured: webConfigured,
+        revoked: s.webFilter.revoked,
+        active: s.webFilter.active,
+        startFailed: s.webFilter.startFailed,
+        scheduledActive: true,
+        alwaysOn: s.webFilter.alwaysOn,
+        ...(s.webFilter.permission ? { permission: s.webFilter.permission } : {}),
+      },
+      ...s.enforcement,
+    };
+  }
+
+  private lockResult(deviceLocked: boolean, message?: string, until?: number): NativeActionResult {
+    if (!this.state.deviceProtection) return { applied: false, errorCode: 'DEVICE_OWNER_REQUIRED' };
+    this.update({
+      deviceLock: deviceLocked
+        ? { deviceLocked, ...(message ? { message } : {}), ...(until ? { until } : {}) }
+        : { deviceLocked: false },
+    });
+    return { applied: true, deviceLocked };
+  }
+
+  private capabilities(): KestrovaCapabilitiesModule {
+    return {
+      getStatus: async () => this.status(),
+      openAppSettings: async () => this.options.onSettingsOpened?.('app'),
+      openBatterySettings: async () => this.options.onSettingsOpened?.('battery'),
+      openUsageAccessSettings: async () => this.options.onSettingsOpened?.('usage'),
+      clearPolicies: async () => {
+        this.update({
+          policySnapshotJson: null,
+          suspendedPackages: [],
+          deviceLock: { deviceLocked: false },
+        });
+      },
+      verifyCommand: (signedPayload, signature, publicKey, algorithm) =>
+        verifyEcdsaP256(signedPayload, signature, publicKey, algorithm),
+      applyPolicySnapshot: async snapshotJson => {
+        JSON.parse(snapshotJson);
+        this.update({ policySnapshotJson: snapshotJson });
+        const report = this.enforcementReport();
+        return {
+          applied: report.applied === true,
+          ...(report.errorCode ? { errorCode: report.errorCode } : {}),
+        };
+      },
+      setPackagesSuspended: async (packages, suspend) => {
+        if (!this.state.deviceProtection) {
+          return { applied: false, failedPackages: [...packages], changedCount: 0 };
+        }
+        const current = new Set(this.state.suspendedPackages);
+        let changedCount = 0;
+        for (const name of packages) {
+          if (suspend !== current.has(name)) changedCount += 1;
+          if (suspend) current.add(name);
+          else current.delete(name);
+        }
+        this.update({ suspendedPackages: [...current] });
+        return { applied: true, failedPackages: [], changedCount };
+      },
+      lockEntertainment: async payloadJson => {
+        const payload = JSON.parse(payloadJson) as { packages?: unknown };
+        const packages = Array.isArray(payload?.packages)
+          ? payload.packages.filter((p): p is string => typeof p === 'string')
+          : [];
+        if (!this.state.deviceProtection)
+          return { applied: false, errorCode: 'DEVICE_OWNER_REQUIRED' };
+        this.update({
+          suspendedPackages: [...new Set([...this.state.suspendedPackages, ...packages])],
+        });
+        return { applied: true, changedCount: packages.length };
+      },
+      lockDeviceWithLease: async payloadJson => {
+        const payload = JSON.parse(payloadJson) as { durationMinutes?: unknown; message?: unknown };
+        const minutes = Number(payload?.durationMinutes) || 30;
+        const message = typeof payload?.message === 'string' ? payload.message : undefined;
+        return this.lockResult(true, message, this.now() + minutes * 60000);
+      },
+      lockDevice: async (minutes, message) =>
+        this.lockResult(true, message, this.now() + minutes * 60000),
+      unlockDevice: async () => this.lockResult(false),
+      reevaluatePolicies: async () => this.enforcementReport(),
+      reevaluateDeviceLock: async () => {
+        const lock = this.state.deviceLock;
+        if (lock.deviceLocked && typeof lock.until === 'number' && lock.until <= this.now()) {
+          this.update({ deviceLock: { deviceLocked: false } });
+        }
+        return { ...this.state.deviceLock };
+      },
+      getCurrentLocation: async () => {
+        const fix = this.state.fix;
+        if (!fix) throw new SimulatedError('Brak aktualnej lokalizacji.', 'LOCATION_UNAVAILABLE');
+        if (!this.state.location) {
+          throw new SimulatedError('Brak uprawnienia lokalizacji.', 'LOCATION_PERMISSION_REQUIRED');
+        }
+        return {
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          ...(fix.accuracyM !== undefined ? { accuracyM: fix.accuracyM } : {}),
+          recordedAtMs: this.now() - fix.ageMs,
+        };
+      },
+      getBatteryLevel: async () => this.state.battery as number,
+      getUsageSummary: async () => {
+        if (!this.state.screenTime || !this.state.usage) {
+          throw new SimulatedError('Brak dostępu do statystyk użycia.', 'USAGE_ACCESS_REQUIRED');
+        }
+        return this.state.usage;
+      },
+      getWebFilterStatus: async (): Promise<WebFilterStatus> => ({
+        blockedQueriesToday: this.state.webFilter.blockedQueriesToday,
+        lastBlocked: this.state.webFilter.lastBlocked.map(domain => ({ domain })),
+        privateDnsStrict: this.state.webFilter.privateDnsStrict,
+      }),
+      requestWebFilterPermission: async () => {
+        this.options.onConsentRequested?.();
+        const granted = this.state.webFilter.consentAnswer;
+        if (granted) {
+          this.update({
+            webFilter: {
+              ...this.state.webFilter,
+              permission: 'granted',
+              revoked: false,
+              active: true,
+            },
+          });
+        }
+        return granted;
+      },
+    };
+  }
+
+  private secureStorage(): KestrovaSecureStorageModule {
+    return {
+      getItem: async key => this.secure.get(key) ?? null,
+      setItem: async (key, value) => {
+        this.secure.set(key, String(value));
+        this.changed();
+      },
+      removeItem: async key => {
+        this.secure.delete(key);
+        this.changed();
+      },
+      // One synchronous step: nothing can write the key between compare and set.
+      compareAndSetItem: async (key, expected, value) => {
+        const current = this.secure.get(key) ?? null;
+        if (current !== expected) return false;
+        this.secure.set(key, String(value));
+        this.changed();
+        return true;
+      },
+    };
+  }
+
+  private runtimeConfig(): KestrovaRuntimeConfigModule {
+    const state = () => this.state;
+    return {
+      get apiUrl() {
+        return state().apiUrl;
+      },
+      get appVersion() {
+        return state().appVersion;
+      },
+      get commandSigningKeys() {
+        return state().commandSigningKeys;
+      },
+      diagnoseConnection: async () => this.state.diagnosis,
+      setInterfaceLanguage: async language => {
+        this.update({ language });
+      },
+    };
+  }
+}
+
+export function createSimulatedDevice(options?: SimOptions): SimulatedDevice {
+  return new SimulatedDevice(options);
+}

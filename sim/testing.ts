@@ -1,0 +1,17 @@
+// Jest helpers: the simulated device installed where the app looks for its
+// native modules, and removed again after each test.
+import { NativeModules } from 'react-native';
+import { createSimulatedDevice, type SimOptions, type SimulatedDevice } from './device';
+
+export function installSimulatedDevice(options?: SimOptions): SimulatedDevice {
+  const device = createSimulatedDevice(options);
+  device.install(NativeModules as Record<string, unknown>);
+  return device;
+}
+
+export function removeNativeModules(): void {
+  const modules = NativeModules as Record<string, unknown>;
+  delete modules.KestrovaCapabilities;
+  delete modules.KestrovaSecureStorage;
+  delete modules.KestrovaRuntimeConfig;
+}

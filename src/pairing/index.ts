@@ -1,0 +1,1 @@
+export type { PairingRecord } from './types';
