@@ -1,1 +1,14 @@
-export {};
+export { App } from './App';
+export { KestrovaRoot } from './KestrovaRoot';
+export { AppController, defaultPlatform } from './controller';
+export type { ControllerContext, ControllerPlatform, Subscription } from './controller';
+export { registration } from './registration';
+export {
+  DEFAULT_CAPABILITY_STATUS,
+  initialAppState,
+  reduce,
+  renderTarget,
+  screenForCapabilities,
+  TABS,
+} from './state';
+export type { AppEvent, AppState, RenderTarget, Screen } from './state';

@@ -1,1 +1,10 @@
-export {};
+export type {
+  CheckInRequest,
+  CommandOutcome,
+  CommandResult,
+  DeviceCommand,
+  DeviceRuntime,
+  MessagePresenter,
+  Policy,
+  PolicySchedule,
+} from './types';

@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { App } from './App';
+import { AppController } from './controller';
+import { PAIRING_KEY, TOKEN_KEY } from './restore';
+import { createFakePlatform } from './testing';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+afterEach(() => removeNativeModules());
+
+describe('App', () => {
+  it('shows the loading view, then the pairing screen on a first launch', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const device = installSimulatedDevice();
+      device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 100 });
+      const controller = new AppController(createFakePlatform());
+      await render(<App controller={controller} />);
+      expect(screen.getByTestId('screen-loading')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('screen-pairing')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the main shell for a restored phone and switches tabs', async () => {
+    const device = installSimulatedDevice({
+      state: { location: true, notifications: true, screenTime: true },
+    });
+    device.secure.set(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'd1' }));
+    const controller = new AppController(createFakePlatform());
+    await render(<App controller={controller} />);
+    await waitFor(() => expect(screen.getByTestId('screen-home')).toBeTruthy());
+    await act(() => controller.chooseTab('status'));
+    await waitFor(() => expect(screen.getByTestId('screen-status')).toBeTruthy());
+    expect(screen.getByTestId('tab-status').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('stops the controller when the root goes away', async () => {
+    installSimulatedDevice();
+    const platform = createFakePlatform();
+    const controller = new AppController(platform);
+    const view = await render(<App controller={controller} />);
+    await waitFor(() => expect(screen.getByTestId('screen-pairing')).toBeTruthy());
+    expect(platform.listenerCount()).toBeGreaterThan(0);
+    await view.unmount();
+    expect(platform.listenerCount()).toBe(0);
+  });
+});
+
+describe('entry', () => {
+  it('registers the root under the name of app.json, which carries the display name', () => {
+    let register: jest.SpyInstance | undefined;
+    let root: unknown;
+    jest.isolateModules(() => {
+      const { AppRegistry } = require('react-native');
+      register = jest
+        .spyOn(AppRegistry, 'registerComponent')
+        .mockImplementation(() => 'KestrovaChild');
+      require('../../index.js');
+      root = require('./KestrovaRoot').KestrovaRoot;
+    });
+    const appJson = require('../../app.json');
+    expect(appJson).toMatchObject({ name: 'KestrovaChild', displayName: 'Kestrova Child' });
+    expect(register).toHaveBeenCalledWith(appJson.name, expect.any(Function));
+    expect(register!.mock.calls[0][1]()).toBe(root);
+  });
+});

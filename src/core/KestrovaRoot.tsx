@@ -1,0 +1,7 @@
+import React from 'react';
+import { App } from './App';
+
+/** The root registered with the platform. */
+export function KestrovaRoot() {
+  return <App />;
+}

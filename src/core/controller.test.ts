@@ -1,0 +1,281 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import type { SimulatedDevice } from '../../sim';
+import { AppController } from './controller';
+import { PAIRING_KEY, TOKEN_KEY } from './restore';
+import { DEFAULT_CAPABILITY_STATUS, initialAppState, renderTarget } from './state';
+import { createFakePlatform } from './testing';
+
+const record = { deviceId: 'dev-1', onboardingComplete: false, familyId: 'fam-9' };
+const INVITE = 'https://join.kestrova.app/invite?token=inv%2B42';
+
+let device: SimulatedDevice;
+
+async function storePairing(text = JSON.stringify(record), token: string | null = 'tok-1') {
+  await AsyncStorage.setItem(PAIRING_KEY, text);
+  if (token !== null) device.secure.set(TOKEN_KEY, token);
+}
+
+/** Lets every pending promise chain run. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await new Promise(resolve => setImmediate(resolve));
+}
+
+async function launch(initialUrl: string | null = null) {
+  const platform = createFakePlatform(initialUrl);
+  const controller = new AppController(platform);
+  controller.start();
+  expect(renderTarget(controller.getState())).toEqual({ kind: 'loading' });
+  await settle();
+  return { controller, platform, state: controller.getState() };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  await AsyncStorage.clear();
+  device = installSimulatedDevice();
+});
+
+afterEach(() => {
+  removeNativeModules();
+  jest.useRealTimers();
+});
+
+describe('launch restore', () => {
+  it('shows the pairing screen on the first launch, with every field at its initial value', async () => {
+    const { state } = await launch();
+    expect(state).toEqual({ ...initialAppState, booting: false });
+    expect(renderTarget(state)).toEqual({ kind: 'pairing' });
+  });
+
+  it.each([
+    ['all three steps done', { location: true, notifications: true, screenTime: true }, 'home'],
+    [
+      'background work off still counts as done',
+      { location: true, notifications: true, screenTime: true, backgroundSync: false },
+      'home',
+    ],
+    ['notifications missing', { location: true, notifications: false, screenTime: true }, 'setup'],
+    ['location missing', { location: false, notifications: true, screenTime: true }, 'setup'],
+    ['usage access missing', { location: true, notifications: true, screenTime: false }, 'setup'],
+  ])(
+    'restores a stored pairing and shows the screen by the rule: %s',
+    async (_name, patch, screen) => {
+      device.update(patch);
+      await storePairing();
+      const { state } = await launch();
+      expect(state.pairing).toEqual({ ...record, accessToken: 'tok-1' });
+      expect(state.screen).toBe(screen);
+      expect(state.caps).toMatchObject(patch);
+      expect(state.booting).toBe(false);
+    },
+  );
+
+  it('holds the pairing before the capability read finishes', async () => {
+    await storePairing();
+    device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 50 });
+    const controller = new AppController(createFakePlatform());
+    controller.start();
+    await settle();
+    expect(controller.getState()).toMatchObject({ booting: true, pairing: { deviceId: 'dev-1' } });
+    await jest.advanceTimersByTimeAsync(50);
+    await settle();
+    expect(controller.getState().booting).toBe(false);
+    controller.stop();
+  });
+
+  it.each([
+    [
+      'the module is absent',
+      () => device.setFault('KestrovaCapabilities', 'getStatus', { missing: true }),
+    ],
+    [
+      'the read fails',
+      () => device.setFault('KestrovaCapabilities', 'getStatus', { fail: { message: 'boom' } }),
+    ],
+    [
+      'the read gives no object',
+      () => device.setFault('KestrovaCapabilities', 'getStatus', { result: 'null' }),
+    ],
+  ])('uses the default status, and so setup, when %s', async (_name, arrange) => {
+    device.update({ location: true, notifications: true, screenTime: true });
+    arrange();
+    await storePairing();
+    const { state } = await launch();
+    expect(state.caps).toEqual(DEFAULT_CAPABILITY_STATUS);
+    expect(state.screen).toBe('setup');
+    expect(state.pairing).not.toBeNull();
+  });
+
+  it('reads a status given as JSON text', async () => {
+    device.update({ location: true, notifications: true, screenTime: true });
+    device.setFault('KestrovaCapabilities', 'getStatus', { jsonText: true });
+    await storePairing();
+    const { state } = await launch();
+    expect(state.screen).toBe('home');
+  });
+
+  it('shows pairing, with the invitation, for a stored record without a token', async () => {
+    await storePairing(JSON.stringify(record), null);
+    const { state } = await launch(INVITE);
+    expect(state.pairing).toBeNull();
+    expect(state.inviteToken).toBe('inv+42');
+    expect(renderTarget(state)).toEqual({ kind: 'pairing' });
+  });
+
+  it('treats an empty stored token as none', async () => {
+    await storePairing(JSON.stringify(record), '');
+    const { state } = await launch();
+    expect(state.pairing).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"deviceId":'],
+    ['JSON but not an object', '"dev-1"'],
+    ['an object without a device', '{"onboardingComplete":true}'],
+  ])('holds nothing for a stored record that is %s, and leaves it stored', async (_name, text) => {
+    await storePairing(text);
+    const { state } = await launch(INVITE);
+    expect(state.pairing).toBeNull();
+    expect(state.booting).toBe(false);
+    // The launch URL is examined only when nothing is stored.
+    expect(state.inviteToken).toBe('');
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(text);
+  });
+
+  it('shows pairing when the secure storage module is missing, even with a record stored', async () => {
+    await storePairing();
+    removeNativeModules();
+    device.setModulePresent('KestrovaSecureStorage', false);
+    device.install(require('react-native').NativeModules);
+    const { state } = await launch(INVITE);
+    expect(state.pairing).toBeNull();
+    expect(state.inviteToken).toBe('inv+42');
+  });
+
+  it.each([
+    [
+      'the key-value store',
+      () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('io')),
+    ],
+    [
+      'the secure storage',
+      () => device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
+    ],
+  ])(
+    'abandons the restore, without an invitation, when reading %s fails',
+    async (_name, arrange) => {
+      await storePairing();
+      arrange();
+      const { state } = await launch(INVITE);
+      expect(state).toMatchObject({ booting: false, pairing: null, inviteToken: '' });
+    },
+  );
+
+  it('abandons the restore when the launch URL cannot be read', async () => {
+    await storePairing();
+    const platform = createFakePlatform();
+    platform.linking.getInitialURL = () => Promise.reject(new Error('no intent'));
+    const controller = new AppController(platform);
+    controller.start();
+    await settle();
+    expect(controller.getState()).toMatchObject({ booting: false, pairing: null });
+  });
+
+  it('ignores an invitation link at launch while a pairing is stored', async () => {
+    await storePairing();
+    const { state } = await launch(INVITE);
+    expect(state.inviteToken).toBe('');
+    expect(state.pairing?.deviceId).toBe('dev-1');
+  });
+
+  it('changes nothing once the controller has gone away during the reads', async () => {
+    await storePairing();
+    device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 20 });
+    const controller = new AppController(createFakePlatform(INVITE));
+    const seen = jest.fn();
+    controller.subscribe(seen);
+    controller.start();
+    controller.stop();
+    await jest.advanceTimersByTimeAsync(30);
+    await settle();
+    expect(seen).not.toHaveBeenCalled();
+    expect(controller.getState()).toEqual(initialAppState);
+    expect(device.callsOf('KestrovaCapabilities', 'getStatus')).toHaveLength(0);
+  });
+
+  it('changes nothing once the controller has gone away during the capability read', async () => {
+    await storePairing();
+    device.update({ location: true, notifications: true, screenTime: true });
+    device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 20 });
+    const controller = new AppController(createFakePlatform());
+    controller.start();
+    await settle();
+    const held = controller.getState();
+    controller.stop();
+    await jest.advanceTimersByTimeAsync(30);
+    await settle();
+    expect(controller.getState()).toBe(held);
+    expect(held.booting).toBe(true);
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(JSON.stringify(record));
+  });
+});
+
+describe('links, tabs and teardown', () => {
+  it('takes links that reach the running app while unpaired, and stops listening when gone', async () => {
+    const { controller, platform } = await launch();
+    platform.openUrl('kestrova://pair?token=first');
+    expect(controller.getState().inviteToken).toBe('first');
+    platform.openUrl('kestrova://pair?nothing=here');
+    expect(controller.getState().inviteToken).toBe('first');
+    controller.stop();
+    expect(platform.listenerCount()).toBe(0);
+    platform.openUrl('kestrova://pair?token=late');
+    expect(controller.getState().inviteToken).toBe('first');
+  });
+
+  it('ignores links while paired', async () => {
+    await storePairing();
+    const { controller, platform } = await launch();
+    platform.openUrl('kestrova://pair?token=other');
+    expect(controller.getState().inviteToken).toBe('');
+  });
+
+  it('switches between the four tabs, never to setup', async () => {
+    device.update({ location: true, notifications: true, screenTime: true });
+    await storePairing();
+    const { controller } = await launch();
+    for (const tab of ['rules', 'status', 'privacy', 'home'] as const) {
+      controller.chooseTab(tab);
+      expect(renderTarget(controller.getState())).toEqual({ kind: 'shell', screen: tab });
+    }
+    controller.chooseTab('setup');
+    expect(controller.getState().screen).toBe('home');
+  });
+
+  it('sets up per held pairing key, keeps it for a copy with the same key, and tears down', async () => {
+    await storePairing();
+    const controller = new AppController(createFakePlatform());
+    const teardown = jest.fn();
+    const setup = jest.fn(() => teardown);
+    controller.watchPairing(
+      pairing => (pairing ? `${pairing.deviceId}|${pairing.accessToken}` : null),
+      setup,
+    );
+    controller.start();
+    await settle();
+    expect(setup).toHaveBeenCalledTimes(1);
+    const ctx = controller.context();
+    const held = controller.getState().pairing!;
+    ctx.dispatch({ type: 'pairing-held', pairing: { ...held, onboardingComplete: true } });
+    expect(setup).toHaveBeenCalledTimes(1);
+    ctx.dispatch({ type: 'pairing-held', pairing: { ...held, accessToken: 'tok-2' } });
+    expect(setup).toHaveBeenCalledTimes(2);
+    expect(teardown).toHaveBeenCalledTimes(1);
+    ctx.dispatch({ type: 'pairing-lost' });
+    expect(teardown).toHaveBeenCalledTimes(2);
+    ctx.dispatch({ type: 'pairing-held', pairing: held });
+    controller.stop();
+    expect(teardown).toHaveBeenCalledTimes(3);
+  });
+});

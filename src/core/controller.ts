@@ -1,0 +1,163 @@
+import { AppState as PlatformAppState, Linking } from 'react-native';
+import { inviteTokenFrom, type PairingRecord } from '../pairing';
+import { launchRestore } from './restore';
+import { initialAppState, reduce, type AppEvent, type AppState, type Screen, TABS } from './state';
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** The platform services the controller listens to; tests pass their own. */
+export interface ControllerPlatform {
+  linking: {
+    getInitialURL(): Promise<string | null>;
+    addEventListener(type: 'url', listener: (event: { url: string }) => void): Subscription;
+  };
+  appState: {
+    readonly currentState: string | null | undefined;
+    addEventListener(type: 'change', listener: (state: string) => void): Subscription;
+  };
+}
+
+export function defaultPlatform(): ControllerPlatform {
+  return {
+    linking: Linking as unknown as ControllerPlatform['linking'],
+    appState: PlatformAppState as unknown as ControllerPlatform['appState'],
+  };
+}
+
+/**
+ * What an action sees of the controller. Bound to one showing of the
+ * controller: once it has gone away, `alive()` is false and dispatches are dropped.
+ */
+export interface ControllerContext {
+  state(): AppState;
+  dispatch(event: AppEvent): void;
+  alive(): boolean;
+  platform: ControllerPlatform;
+  accept(url: string | null | undefined): void;
+}
+
+interface Session {
+  alive: boolean;
+  cleanups: (() => void)[];
+}
+
+type PairingKey = (pairing: PairingRecord | null) => string | null;
+
+/**
+ * The one owner of the app's state. Pure transitions live in `reduce`; the
+ * actions around it call the services and dispatch what happened.
+ */
+export class AppController {
+  private current: AppState = initialAppState;
+  private readonly listeners = new Set<() => void>();
+  private session: Session = { alive: false, cleanups: [] };
+  private readonly watchers: {
+    key: PairingKey;
+    last: string | null;
+    setup: (pairing: PairingRecord) => (() => void) | void;
+    teardown?: () => void;
+  }[] = [];
+
+  constructor(readonly platform: ControllerPlatform = defaultPlatform()) {}
+
+  getState = (): AppState => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A context bound to the current showing of the controller. */
+  context(): ControllerContext {
+    const session = this.session;
+    return {
+      state: () => this.current,
+      dispatch: event => {
+        if (session.alive) this.apply(event);
+      },
+      alive: () => session.alive,
+      platform: this.platform,
+      accept: url => {
+        if (session.alive) this.accept(url);
+      },
+    };
+  }
+
+  start(): void {
+    if (this.session.alive) return;
+    this.current = initialAppState;
+    this.session = { alive: true, cleanups: [] };
+    const ctx = this.context();
+    // The restore ends every branch itself; nothing it raises may go unhandled.
+    launchRestore(ctx).catch(() => undefined);
+    const links = this.platform.linking.addEventListener('url', event => this.accept(event?.url));
+    this.session.cleanups.push(() => links.remove());
+  }
+
+  /** The controller went away: listeners and timers go, late results change nothing. */
+  stop(): void {
+    const session = this.session;
+    if (!session.alive) return;
+    session.alive = false;
+    for (const watcher of this.watchers) {
+      watcher.teardown?.();
+      watcher.teardown = undefined;
+      watcher.last = null;
+    }
+    for (const cleanup of session.cleanups.splice(0).reverse()) cleanup();
+  }
+
+  /**
+   * Runs `setup` whenever the key of the held pairing changes (the previous
+   * one torn down first); no pairing means no key and nothing set up.
+   */
+  watchPairing(key: PairingKey, setup: (pairing: PairingRecord) => (() => void) | void): void {
+    const watcher = {
+      key,
+      last: null as string | null,
+      setup,
+      teardown: undefined as (() => void) | undefined,
+    };
+    this.watchers.push(watcher);
+    if (this.session.alive) this.runWatcher(watcher);
+  }
+
+  setCode = (code: string): void => {
+    this.context().dispatch({ type: 'code-changed', code });
+  };
+
+  /** Takes the invitation of a link while the phone is unpaired. */
+  accept = (url: string | null | undefined): void => {
+    const token = inviteTokenFrom(url);
+    if (token && !this.current.pairing) {
+      this.context().dispatch({ type: 'invitation-accepted', token });
+    }
+  };
+
+  chooseTab = (screen: Screen): void => {
+    if (TABS.includes(screen)) this.context().dispatch({ type: 'screen-set', screen });
+  };
+
+  private apply(event: AppEvent): void {
+    const next = reduce(this.current, event);
+    if (next === this.current) return;
+    const pairingChanged = next.pairing !== this.current.pairing;
+    this.current = next;
+    if (pairingChanged) for (const watcher of this.watchers) this.runWatcher(watcher);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private runWatcher(watcher: (typeof this.watchers)[number]): void {
+    const pairing = this.current.pairing;
+    const key = watcher.key(pairing);
+    if (key === watcher.last) return;
+    watcher.last = key;
+    watcher.teardown?.();
+    watcher.teardown = undefined;
+    if (pairing && key !== null && this.session.alive) {
+      watcher.teardown = watcher.setup(pairing) ?? undefined;
+    }
+  }
+}

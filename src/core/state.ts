@@ -1,0 +1,118 @@
+import type { CapabilityStatus } from '../native';
+import type { PairingRecord } from '../pairing';
+import type { CheckInRequest, DeviceRuntime } from '../runtime';
+
+export type Screen = 'setup' | 'home' | 'rules' | 'status' | 'privacy';
+
+export const TABS: readonly Screen[] = ['home', 'rules', 'status', 'privacy'];
+
+/** Stands in whenever the native status cannot be read. */
+export const DEFAULT_CAPABILITY_STATUS: CapabilityStatus = Object.freeze({
+  location: false,
+  notifications: false,
+  screenTime: false,
+  backgroundSync: false,
+  deviceProtection: false,
+  liveControl: false,
+  webFiltering: 'platform_restricted',
+});
+
+export interface AppState {
+  pairing: PairingRecord | null;
+  code: string;
+  inviteToken: string;
+  loading: boolean;
+  booting: boolean;
+  error: string;
+  screen: Screen;
+  caps: CapabilityStatus;
+  childName: string;
+  runtime: DeviceRuntime | null;
+  queuedEvents: number;
+  pendingCheckIn: CheckInRequest | null;
+}
+
+export const initialAppState: AppState = {
+  pairing: null,
+  code: '',
+  inviteToken: '',
+  loading: false,
+  booting: true,
+  error: '',
+  screen: 'setup',
+  caps: DEFAULT_CAPABILITY_STATUS,
+  childName: '',
+  runtime: null,
+  queuedEvents: 0,
+  pendingCheckIn: null,
+};
+
+/** The three important steps; background work is optional. */
+export function screenForCapabilities(status: CapabilityStatus): Screen {
+  return status.location === true && status.notifications === true && status.screenTime === true
+    ? 'home'
+    : 'setup';
+}
+
+export type AppEvent =
+  | { type: 'code-changed'; code: string }
+  | { type: 'invitation-accepted'; token: string }
+  | { type: 'booting-ended' }
+  | { type: 'pairing-held'; pairing: PairingRecord }
+  | { type: 'pairing-lost' }
+  | { type: 'screen-set'; screen: Screen }
+  | { type: 'capabilities-read'; caps: CapabilityStatus }
+  | { type: 'claim-started' }
+  | { type: 'claim-failed'; message: string }
+  | { type: 'loading-changed'; loading: boolean }
+  | { type: 'child-identified'; childName: string }
+  | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
+  | { type: 'runtime-changed'; runtime: DeviceRuntime }
+  | { type: 'queue-size-read'; queuedEvents: number };
+
+export function reduce(state: AppState, event: AppEvent): AppState {
+  switch (event.type) {
+    case 'code-changed':
+      return { ...state, code: event.code };
+    case 'invitation-accepted':
+      return { ...state, inviteToken: event.token, error: '' };
+    case 'booting-ended':
+      return state.booting ? { ...state, booting: false } : state;
+    case 'pairing-held':
+      return { ...state, pairing: event.pairing };
+    case 'pairing-lost':
+      return { ...state, pairing: null };
+    case 'screen-set':
+      return { ...state, screen: event.screen };
+    case 'capabilities-read':
+      return { ...state, caps: event.caps };
+    case 'claim-started':
+      return { ...state, loading: true, error: '' };
+    case 'claim-failed':
+      return { ...state, error: event.message };
+    case 'loading-changed':
+      return { ...state, loading: event.loading };
+    case 'child-identified':
+      return { ...state, childName: event.childName };
+    case 'check-in-changed':
+      return { ...state, pendingCheckIn: event.pendingCheckIn };
+    case 'runtime-changed':
+      return { ...state, runtime: event.runtime };
+    case 'queue-size-read':
+      return { ...state, queuedEvents: event.queuedEvents };
+  }
+}
+
+export type RenderTarget =
+  | { kind: 'loading' }
+  | { kind: 'pairing' }
+  | { kind: 'setup' }
+  | { kind: 'shell'; screen: Exclude<Screen, 'setup'> };
+
+/** First match wins: booting, unpaired, setup, then the main shell. */
+export function renderTarget(state: AppState): RenderTarget {
+  if (state.booting) return { kind: 'loading' };
+  if (!state.pairing) return { kind: 'pairing' };
+  if (state.screen === 'setup') return { kind: 'setup' };
+  return { kind: 'shell', screen: state.screen };
+}

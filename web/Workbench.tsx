@@ -1,0 +1,306 @@
+import React, { useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import type { SimState } from '../sim';
+import type { WebConfig } from './config';
+import { phone, type SettingsPage } from './phone';
+
+const GREEN = '#1E795B';
+const DARK = '#0F2A22';
+
+const SWITCH_COLOURS = {
+  trackColor: { false: '#b8c7c0', true: '#8cc7b1' },
+  thumbColor: GREEN,
+  activeThumbColor: GREEN,
+};
+
+function usePhone() {
+  return useSyncExternalStore(phone.subscribe, phone.getSnapshot);
+}
+
+function Button({
+  label,
+  onPress,
+  testID,
+  tone = 'plain',
+}: {
+  label: string;
+  onPress(): void;
+  testID?: string;
+  tone?: 'plain' | 'primary';
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={[styles.button, tone === 'primary' && styles.buttonPrimary]}
+    >
+      <Text style={[styles.buttonText, tone === 'primary' && styles.buttonTextPrimary]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function PermissionDialog() {
+  const { prompt } = usePhone();
+  if (!prompt) return null;
+  const text =
+    prompt.kind === 'notifications'
+      ? 'Allow Kestrova Child to send you notifications?'
+      : "Allow Kestrova Child to access this device's location?";
+  return (
+    <View style={styles.scrim} testID="sim-permission-dialog">
+      <View style={styles.systemDialog} accessibilityRole="alert">
+        <Text style={styles.systemTitle}>{text}</Text>
+        <Button
+          label="Allow"
+          tone="primary"
+          testID="sim-permission-allow"
+          onPress={() => prompt.answer(true)}
+        />
+        <Button
+          label="Don't allow"
+          testID="sim-permission-deny"
+          onPress={() => prompt.answer(false)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const SETTINGS: Record<SettingsPage, { title: string; label: string; field: keyof SimState }> = {
+  usage: {
+    title: 'Usage access',
+    label: 'Permit usage access for Kestrova Child',
+    field: 'screenTime',
+  },
+  battery: { title: 'Battery', label: 'Allow background activity', field: 'backgroundSync' },
+  app: {
+    title: 'App info · Kestrova Child',
+    label: 'Location: allow all the time',
+    field: 'location',
+  },
+};
+
+function SettingsScreen() {
+  const { settings } = usePhone();
+  if (!settings) return null;
+  const page = SETTINGS[settings];
+  const value = phone.device.state[page.field] === true;
+  return (
+    <View style={styles.settings} testID={`sim-settings-${settings}`}>
+      <Text style={styles.settingsTitle}>{page.title}</Text>
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>{page.label}</Text>
+        <Switch
+          {...SWITCH_COLOURS}
+          testID="sim-settings-toggle"
+          accessibilityLabel={page.label}
+          value={value}
+          onValueChange={next => phone.device.update({ [page.field]: next } as Partial<SimState>)}
+        />
+      </View>
+      <Button
+        label="Back to Kestrova Child"
+        tone="primary"
+        testID="sim-settings-back"
+        onPress={() => phone.closeSettings()}
+      />
+    </View>
+  );
+}
+
+function Toggle({ field, label }: { field: keyof SimState; label: string }) {
+  usePhone();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.panelLabel}>{label}</Text>
+      <Switch
+        {...SWITCH_COLOURS}
+        testID={`sim-${String(field)}`}
+        accessibilityLabel={label}
+        value={phone.device.state[field] === true}
+        onValueChange={next => phone.device.update({ [field]: next } as Partial<SimState>)}
+      />
+    </View>
+  );
+}
+
+function DevicePanel({ config }: { config: WebConfig }) {
+  const snapshot = usePhone();
+  const state = phone.device.state;
+  const [link, setLink] = useState('');
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={{ gap: 10 }} testID="sim-panel">
+      <Text style={styles.panelTitle}>Simulated phone</Text>
+      {config.consoleUrl ? (
+        <Text style={styles.panelText} testID="sim-console-url">
+          Parent console: {config.consoleUrl}
+        </Text>
+      ) : null}
+      {config.pairingCode ? (
+        <Text style={styles.panelText} testID="sim-pairing-code">
+          Pairing code: {config.pairingCode}
+        </Text>
+      ) : null}
+      <Text style={styles.panelHeading}>Permissions</Text>
+      <Toggle field="notifications" label="Notifications" />
+      <Toggle field="location" label="Location" />
+      <Toggle field="screenTime" label="Usage access" />
+      <Toggle field="backgroundSync" label="Background activity" />
+      <Toggle field="deviceProtection" label="Managed device (device owner)" />
+      <Toggle field="liveControl" label="Live control" />
+      <Text style={styles.panelHeading}>Web filter</Text>
+      <View style={styles.row}>
+        <Text style={styles.panelLabel}>Child consents when asked</Text>
+        <Switch
+          {...SWITCH_COLOURS}
+          testID="sim-consent-answer"
+          value={state.webFilter.consentAnswer}
+          onValueChange={consentAnswer =>
+            phone.device.update({ webFilter: { ...state.webFilter, consentAnswer } })
+          }
+        />
+      </View>
+      <Text style={styles.panelHeading}>Battery {state.battery ?? '—'} %</Text>
+      <View style={styles.rowWrap}>
+        {[100, 76, 15].map(level => (
+          <Button
+            key={level}
+            label={`${level} %`}
+            onPress={() => phone.device.update({ battery: level })}
+          />
+        ))}
+        <Button label="unreadable" onPress={() => phone.device.update({ battery: null })} />
+      </View>
+      <Text style={styles.panelHeading}>App lifecycle: {snapshot.appState}</Text>
+      <View style={styles.rowWrap}>
+        <Button
+          label={snapshot.appState === 'active' ? 'Send to background' : 'Bring to foreground'}
+          testID="sim-lifecycle"
+          onPress={() =>
+            phone.setAppState(snapshot.appState === 'active' ? 'background' : 'active')
+          }
+        />
+      </View>
+      <Text style={styles.panelHeading}>Open a link on the phone</Text>
+      <TextInput
+        testID="sim-link-input"
+        value={link}
+        onChangeText={setLink}
+        placeholder="kestrova://pair?token=…"
+        style={styles.input}
+      />
+      <Button label="Open link" testID="sim-link-open" onPress={() => phone.openUrl(link)} />
+      <Text style={styles.panelHeading}>On the device</Text>
+      <Text style={styles.panelText} testID="sim-device-lock">
+        Device lock:{' '}
+        {state.deviceLock.deviceLocked
+          ? `locked${state.deviceLock.message ? ` (${state.deviceLock.message})` : ''}`
+          : 'unlocked'}
+      </Text>
+      <Text style={styles.panelText} testID="sim-suspended">
+        Suspended apps:{' '}
+        {state.suspendedPackages.length ? state.suspendedPackages.join(', ') : 'none'}
+      </Text>
+      <Text style={styles.panelText} testID="sim-language">
+        Native language: {state.language ?? '—'}
+      </Text>
+      <Button
+        label="Reset phone"
+        testID="sim-reset"
+        onPress={() => {
+          window.localStorage.clear();
+          window.location.reload();
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+export function Workbench({ config, children }: { config: WebConfig; children: React.ReactNode }) {
+  return (
+    <View style={styles.workbench}>
+      <View style={styles.phone} testID="sim-phone">
+        <View style={styles.screen}>
+          {children}
+          <SettingsScreen />
+          <PermissionDialog />
+        </View>
+      </View>
+      <DevicePanel config={config} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  workbench: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: 24,
+    padding: 24,
+    backgroundColor: '#0d1b16',
+    minHeight: '100%' as unknown as number,
+  },
+  phone: {
+    width: 412,
+    flexShrink: 0,
+    height: 860,
+    borderRadius: 44,
+    padding: 12,
+    backgroundColor: '#050a08',
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 24,
+  },
+  screen: { flex: 1, borderRadius: 34, overflow: 'hidden', backgroundColor: DARK },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  systemDialog: { backgroundColor: '#f3f5f4', borderRadius: 24, padding: 24, gap: 12 },
+  systemTitle: { fontSize: 18, color: '#111', marginBottom: 8 },
+  settings: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#f3f5f4',
+    padding: 24,
+    paddingTop: 56,
+    gap: 16,
+  },
+  settingsTitle: { fontSize: 24, color: '#111' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  rowWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  rowLabel: { flex: 1, fontSize: 16, color: '#111' },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#9db5ab',
+  },
+  buttonPrimary: { backgroundColor: GREEN, borderColor: GREEN },
+  buttonText: { color: '#17332a', fontSize: 15 },
+  buttonTextPrimary: { color: '#fff' },
+  panel: {
+    width: 340,
+    flexGrow: 0,
+    flexShrink: 0,
+    maxHeight: 860,
+    backgroundColor: '#f3f5f4',
+    borderRadius: 20,
+    padding: 20,
+  },
+  panelTitle: { fontSize: 20, fontWeight: '700', color: DARK },
+  panelHeading: { fontSize: 15, fontWeight: '600', color: DARK, marginTop: 6 },
+  panelLabel: { flex: 1, fontSize: 14, color: '#203b32' },
+  panelText: { fontSize: 13, color: '#203b32' },
+  input: { borderWidth: 1, borderColor: '#9db5ab', borderRadius: 10, padding: 10, fontSize: 14 },
+});

@@ -1,0 +1,19 @@
+// Which cloud the browser build talks to: served beside the build by the
+// dev and test servers, so one build runs against any stand-in cloud.
+export interface WebConfig {
+  apiUrl?: string;
+  commandSigningKeys?: string[];
+  consoleUrl?: string;
+  pairingCode?: string;
+}
+
+export async function loadWebConfig(): Promise<WebConfig> {
+  try {
+    const response = await fetch('./kestrova-sim-config.json', { cache: 'no-store' });
+    if (!response.ok) return {};
+    const config = (await response.json()) as WebConfig;
+    return config && typeof config === 'object' ? config : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,28 @@
+import React from 'react';
+import { AppRegistry, NativeModules } from 'react-native';
+import { registration } from '../src/core';
+import { loadWebConfig } from './config';
+import { phone } from './phone';
+import { Workbench } from './Workbench';
+
+async function boot(): Promise<void> {
+  const config = await loadWebConfig();
+  phone.device.update({
+    apiUrl: config.apiUrl,
+    commandSigningKeys: config.commandSigningKeys,
+  });
+  phone.device.install(NativeModules as Record<string, unknown>);
+  // The phone's own entry registers the root, exactly as on Android.
+  await import('../index.js');
+  // react-native-web's registry hands out the registered root as an element.
+  const registry = AppRegistry as unknown as {
+    getApplication(name: string, parameters: object): { element: React.ReactElement };
+  };
+  const { element } = registry.getApplication(registration.name, {});
+  AppRegistry.registerComponent('KestrovaWorkbench', () => () => (
+    <Workbench config={config}>{element}</Workbench>
+  ));
+  AppRegistry.runApplication('KestrovaWorkbench', { rootTag: document.getElementById('root') });
+}
+
+void boot();

@@ -1,0 +1,24 @@
+// What the browser build gets for `react-native`: react-native-web, with the
+// pieces a phone has and a browser lacks played by the simulated phone
+// (Android platform, runtime permissions, lifecycle, alerts, incoming links).
+import { Platform as WebPlatform } from 'react-native-web';
+import { forwardTo, phoneRegistry } from './phone-registry';
+
+export * from 'react-native-web';
+
+export const Platform = {
+  ...WebPlatform,
+  OS: 'android' as const,
+  get Version(): number {
+    return phoneRegistry.phone?.apiLevel ?? 34;
+  },
+  select<T>(choices: { android?: T; native?: T; default?: T }): T | undefined {
+    if ('android' in choices) return choices.android;
+    return 'native' in choices ? choices.native : choices.default;
+  },
+};
+
+export const PermissionsAndroid = forwardTo('permissions');
+export const AppState = forwardTo('appState');
+export const Linking = forwardTo('linking');
+export const Alert = forwardTo('alert');
