@@ -1,1 +1,2 @@
 export type { PairingRecord } from './types';
+export { inviteTokenFrom } from './invitation';
