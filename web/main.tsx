@@ -1,3 +1,4 @@
+import './fonts.css';
 import React from 'react';
 import { AppRegistry, NativeModules } from 'react-native';
 import { registration } from '../src/core';

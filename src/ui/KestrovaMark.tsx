@@ -1,0 +1,39 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { kestrovaColors } from './colors';
+
+const markImage = require('../../assets/kestrova-mark.png');
+
+export interface KestrovaMarkProps {
+  compact?: boolean;
+}
+
+export function KestrovaMark({ compact = false }: KestrovaMarkProps) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      // The brand's name, the same in every language.
+      accessibilityLabel="Logo Kestrova"
+      style={[styles.mark, compact ? styles.compact : styles.large]}
+    >
+      <Image
+        source={markImage}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        style={styles.image}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: kestrovaColors.brandDark,
+  },
+  large: { width: 58, height: 58, borderRadius: 18 },
+  compact: { width: 40, height: 40, borderRadius: 13 },
+  image: { width: '100%', height: '100%' },
+});
