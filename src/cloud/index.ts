@@ -1,1 +1,28 @@
-export {};
+import { resetRuntimeConfig } from './config';
+import { resetTokenRenewals } from './token';
+import { resetConnectionDiagnosis } from './transport';
+
+export {
+  childUrl,
+  cloudUrl,
+  resetRuntimeConfig,
+  runtimeConfig,
+  type RuntimeConfig,
+} from './config';
+export { CloudError } from './errors';
+export {
+  api,
+  apiErrorMessage,
+  childRequest,
+  isPairingAccessLost,
+  type ChildRequestOptions,
+} from './request';
+export { currentDeviceToken, tokenExpiry, type CloudPairing } from './token';
+export { CONNECTION_ADVICE, fetchWithTimeout, TIMEOUT_MESSAGE } from './transport';
+
+/** Tests only: configuration, cached diagnosis and running renewals start afresh. */
+export function resetCloudState(): void {
+  resetRuntimeConfig();
+  resetConnectionDiagnosis();
+  resetTokenRenewals();
+}

@@ -1,0 +1,92 @@
+import { NativeModules } from 'react-native';
+import appConfig from '../../app.json';
+import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { childUrl, cloudUrl, resetRuntimeConfig, runtimeConfig } from './index';
+
+const DEFAULT_API_URL = `${appConfig.kestrova.cloudOrigin}/api/v1`;
+
+afterEach(() => {
+  removeNativeModules();
+  resetRuntimeConfig();
+});
+
+describe('runtimeConfig', () => {
+  it('reads the native constants at first use, not at import', () => {
+    installSimulatedDevice({
+      state: {
+        apiUrl: 'https://staging.test/api/v1',
+        appVersion: '2.4.0',
+        commandSigningKeys: ['-----BEGIN PUBLIC KEY-----\nAAA\n-----END PUBLIC KEY-----'],
+      },
+    });
+    expect(runtimeConfig()).toEqual({
+      API_URL: 'https://staging.test/api/v1',
+      APP_VERSION: '2.4.0',
+      COMMAND_SIGNING_KEYS: ['-----BEGIN PUBLIC KEY-----\nAAA\n-----END PUBLIC KEY-----'],
+    });
+  });
+
+  it('keeps the first values for the rest of the run until reset', () => {
+    const device = installSimulatedDevice({
+      state: { apiUrl: 'https://a.test/v1', appVersion: '3' },
+    });
+    expect(runtimeConfig().API_URL).toBe('https://a.test/v1');
+    device.update({ apiUrl: 'https://b.test/v1', appVersion: '4' });
+    removeNativeModules();
+    expect(runtimeConfig()).toMatchObject({ API_URL: 'https://a.test/v1', APP_VERSION: '3' });
+    device.install(NativeModules);
+    resetRuntimeConfig();
+    expect(runtimeConfig()).toMatchObject({ API_URL: 'https://b.test/v1', APP_VERSION: '4' });
+  });
+
+  it('falls back to the build origin and "1.9.3" when the module is missing', () => {
+    expect(runtimeConfig()).toEqual({
+      API_URL: DEFAULT_API_URL,
+      APP_VERSION: '1.9.3',
+      COMMAND_SIGNING_KEYS: [],
+    });
+    expect(DEFAULT_API_URL).toMatch(/^https:\/\/[^/]+\/api\/v1$/);
+  });
+
+  it.each([
+    ['empty texts', { apiUrl: '', appVersion: '' }],
+    ['absent constants', {}],
+    ['values that are not texts', { apiUrl: 42, appVersion: { major: 2 } }],
+  ])('treats %s as missing', (_case, state) => {
+    installSimulatedDevice({ state: state as never });
+    expect(runtimeConfig()).toMatchObject({ API_URL: DEFAULT_API_URL, APP_VERSION: '1.9.3' });
+  });
+
+  it('treats a constant whose native getter throws as missing', () => {
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = {
+      get apiUrl(): string {
+        throw new Error('bridge not ready');
+      },
+      appVersion: '5.0.0',
+    };
+    expect(runtimeConfig()).toMatchObject({ API_URL: DEFAULT_API_URL, APP_VERSION: '5.0.0' });
+  });
+
+  it.each([
+    ['keeps only non-empty texts', ['key-a', '', '   ', 7, null, 'key-b'], ['key-a', 'key-b']],
+    ['gives none for a single text', 'key-a', []],
+    ['gives none for an object', { 0: 'key-a' }, []],
+    ['gives none when absent', undefined, []],
+  ])('commandSigningKeys %s', (_case, keys, expected) => {
+    installSimulatedDevice({ state: { commandSigningKeys: keys as never } });
+    expect(runtimeConfig().COMMAND_SIGNING_KEYS).toEqual(expected);
+    expect(Object.isFrozen(runtimeConfig().COMMAND_SIGNING_KEYS)).toBe(true);
+  });
+});
+
+describe('request URLs', () => {
+  it('puts pairing endpoints directly below the base and child endpoints under /child/', () => {
+    installSimulatedDevice({ state: { apiUrl: 'https://cloud.test/api/v1' } });
+    expect(cloudUrl('/pairing/claim')).toBe('https://cloud.test/api/v1/pairing/claim');
+    expect(cloudUrl('pairing/renew')).toBe('https://cloud.test/api/v1/pairing/renew');
+    expect(childUrl('sos')).toBe('https://cloud.test/api/v1/child/sos');
+    expect(childUrl('/telemetry/location')).toBe(
+      'https://cloud.test/api/v1/child/telemetry/location',
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import appConfig from '../../app.json';
+import { nativeModule, type KestrovaRuntimeConfigModule } from '../native';
+
+export interface RuntimeConfig {
+  /** Base of every request URL, without a trailing slash. */
+  readonly API_URL: string;
+  /** The version reported to the cloud. */
+  readonly APP_VERSION: string;
+  /** Public keys that parent commands may be signed with; empty when none is pinned. */
+  readonly COMMAND_SIGNING_KEYS: readonly string[];
+}
+
+const DEFAULT_APP_VERSION = '1.9.3';
+
+// The product cloud's origin is a build setting kept in app.json only.
+const DEFAULT_API_URL = `${appConfig.kestrova.cloudOrigin.replace(/\/+$/, '')}/api/v1`;
+
+let loaded: RuntimeConfig | undefined;
+
+function constant<K extends keyof KestrovaRuntimeConfigModule>(name: K): unknown {
+  try {
+    return nativeModule('KestrovaRuntimeConfig')?.[name];
+  } catch {
+    // A native getter that throws counts as a missing value.
+    return undefined;
+  }
+}
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function keyList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(
+    value.filter((key): key is string => typeof key === 'string' && key.trim() !== ''),
+  );
+}
+
+/**
+ * The runtime configuration, read from the native module at the first call
+ * (not at import, so the native side is in place by then) and kept for the
+ * rest of the run.
+ */
+export function runtimeConfig(): RuntimeConfig {
+  loaded ??= Object.freeze({
+    API_URL: text(constant('apiUrl'), DEFAULT_API_URL),
+    APP_VERSION: text(constant('appVersion'), DEFAULT_APP_VERSION),
+    COMMAND_SIGNING_KEYS: keyList(constant('commandSigningKeys')),
+  });
+  return loaded;
+}
+
+/** Tests only: the next `runtimeConfig()` reads the native module again. */
+export function resetRuntimeConfig(): void {
+  loaded = undefined;
+}
+
+/** `API_URL` followed by the path, e.g. "/pairing/claim". */
+export function cloudUrl(path: string): string {
+  return `${runtimeConfig().API_URL}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+/** The URL of a child endpoint, e.g. `childUrl('sos')` or `childUrl('telemetry/location')`. */
+export function childUrl(path: string): string {
+  return cloudUrl(`/child/${path.replace(/^\/+/, '')}`);
+}

@@ -1,0 +1,325 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { respond, networkFailure } from '../../sim/fetch-double';
+import {
+  api,
+  apiErrorMessage,
+  childRequest,
+  CloudError,
+  isPairingAccessLost,
+  TIMEOUT_MESSAGE,
+} from './index';
+import {
+  BASE,
+  DEVICE_ID,
+  FRESH_TOKEN,
+  PAIRING_KEY,
+  RENEWED_TOKEN,
+  settle,
+  setUpCloudTest,
+  SOON_TOKEN,
+  storePairing,
+  tearDownCloudTest,
+  TOKEN_KEY,
+  type CloudTestbed,
+} from './test-support';
+
+let bed: CloudTestbed;
+const pairing = { deviceId: DEVICE_ID, accessToken: 'pairing-copy', onboardingComplete: true };
+
+beforeEach(async () => {
+  bed = await setUpCloudTest();
+  await storePairing();
+  bed.device.secure.set(TOKEN_KEY, FRESH_TOKEN);
+});
+afterEach(tearDownCloudTest);
+
+const variants = [
+  ['childRequest', childRequest],
+  ['api', api],
+] as const;
+
+describe.each(variants)('%s: the request', (_name, send) => {
+  it('sends a GET with the bearer token and yields the parsed body', async () => {
+    bed.fetch.handler = () => respond(200, { policies: [], serverTime: 'now' });
+    await expect(send(pairing, 'bootstrap')).resolves.toEqual({ policies: [], serverTime: 'now' });
+    expect(bed.fetch.requests).toEqual([
+      expect.objectContaining({
+        url: `${BASE}/child/bootstrap`,
+        method: 'GET',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${FRESH_TOKEN}` },
+        body: undefined,
+      }),
+    ]);
+  });
+
+  it('passes the caller’s method, body and further headers through', async () => {
+    const options = {
+      method: 'POST',
+      body: JSON.stringify({ appVersion: '1.9.3', batteryLevel: 80 }),
+      headers: { 'x-kestrova-trace': 't-1' },
+    };
+    await send(pairing, 'heartbeat', options);
+    const [request] = bed.fetch.requests;
+    expect(request).toMatchObject({ url: `${BASE}/child/heartbeat`, method: 'POST' });
+    expect(request.json()).toEqual({ appVersion: '1.9.3', batteryLevel: 80 });
+    expect(request.headers).toEqual({
+      'content-type': 'application/json',
+      authorization: `Bearer ${FRESH_TOKEN}`,
+      'x-kestrova-trace': 't-1',
+    });
+    expect(options.headers).toEqual({ 'x-kestrova-trace': 't-1' });
+  });
+
+  it.each([
+    ['a plain object', { 'Content-Type': 'text/plain', AUTHORIZATION: 'Bearer other' }],
+    [
+      'a Headers object',
+      new Headers({ 'content-type': 'text/plain', authorization: 'Bearer other' }),
+    ],
+    [
+      'a list of pairs',
+      [
+        ['Content-type', 'text/plain'],
+        ['Authorization', 'Bearer other'],
+      ] as [string, string][],
+    ],
+  ])(
+    'lets the caller’s headers given as %s win, whatever their letter case',
+    async (_case, headers) => {
+      const seen: Record<string, string>[] = [];
+      const double = bed.fetch;
+      globalThis.fetch = ((url: string, init: RequestInit) => {
+        seen.push(init.headers as Record<string, string>);
+        return double(url, init);
+      }) as unknown as typeof fetch;
+      await send(pairing, 'onboarding', { method: 'POST', body: '{}', headers });
+      expect(bed.fetch.requests[0].headers).toEqual({
+        'content-type': 'text/plain',
+        authorization: 'Bearer other',
+      });
+      const names = Object.keys(seen[0]).map(name => name.toLowerCase());
+      expect(names.sort()).toEqual(['authorization', 'content-type']);
+    },
+  );
+
+  it('uses the renewed token when the stored one is about to expire', async () => {
+    bed.device.secure.set(TOKEN_KEY, SOON_TOKEN);
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew'
+        ? respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED_TOKEN })
+        : respond(200, {});
+    await send(pairing, 'commands');
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/pairing/renew',
+      '/child/commands',
+    ]);
+    expect(bed.fetch.requests[1].headers.authorization).toBe(`Bearer ${RENEWED_TOKEN}`);
+  });
+
+  it('ends before sending when the token cannot be had', async () => {
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'device-other' }));
+    await expect(send(pairing, 'bootstrap')).rejects.toThrow(
+      new Error('Powiązanie telefonu zostało zmienione.'),
+    );
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+
+  it('passes the transport’s failures on unchanged', async () => {
+    bed.fetch.handler = () => 'hang';
+    const outcome = settle(send(pairing, 'heartbeat', { method: 'POST', body: '{}' }));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(((await outcome).error as Error).message).toBe(TIMEOUT_MESSAGE);
+
+    const odd = new TypeError('Invalid URL');
+    bed.fetch.handler = () => Promise.reject(odd);
+    await expect(send(pairing, 'heartbeat')).rejects.toBe(odd);
+
+    bed.fetch.handler = () => networkFailure();
+    await expect(send(pairing, 'heartbeat')).rejects.toThrow(
+      new Error('Brak połączenia z internetem. Sprawdź Wi-Fi lub dane komórkowe.'),
+    );
+  });
+
+  it('raises the JSON reader’s error for a success body that is not JSON', async () => {
+    bed.fetch.handler = () => respond(200, 'OK');
+    await expect(send(pairing, 'bootstrap')).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('error statuses', () => {
+  // [status, body, childRequest's text, api's text]
+  it.each([
+    [404, { message: 'Command not found' }, 'Nie znaleziono polecenia.', 'Command not found'],
+    [404, { message: 'Device not found' }, 'Nie znaleziono tego telefonu.', 'Device not found'],
+    [
+      410,
+      { message: 'Pending check-in not found' },
+      'Prośba o potwierdzenie nie jest już aktywna.',
+      'Pending check-in not found',
+    ],
+    [
+      401,
+      { message: 'Unauthorized' },
+      'Sesja telefonu wygasła. Połącz urządzenie ponownie.',
+      'Unauthorized',
+    ],
+    [409, { message: 'device not found' }, 'device not found', 'device not found'],
+    [409, { message: ' Command not found' }, ' Command not found', ' Command not found'],
+    [422, { message: 'Policy conflict' }, 'Policy conflict', 'Policy conflict'],
+    [400, { message: ['a', '', 'b'] }, 'a · b', 'a, b'],
+    [400, { message: ['x', 0, false, null, 'y', 3, true] }, 'x · y · 3 · true', 'x, y, 3, true'],
+    [400, { message: [] }, '', ''],
+    [500, '<html>Bad gateway</html>', 'API 500', 'Kestrova API 500'],
+    [503, '', 'API 503', 'Kestrova API 503'],
+    [500, { message: '   ' }, 'API 500', 'Kestrova API 500'],
+    [500, { message: '' }, 'API 500', 'Kestrova API 500'],
+    [500, { message: 42 }, 'API 500', 'Kestrova API 500'],
+    [500, { error: 'Internal' }, 'API 500', 'Kestrova API 500'],
+    [500, 'null', 'API 500', 'Kestrova API 500'],
+    [500, [1, 2], 'API 500', 'Kestrova API 500'],
+  ])('%i %j: childRequest says %j, api says %j', async (status, body, childText, apiText) => {
+    bed.fetch.handler = () => respond(status, body);
+    const child = (await settle(childRequest(pairing, 'commands'))).error as CloudError;
+    const runtime = (await settle(api(pairing, 'commands'))).error as CloudError;
+    expect(child).toBeInstanceOf(Error);
+    expect(runtime).toBeInstanceOf(Error);
+    expect(child.message).toBe(`${status}: ${childText}`);
+    expect(runtime.message).toBe(`${status}: ${apiText}`);
+    expect(child).not.toHaveProperty('code');
+    expect(runtime).not.toHaveProperty('code');
+  });
+
+  it.each([
+    [{ message: 'Device revoked', code: 'DEVICE_REVOKED' }, 'DEVICE_REVOKED'],
+    [{ code: 'DEVICE_OWNER_REQUIRED' }, 'DEVICE_OWNER_REQUIRED'],
+    [{ message: 'x', code: 4031 }, '4031'],
+    [{ message: 'x', code: null }, undefined],
+  ])('carries the body’s code %j on both variants', async (body, code) => {
+    bed.fetch.handler = () => respond(403, body);
+    for (const send of [childRequest, api]) {
+      const error = (await settle(send(pairing, 'bootstrap'))).error as CloudError;
+      expect(error.code).toBe(code);
+    }
+  });
+});
+
+describe('no child request without the bearer token', () => {
+  const endpoints: [string, string][] = [
+    ['bootstrap', 'GET'],
+    ['onboarding', 'POST'],
+    ['heartbeat', 'POST'],
+    ['commands', 'GET'],
+    ['commands/cmd-1/ack', 'POST'],
+    ['telemetry/location', 'POST'],
+    ['telemetry/screen-time', 'POST'],
+    ['telemetry/app-usage', 'POST'],
+  ];
+
+  it.each(endpoints)('%s (%s) carries it through both variants', async (path, method) => {
+    const options = method === 'GET' ? undefined : { method, body: '{}' };
+    await childRequest(pairing, path, options);
+    await api(pairing, path, options);
+    expect(bed.fetch.requests).toHaveLength(2);
+    for (const request of bed.fetch.requests) {
+      expect(request).toMatchObject({ url: `${BASE}/child/${path}`, method });
+      expect(request.headers.authorization).toBe(`Bearer ${FRESH_TOKEN}`);
+    }
+  });
+
+  it('falls back to the pairing’s own token when the store holds none', async () => {
+    bed.device.secure.delete(TOKEN_KEY);
+    await api(pairing, 'commands');
+    expect(bed.fetch.requests[0].headers.authorization).toBe('Bearer pairing-copy');
+  });
+});
+
+describe('apiErrorMessage', () => {
+  const fallback = 'Nie udało się połączyć urządzenia.';
+
+  it.each([
+    [{ message: 'Device not found' }, 'Nie znaleziono tego telefonu.'],
+    [{ message: 'Command not found' }, 'Nie znaleziono polecenia.'],
+    [{ message: 'Pending check-in not found' }, 'Prośba o potwierdzenie nie jest już aktywna.'],
+    [{ message: 'Unauthorized' }, 'Sesja telefonu wygasła. Połącz urządzenie ponownie.'],
+    [{ message: 'UNAUTHORIZED' }, 'UNAUTHORIZED'],
+    [{ message: 'Unauthorized ' }, 'Unauthorized '],
+    [{ message: 'Invalid pairing code' }, 'Invalid pairing code'],
+    [{ message: 'toString' }, 'toString'],
+    [{ message: ['Code expired', '', 'Unauthorized'] }, 'Code expired · Unauthorized'],
+    [{ message: [] }, ''],
+    [{ message: ' \n\t' }, fallback],
+    [{ message: '' }, fallback],
+    [{ message: 404 }, fallback],
+    [{ message: { text: 'x' } }, fallback],
+    [{}, fallback],
+    [null, fallback],
+    ['Device not found', fallback],
+  ])('%j gives %j', (body, expected) => {
+    expect(apiErrorMessage(body, fallback)).toBe(expected);
+  });
+});
+
+describe('isPairingAccessLost', () => {
+  it.each([
+    ['401: Sesja telefonu wygasła. Połącz urządzenie ponownie.', true],
+    ['401: Kestrova API 401', true],
+    ['403', true],
+    ['404: Device not found', true],
+    ['404-gone', true],
+    ['Device revoked by parent', true],
+    ['REVOKED', true],
+    ['The phone was unpaired', true],
+    ['UNPAIRED_DEVICE', true],
+    ['request unauthorized', true],
+    ['4041: something', false],
+    ['4010', false],
+    ['API 401', false],
+    ['Kestrova API 403', false],
+    [' 401: leading blank', false],
+    ['400: Bad request', false],
+    ['500: API 500', false],
+    [TIMEOUT_MESSAGE, false],
+    ['Sprawdź połączenie z internetem i spróbuj ponownie.', false],
+    ['Powiązanie telefonu zostało zmienione.', false],
+    [
+      'Odnowienie połączenia jest chwilowo niedostępne. Powiązanie telefonu zostało zachowane.',
+      false,
+    ],
+    ['Nieprawidłowe odnowienie powiązania telefonu.', false],
+    ['Powiązanie telefonu zmieniło się podczas synchronizacji.', false],
+    ['', false],
+  ])('an error reading %j: %s', (message, expected) => {
+    expect(isPairingAccessLost(new Error(message))).toBe(expected);
+    expect(isPairingAccessLost(new CloudError(message, 'ANY'))).toBe(expected);
+  });
+
+  it.each([
+    ['a raised text', '403: Forbidden', true],
+    ['a raised number', 404, true],
+    ['an object with a numeric message', { message: 401 }, true],
+    ['an object whose text names revocation', { toString: () => 'revoked' }, true],
+    ['undefined', undefined, false],
+    ['null', null, false],
+    ['an object without text', Object.create(null), false],
+    ['a plain object', { reason: 'unpaired' }, false],
+  ])('%s', (_case, value, expected) => {
+    expect(isPairingAccessLost(value)).toBe(expected);
+  });
+
+  it('agrees with the errors the request frame raises', async () => {
+    for (const status of [401, 403, 404]) {
+      bed.fetch.handler = () => respond(status, {});
+      expect(isPairingAccessLost((await settle(childRequest(pairing, 'bootstrap'))).error)).toBe(
+        true,
+      );
+      expect(isPairingAccessLost((await settle(api(pairing, 'heartbeat'))).error)).toBe(true);
+    }
+    for (const status of [400, 409, 500]) {
+      bed.fetch.handler = () => respond(status, {});
+      expect(isPairingAccessLost((await settle(childRequest(pairing, 'bootstrap'))).error)).toBe(
+        false,
+      );
+      expect(isPairingAccessLost((await settle(api(pairing, 'heartbeat'))).error)).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,379 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
+import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
+import { currentDeviceToken, TIMEOUT_MESSAGE } from './index';
+import {
+  BASE,
+  DEVICE_ID,
+  FRESH_TOKEN,
+  PAIRING_KEY,
+  RENEWED_TOKEN,
+  settle,
+  setUpCloudTest,
+  SOON_TOKEN,
+  storePairing,
+  tearDownCloudTest,
+  TOKEN_KEY,
+  tokenExpiringIn,
+  tokenWith,
+  type CloudTestbed,
+} from './test-support';
+
+const DAY = 86400000;
+const CHANGED = 'Powiązanie telefonu zostało zmienione.';
+const UNAVAILABLE =
+  'Odnowienie połączenia jest chwilowo niedostępne. Powiązanie telefonu zostało zachowane.';
+const INVALID = 'Nieprawidłowe odnowienie powiązania telefonu.';
+const CONFLICT = 'Powiązanie telefonu zmieniło się podczas synchronizacji.';
+
+let bed: CloudTestbed;
+
+const pairing = (accessToken = 'pairing-copy') => ({ deviceId: DEVICE_ID, accessToken });
+const renewals = () => bed.fetch.to('/pairing/renew');
+const stored = () => bed.device.secure.get(TOKEN_KEY);
+const renewedAnswer: FetchHandler = () =>
+  respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED_TOKEN, expiresAt: 'ignored' });
+
+beforeEach(async () => {
+  bed = await setUpCloudTest();
+  await storePairing();
+  bed.fetch.handler = renewedAnswer;
+});
+afterEach(tearDownCloudTest);
+
+function holdSecure(token: string | undefined): void {
+  if (token === undefined) bed.device.secure.delete(TOKEN_KEY);
+  else bed.device.secure.set(TOKEN_KEY, token);
+}
+
+describe('currentDeviceToken: which token', () => {
+  it('prefers the stored token over the pairing’s copy and sends nothing while it is fresh', async () => {
+    holdSecure(FRESH_TOKEN);
+    await expect(currentDeviceToken(pairing())).resolves.toBe(FRESH_TOKEN);
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the store holds nothing', () => holdSecure(undefined)],
+    ['the store holds an empty text', () => holdSecure('')],
+    ['the module is missing', () => bed.device.setModulePresent('KestrovaSecureStorage', false)],
+    [
+      'getItem is missing',
+      () => bed.device.setFault('KestrovaSecureStorage', 'getItem', { missing: true }),
+    ],
+    [
+      'getItem fails',
+      () =>
+        bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
+    ],
+  ])('uses the pairing’s token when %s', async (_case, arrange) => {
+    arrange();
+    bed.device.install(NativeModules);
+    await expect(currentDeviceToken(pairing(FRESH_TOKEN))).resolves.toBe(FRESH_TOKEN);
+  });
+
+  it('passes when no pairing record is stored', async () => {
+    await AsyncStorage.removeItem(PAIRING_KEY);
+    holdSecure(FRESH_TOKEN);
+    await expect(currentDeviceToken(pairing())).resolves.toBe(FRESH_TOKEN);
+  });
+
+  it.each([
+    ['another device', JSON.stringify({ deviceId: 'device-other' })],
+    ['a record without deviceId', JSON.stringify({ onboardingComplete: true })],
+    ['a record that is not an object', 'null'],
+  ])('refuses when the stored record is %s, before anything is sent', async (_case, text) => {
+    await AsyncStorage.setItem(PAIRING_KEY, text);
+    holdSecure(SOON_TOKEN);
+    const { error } = await settle(currentDeviceToken(pairing()));
+    expect((error as Error).message).toBe(CHANGED);
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+
+  it('raises the JSON reader’s error for a stored record that is not JSON', async () => {
+    await AsyncStorage.setItem(PAIRING_KEY, '{deviceId:');
+    await expect(currentDeviceToken(pairing())).rejects.toBeInstanceOf(SyntaxError);
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('currentDeviceToken: when to renew', () => {
+  it.each([
+    ['has no second segment', 'opaque-token'],
+    ['has an empty payload', 'header..sig'],
+    ['has a payload that is not JSON', `h.${Buffer.from('not json').toString('base64url')}.s`],
+    ['has no exp', tokenWith({ sub: DEVICE_ID })],
+    ['has an exp that is not a number', tokenWith({ exp: '1700000000' })],
+    ['has a payload that is JSON but no object', tokenWith(1700000000)],
+  ])('uses a token that %s unchanged, never renewed', async (_case, token) => {
+    holdSecure(token);
+    await expect(currentDeviceToken(pairing())).resolves.toBe(token);
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['exactly 24 hours away', tokenExpiringIn(DAY), 1],
+    ['24 hours and 1 ms away', tokenExpiringIn(DAY + 1), 0],
+    ['10 hours away', SOON_TOKEN, 1],
+    ['already past', tokenExpiringIn(-DAY), 1],
+    ['now', tokenExpiringIn(0), 1],
+  ])('renews a token whose expiry is %s: %i request', async (_case, token, expected) => {
+    holdSecure(token);
+    const result = await currentDeviceToken(pairing());
+    expect(renewals()).toHaveLength(expected);
+    expect(result).toBe(expected ? RENEWED_TOKEN : token);
+  });
+
+  it('counts 24 hours and 1 ms from the current time, not the time of the token', async () => {
+    const token = tokenExpiringIn(DAY);
+    jest.setSystemTime(Date.now() - 1);
+    holdSecure(token);
+    await expect(currentDeviceToken(pairing())).resolves.toBe(token);
+    expect(renewals()).toHaveLength(0);
+  });
+});
+
+describe('currentDeviceToken: the renewal', () => {
+  it('posts the old token without authorization and stores the new one over it', async () => {
+    holdSecure(SOON_TOKEN);
+    await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+
+    expect(renewals()).toHaveLength(1);
+    const [request] = renewals();
+    expect(request.url).toBe(`${BASE}/pairing/renew`);
+    expect(request.method).toBe('POST');
+    expect(request.headers).toEqual({ 'content-type': 'application/json' });
+    expect(request.json()).toEqual({ token: SOON_TOKEN });
+    expect(bed.device.callsOf('KestrovaSecureStorage', 'compareAndSetItem')).toEqual([
+      {
+        module: 'KestrovaSecureStorage',
+        operation: 'compareAndSetItem',
+        args: [TOKEN_KEY, SOON_TOKEN, RENEWED_TOKEN],
+      },
+    ]);
+    expect(stored()).toBe(RENEWED_TOKEN);
+
+    // The next call finds the renewed token in the store and sends nothing.
+    await expect(currentDeviceToken(pairing(SOON_TOKEN))).resolves.toBe(RENEWED_TOKEN);
+    expect(renewals()).toHaveLength(1);
+  });
+
+  it('lets concurrent callers share one renewal and its new token', async () => {
+    holdSecure(SOON_TOKEN);
+    let answer: () => void = () => undefined;
+    bed.fetch.handler = request =>
+      new Promise(resolve => (answer = () => resolve(renewedAnswer(request) as never)));
+
+    const callers = [1, 2, 3].map(() => settle(currentDeviceToken(pairing())));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(renewals()).toHaveLength(1);
+    answer();
+
+    expect(await Promise.all(callers)).toEqual(Array(3).fill({ value: RENEWED_TOKEN }));
+    expect(renewals()).toHaveLength(1);
+    expect(bed.device.callsOf('KestrovaSecureStorage', 'compareAndSetItem')).toHaveLength(1);
+  });
+
+  it('lets concurrent callers share a failed renewal, and the next call tries again', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = () => respond(503, { message: 'maintenance' });
+    const outcomes = await Promise.all([1, 2, 3].map(() => settle(currentDeviceToken(pairing()))));
+    expect(outcomes.map(({ error }) => (error as Error).message)).toEqual(
+      Array(3).fill(UNAVAILABLE),
+    );
+    expect(renewals()).toHaveLength(1);
+
+    bed.fetch.handler = renewedAnswer;
+    await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+    expect(renewals()).toHaveLength(2);
+  });
+
+  it('keeps renewals of different devices apart', async () => {
+    holdSecure(undefined);
+    await AsyncStorage.removeItem(PAIRING_KEY);
+    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });
+    bed.fetch.handler = request => {
+      const device = (request.json() as { token: string }).token.endsWith('.a') ? 'dev-a' : 'dev-b';
+      return respond(200, { deviceId: device, accessToken: `renewed-for-${device}` });
+    };
+    const results = await Promise.all([
+      currentDeviceToken({ deviceId: 'dev-a', accessToken: tokenExpiringIn(DAY / 2, 'a') }),
+      currentDeviceToken({ deviceId: 'dev-b', accessToken: tokenExpiringIn(DAY / 2, 'b') }),
+    ]);
+    expect(results).toEqual(['renewed-for-dev-a', 'renewed-for-dev-b']);
+    expect(renewals()).toHaveLength(2);
+  });
+
+  it.each([401, 403, 404])(
+    'keeps the old token on a %i answer and tries again next time',
+    async status => {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = () => respond(status, { message: 'Unauthorized' });
+      await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+      expect(stored()).toBe(SOON_TOKEN);
+      expect(bed.device.callsOf('KestrovaSecureStorage', 'compareAndSetItem')).toHaveLength(0);
+      expect(bed.device.callsOf('KestrovaSecureStorage', 'setItem')).toHaveLength(0);
+
+      await currentDeviceToken(pairing());
+      expect(renewals()).toHaveLength(2);
+    },
+  );
+
+  it.each([400, 409, 429, 500, 502])(
+    'raises the unavailable message on a %i answer',
+    async status => {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = () => respond(status, 'upstream error');
+      await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(UNAVAILABLE));
+      expect(stored()).toBe(SOON_TOKEN);
+    },
+  );
+
+  it.each([
+    ['another device', { deviceId: 'device-other', accessToken: RENEWED_TOKEN }],
+    ['no deviceId', { accessToken: RENEWED_TOKEN }],
+    ['no token', { deviceId: DEVICE_ID }],
+    ['a token that is not a text', { deviceId: DEVICE_ID, accessToken: { jwt: RENEWED_TOKEN } }],
+    ['an empty token', { deviceId: DEVICE_ID, accessToken: '' }],
+    ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
+    ['a null body', null],
+  ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = () => respond(200, body === null ? 'null' : body);
+    await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(INVALID));
+    expect(stored()).toBe(SOON_TOKEN);
+  });
+
+  it('raises the JSON reader’s error for a success body that is not JSON', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = () => respond(200, '<html>proxy</html>');
+    await expect(currentDeviceToken(pairing())).rejects.toBeInstanceOf(SyntaxError);
+    expect(stored()).toBe(SOON_TOKEN);
+  });
+
+  it('passes the transport’s time-out on unchanged', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = () => 'hang';
+    const outcome = settle(currentDeviceToken(pairing()));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(((await outcome).error as Error).message).toBe(TIMEOUT_MESSAGE);
+    expect(stored()).toBe(SOON_TOKEN);
+  });
+
+  it('passes the transport’s diagnosis on unchanged', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.device.update({ diagnosis: 'Brak zasięgu.' });
+    bed.fetch.handler = () => networkFailure();
+    await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error('Brak zasięgu.'));
+  });
+});
+
+describe('currentDeviceToken: writing the renewed token back', () => {
+  it('fails, and leaves the store alone, when the token changed while the renewal ran', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = request => {
+      holdSecure('token-of-a-new-pairing');
+      return renewedAnswer(request);
+    };
+    await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(CONFLICT));
+    expect(stored()).toBe('token-of-a-new-pairing');
+  });
+
+  it('fails with compareAndSetItem when the store held nothing and the pairing’s token was renewed', async () => {
+    holdSecure(undefined);
+    await expect(currentDeviceToken(pairing(SOON_TOKEN))).rejects.toThrow(new Error(CONFLICT));
+    expect(renewals()).toHaveLength(1);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('fails when compareAndSetItem answers false', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { result: false });
+    await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(CONFLICT));
+    expect(stored()).toBe(SOON_TOKEN);
+  });
+
+  it('passes a failing compareAndSetItem on unchanged', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', {
+      fail: { message: 'keystore locked', code: 'E_LOCKED' },
+    });
+    await expect(currentDeviceToken(pairing())).rejects.toMatchObject({
+      message: 'keystore locked',
+      code: 'E_LOCKED',
+    });
+  });
+
+  describe('without compareAndSetItem', () => {
+    beforeEach(() => {
+      bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });
+    });
+
+    it('writes the new token with setItem when the store still holds the old one', async () => {
+      holdSecure(SOON_TOKEN);
+      await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+      expect(stored()).toBe(RENEWED_TOKEN);
+      expect(bed.device.callsOf('KestrovaSecureStorage', 'setItem')).toHaveLength(1);
+    });
+
+    it('skips the write, yet yields the new token, when the stored token changed meanwhile', async () => {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = request => {
+        holdSecure(FRESH_TOKEN);
+        return renewedAnswer(request);
+      };
+      await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+      expect(stored()).toBe(FRESH_TOKEN);
+      expect(bed.device.callsOf('KestrovaSecureStorage', 'setItem')).toHaveLength(0);
+
+      // The next call starts from the stored token.
+      await expect(currentDeviceToken(pairing())).resolves.toBe(FRESH_TOKEN);
+      expect(renewals()).toHaveLength(1);
+    });
+
+    it('skips the write when the store held nothing', async () => {
+      holdSecure(undefined);
+      await expect(currentDeviceToken(pairing(SOON_TOKEN))).resolves.toBe(RENEWED_TOKEN);
+      expect(stored()).toBeUndefined();
+    });
+
+    it('stores nothing without setItem either, and still yields the new token', async () => {
+      holdSecure(SOON_TOKEN);
+      bed.device.setFault('KestrovaSecureStorage', 'setItem', { missing: true });
+      await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+      expect(stored()).toBe(SOON_TOKEN);
+    });
+  });
+});
+
+describe('currentDeviceToken: secrecy', () => {
+  it('never logs a token nor puts one into an error message', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map(name =>
+      jest.spyOn(console, name).mockImplementation(() => undefined),
+    );
+    const handlers: FetchHandler[] = [
+      () => respond(500, { message: SOON_TOKEN }),
+      () => respond(200, { deviceId: 'device-other', accessToken: RENEWED_TOKEN }),
+      request => {
+        holdSecure('other');
+        return renewedAnswer(request);
+      },
+      () => 'hang',
+      () => networkFailure(`Network request failed for ${SOON_TOKEN}`),
+    ];
+    const messages: string[] = [];
+    for (const handler of handlers) {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = handler;
+      const outcome = settle(currentDeviceToken(pairing(SOON_TOKEN)));
+      await jest.advanceTimersByTimeAsync(20000);
+      messages.push(((await outcome).error as Error).message);
+    }
+    for (const message of messages) {
+      expect(message).not.toContain(SOON_TOKEN);
+      expect(message).not.toContain(RENEWED_TOKEN);
+    }
+    expect(messages).toHaveLength(handlers.length);
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+  });
+});

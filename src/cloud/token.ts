@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { clock, nativeOperation } from '../native';
+import { cloudUrl } from './config';
+import { CloudError } from './errors';
+import { fetchWithTimeout } from './transport';
+
+export const PAIRING_KEY = 'kestrova:child-pairing';
+export const TOKEN_KEY = 'kestrova:child-access-token';
+
+export const PAIRING_CHANGED_MESSAGE = 'Powiązanie telefonu zostało zmienione.';
+export const RENEWAL_UNAVAILABLE_MESSAGE =
+  'Odnowienie połączenia jest chwilowo niedostępne. Powiązanie telefonu zostało zachowane.';
+export const RENEWAL_INVALID_MESSAGE = 'Nieprawidłowe odnowienie powiązania telefonu.';
+export const TOKEN_CHANGED_MESSAGE = 'Powiązanie telefonu zmieniło się podczas synchronizacji.';
+
+const RENEWAL_WINDOW_MS = 86400000;
+const KEPT_ON_REFUSAL = [401, 403, 404];
+
+/** What the cloud connection needs of a pairing; a `PairingRecord` fits. */
+export interface CloudPairing {
+  deviceId: string;
+  accessToken: string;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let index = 0; index < ALPHABET.length; index += 1) {
+  SEXTETS[ALPHABET.charCodeAt(index)] = index;
+}
+// base64url's two characters stand for "+" and "/".
+SEXTETS[45] = SEXTETS[43];
+SEXTETS[95] = SEXTETS[47];
+
+/**
+ * Decodes base64url into one character per byte (0-255), stopping at the
+ * first character outside the alphabet, so padding is optional. The bytes are
+ * left as they are: `exp` is plain ASCII, whatever else the payload holds.
+ */
+export function decodeTokenSegment(segment: string): string {
+  let bits = 0;
+  let buffered = 0;
+  let decoded = '';
+  for (let position = 0; position < segment.length; position += 1) {
+    const code = segment.charCodeAt(position);
+    const sextet = code < 128 ? SEXTETS[code] : -1;
+    if (sextet < 0) break;
+    bits = (bits << 6) | sextet;
+    buffered += 6;
+    if (buffered >= 8) {
+      buffered -= 8;
+      decoded += String.fromCharCode((bits >> buffered) & 0xff);
+      bits &= (1 << buffered) - 1;
+    }
+  }
+  return decoded;
+}
+
+/** The token's expiry in epoch milliseconds, or undefined when none can be read. */
+export function tokenExpiry(token: unknown): number | undefined {
+  if (typeof token !== 'string') return undefined;
+  try {
+    const payload: unknown = JSON.parse(decodeTokenSegment(token.split('.')[1] ?? ''));
+    const exp =
+      payload !== null && typeof payload === 'object'
+        ? (payload as { exp?: unknown }).exp
+        : undefined;
+    return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// At most one renewal per device; callers arriving meanwhile share its outcome.
+const renewals = new Map<string, Promise<string>>();
+
+/** Tests only: forgets renewals still under way. */
+export function resetTokenRenewals(): void {
+  renewals.clear();
+}
+
+async function storedToken(): Promise<string | undefined> {
+  const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+  if (!getItem) return undefined;
+  try {
+    const value = await getItem(TOKEN_KEY);
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  } catch {
+    // An unreadable store falls back to the pairing's copy, so an SOS can still go out.
+    return undefined;
+  }
+}
+
+/** Writes the renewed token only over the one it replaces. */
+async function storeRenewed(previous: string, renewed: string): Promise<void> {
+  const compareAndSet = nativeOperation('KestrovaSecureStorage', 'compareAndSetItem');
+  if (compareAndSet) {
+    const swapped: unknown = await compareAndSet(TOKEN_KEY, previous, renewed);
+    if (swapped !== true && swapped !== 'true') throw new CloudError(TOKEN_CHANGED_MESSAGE);
+    return;
+  }
+  const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
+  if (!setItem) return;
+  const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+  const current = getItem ? await getItem(TOKEN_KEY) : undefined;
+  if (current === previous) await setItem(TOKEN_KEY, renewed);
+}
+
+async function renew(deviceId: string, token: string): Promise<string> {
+  const response = await fetchWithTimeout(cloudUrl('/pairing/renew'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  if (!response.ok) {
+    // A refusal is reported by the request that follows, in its own words.
+    if (KEPT_ON_REFUSAL.includes(response.status)) return token;
+    throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  }
+  const body: unknown = await response.json();
+  const answer = (body !== null && typeof body === 'object' ? body : {}) as {
+    deviceId?: unknown;
+    accessToken?: unknown;
+  };
+  // An empty token would be sent as a bare "Bearer " and cost the pairing.
+  if (
+    answer.deviceId !== deviceId ||
+    typeof answer.accessToken !== 'string' ||
+    answer.accessToken === ''
+  ) {
+    throw new CloudError(RENEWAL_INVALID_MESSAGE);
+  }
+  await storeRenewed(token, answer.accessToken);
+  return answer.accessToken;
+}
+
+/**
+ * The token for the next request of this pairing: the stored one (or the
+ * pairing's copy), renewed first when it expires within 24 hours.
+ */
+export async function currentDeviceToken(pairing: CloudPairing): Promise<string> {
+  const storedPairing = await AsyncStorage.getItem(PAIRING_KEY);
+  if (storedPairing !== null && storedPairing !== undefined) {
+    const record: unknown = JSON.parse(storedPairing);
+    const storedId =
+      record !== null && typeof record === 'object'
+        ? (record as { deviceId?: unknown }).deviceId
+        : undefined;
+    if (storedId !== pairing.deviceId) throw new CloudError(PAIRING_CHANGED_MESSAGE);
+  }
+
+  const token =
+    (await storedToken()) ?? (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
+  const expiry = tokenExpiry(token);
+  if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;
+
+  const running = renewals.get(pairing.deviceId);
+  if (running) return running;
+  // Looked up and recorded in one synchronous step: no second renewal can slip in.
+  const renewal = renew(pairing.deviceId, token);
+  renewals.set(pairing.deviceId, renewal);
+  try {
+    return await renewal;
+  } finally {
+    if (renewals.get(pairing.deviceId) === renewal) renewals.delete(pairing.deviceId);
+  }
+}
