@@ -17,12 +17,8 @@ step "format"
 npx prettier --check . --log-level warn
 step "import boundaries"
 npx depcruise src --config .dependency-cruiser.cjs --output-type err
-step "unit, service and screen tests"
+step "unit, service and screen tests, and the stand-in cloud's own tests"
 npx jest --ci
-if compgen -G "cloud-sim/*.test.ts" >/dev/null; then
-  step "stand-in cloud"
-  npx tsx --test cloud-sim/*.test.ts
-fi
 
 chromium_path="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
 if [ -z "$chromium_path" ]; then
