@@ -1,0 +1,395 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
+import type { SimulatedDevice } from '../../sim/device';
+import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { enqueueOutbox, resetOutboxState } from '../safety';
+import { clearPairing, savePairing, serializePairing } from './store';
+import type { PairingRecord } from './types';
+
+const RECORD_KEY = 'kestrova:child-pairing';
+const TOKEN_KEY = 'kestrova:child-access-token';
+const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const UNAVAILABLE = 'Bezpieczny magazyn urządzenia jest niedostępny.';
+
+let device: SimulatedDevice;
+
+function pairing(deviceId: string, patch: Partial<PairingRecord> = {}): PairingRecord {
+  return {
+    deviceId,
+    accessToken: `token-of-${deviceId}`,
+    onboardingComplete: false,
+    childName: 'Ola',
+    familyId: 'family-7',
+    ...patch,
+  };
+}
+
+async function storeRecord(record: PairingRecord): Promise<void> {
+  const { accessToken, ...rest } = record;
+  await AsyncStorage.setItem(RECORD_KEY, JSON.stringify(rest));
+  device.secure.set(TOKEN_KEY, accessToken);
+}
+
+async function storedRecord(): Promise<unknown> {
+  const text = await AsyncStorage.getItem(RECORD_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+async function queueEvent(): Promise<void> {
+  await enqueueOutbox('sos', { source: 'hold-button' });
+}
+
+function outboxLength(): number {
+  return JSON.parse(device.secure.get(OUTBOX_KEY) ?? '[]').length;
+}
+
+function reinstall(): void {
+  removeNativeModules();
+  device.install(NativeModules as Record<string, unknown>);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetOutboxState();
+  device = installSimulatedDevice({ state: { policySnapshotJson: '{"policies":[]}' } });
+});
+
+afterEach(() => {
+  removeNativeModules();
+  jest.restoreAllMocks();
+});
+
+describe('savePairing', () => {
+  it('keeps the first pairing: the token in secure storage, the rest as JSON, the outbox emptied', async () => {
+    await queueEvent();
+
+    await expect(savePairing(pairing('dev-1'))).resolves.toBe(true);
+
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBe(
+      '{"deviceId":"dev-1","onboardingComplete":false,"childName":"Ola","familyId":"family-7"}',
+    );
+    expect(outboxLength()).toBe(0);
+  });
+
+  it('keeps a renewed token and the outbox for the same device, and rewrites the record', async () => {
+    await storeRecord(pairing('dev-1', { accessToken: 'renewed' }));
+    await queueEvent();
+    const writesBefore = device.callsOf('KestrovaSecureStorage', 'setItem').length;
+
+    await expect(
+      savePairing(pairing('dev-1', { accessToken: 'older', onboardingComplete: true }), 'dev-1'),
+    ).resolves.toBe(true);
+
+    expect(device.secure.get(TOKEN_KEY)).toBe('renewed');
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-1', onboardingComplete: true });
+    expect(outboxLength()).toBe(1);
+    expect(device.callsOf('KestrovaSecureStorage', 'setItem')).toHaveLength(writesBefore);
+  });
+
+  it('writes the token for the same device when none is stored', async () => {
+    await storeRecord(pairing('dev-1'));
+    device.secure.set(TOKEN_KEY, '');
+
+    await savePairing(pairing('dev-1', { accessToken: 'fresh' }));
+
+    expect(device.secure.get(TOKEN_KEY)).toBe('fresh');
+  });
+
+  it('replaces the token and record of another device and empties the outbox', async () => {
+    await storeRecord(pairing('dev-1'));
+    await queueEvent();
+
+    await expect(savePairing(pairing('dev-2'))).resolves.toBe(true);
+
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-2');
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-2' });
+    expect(outboxLength()).toBe(0);
+  });
+
+  it.each<[string, boolean, PairingRecord | null, string | undefined]>([
+    ['nothing is stored', false, null, 'dev-1'],
+    ['another device is stored', false, pairing('dev-2'), 'dev-1'],
+    ['the expected device is stored', true, pairing('dev-1'), 'dev-1'],
+    ['the expected device is empty text (no guard)', true, pairing('dev-2'), ''],
+  ])('with an expected device when %s gives %p', async (_, written, stored, expected) => {
+    if (stored) await storeRecord(stored);
+    await queueEvent();
+    const before = { record: await storedRecord(), token: device.secure.get(TOKEN_KEY) };
+    const record = pairing('dev-1', { onboardingComplete: true, accessToken: 'new-token' });
+
+    await expect(savePairing(record, expected)).resolves.toBe(written);
+
+    if (written) {
+      expect(await storedRecord()).toMatchObject({ deviceId: 'dev-1', onboardingComplete: true });
+    } else {
+      expect({ record: await storedRecord(), token: device.secure.get(TOKEN_KEY) }).toEqual(before);
+      expect(outboxLength()).toBe(1);
+    }
+  });
+
+  it.each<[string, (sim: SimulatedDevice) => void]>([
+    ['the module is absent', sim => sim.setModulePresent('KestrovaSecureStorage', false)],
+    [
+      'setItem is missing',
+      sim => sim.setFault('KestrovaSecureStorage', 'setItem', { missing: true }),
+    ],
+  ])('raises when %s, before reading or writing anything', async (_, takeAway) => {
+    await queueEvent();
+    takeAway(device);
+    reinstall();
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    getItem.mockClear();
+
+    await expect(savePairing(pairing('dev-1'))).rejects.toThrow(UNAVAILABLE);
+
+    expect(getItem).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(outboxLength()).toBe(1);
+  });
+
+  it('writes the token when secure storage cannot be read', async () => {
+    await storeRecord(pairing('dev-1', { accessToken: 'renewed' }));
+    device.setFault('KestrovaSecureStorage', 'getItem', { missing: true });
+
+    await expect(savePairing(pairing('dev-1', { accessToken: 'claimed' }))).resolves.toBe(true);
+
+    expect(device.secure.get(TOKEN_KEY)).toBe('claimed');
+  });
+
+  it('raises a failing record write with the outbox already empty and the token written', async () => {
+    await queueEvent();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
+
+    await expect(savePairing(pairing('dev-1'))).rejects.toThrow('storage full');
+
+    expect(outboxLength()).toBe(0);
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+  });
+
+  it('raises a failing token write and leaves the record as it was', async () => {
+    await storeRecord(pairing('dev-1'));
+    device.secure.delete(TOKEN_KEY);
+    device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'keystore locked' },
+      times: 1,
+    });
+
+    await expect(
+      savePairing(pairing('dev-1', { onboardingComplete: true }), 'dev-1'),
+    ).rejects.toThrow('keystore locked');
+
+    expect(await storedRecord()).toMatchObject({ onboardingComplete: false });
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('clearPairing', () => {
+  it.each<[string, string | undefined, PairingRecord | null]>([
+    ['without an expected device', undefined, pairing('dev-1')],
+    ['without an expected device when nothing is stored', undefined, null],
+    ['with the stored device', 'dev-1', pairing('dev-1')],
+  ])('clears policies, record, outbox and token %s', async (_, expected, stored) => {
+    if (stored) await storeRecord(stored);
+    await queueEvent();
+
+    await expect(clearPairing(expected)).resolves.toBe(true);
+
+    expect(device.state.policySnapshotJson).toBeNull();
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(outboxLength()).toBe(0);
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('clears the native policies before anything else', async () => {
+    await storeRecord(pairing('dev-1'));
+    const order: string[] = [];
+    jest.mocked(AsyncStorage.removeItem).mockImplementationOnce(async () => {
+      order.push(`record removed, policies ${device.state.policySnapshotJson ?? 'cleared'}`);
+    });
+
+    await clearPairing();
+
+    expect(order).toEqual(['record removed, policies cleared']);
+  });
+
+  it.each<[string, PairingRecord | null]>([
+    ['another device is stored', pairing('dev-2')],
+    ['nothing is stored', null],
+  ])('refuses when %s and changes nothing', async (_, stored) => {
+    if (stored) await storeRecord(stored);
+    await queueEvent();
+
+    await expect(clearPairing('dev-1')).resolves.toBe(false);
+
+    expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
+    expect(device.state.policySnapshotJson).not.toBeNull();
+    expect(await storedRecord()).toEqual(
+      stored ? expect.objectContaining({ deviceId: 'dev-2' }) : null,
+    );
+    expect(device.secure.get(TOKEN_KEY)).toBe(stored ? 'token-of-dev-2' : undefined);
+    expect(outboxLength()).toBe(1);
+  });
+
+  it.each<[string, (sim: SimulatedDevice) => void]>([
+    [
+      'fails',
+      sim => sim.setFault('KestrovaCapabilities', 'clearPolicies', { fail: { message: 'busy' } }),
+    ],
+    ['is missing', sim => sim.setFault('KestrovaCapabilities', 'clearPolicies', { missing: true })],
+    ['has no module', sim => sim.setModulePresent('KestrovaCapabilities', false)],
+  ])('goes on when clearing the policies %s', async (_, takeAway) => {
+    await storeRecord(pairing('dev-1'));
+    takeAway(device);
+    reinstall();
+
+    await expect(clearPairing('dev-1')).resolves.toBe(true);
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('still empties the outbox and removes the token when the record removal fails, then raises', async () => {
+    await storeRecord(pairing('dev-1'));
+    await queueEvent();
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('record stuck'));
+
+    await expect(clearPairing('dev-1')).rejects.toThrow('record stuck');
+
+    expect(outboxLength()).toBe(0);
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('raises the failure of the last failing step', async () => {
+    await storeRecord(pairing('dev-1'));
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('record stuck'));
+    device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'outbox stuck' } });
+    device.setFault('KestrovaSecureStorage', 'removeItem', { fail: { message: 'token stuck' } });
+
+    await expect(clearPairing()).rejects.toThrow('token stuck');
+
+    device.clearFault('KestrovaSecureStorage', 'removeItem');
+    await storeRecord(pairing('dev-1'));
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('record stuck'));
+    await expect(clearPairing()).rejects.toThrow('outbox stuck');
+  });
+
+  it('skips the token when secure storage cannot remove it', async () => {
+    await storeRecord(pairing('dev-1'));
+    device.setFault('KestrovaSecureStorage', 'removeItem', { missing: true });
+
+    // The outbox needs removeItem too, so its clear is the step that fails.
+    await expect(clearPairing()).rejects.toThrow(
+      'Bezpieczny magazyn kolejki SOS jest niedostępny.',
+    );
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');
+  });
+});
+
+describe('the one queue', () => {
+  it('runs a save and a clear called back to back in that order', async () => {
+    const saved = savePairing(pairing('dev-1'));
+    const cleared = clearPairing();
+
+    await expect(saved).resolves.toBe(true);
+    await expect(cleared).resolves.toBe(true);
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('checks the expected device when its turn comes, not when it is called', async () => {
+    await storeRecord(pairing('dev-1'));
+
+    const cleared = clearPairing('dev-1');
+    const lateReport = savePairing(pairing('dev-1', { onboardingComplete: true }), 'dev-1');
+
+    await expect(cleared).resolves.toBe(true);
+    await expect(lateReport).resolves.toBe(false);
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('refuses a guarded clear once a new device took over', async () => {
+    await storeRecord(pairing('dev-1'));
+
+    const claimed = savePairing(pairing('dev-2'));
+    const lostAccess = clearPairing('dev-1');
+
+    await expect(claimed).resolves.toBe(true);
+    await expect(lostAccess).resolves.toBe(false);
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-2' });
+  });
+
+  it('runs the next operation after a failed one', async () => {
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
+
+    const failed = savePairing(pairing('dev-1'));
+    const next = savePairing(pairing('dev-1'));
+
+    await expect(failed).rejects.toThrow('storage full');
+    await expect(next).resolves.toBe(true);
+  });
+
+  it('gives each operation its own result or error, one after another', async () => {
+    const events: string[] = [];
+    let release!: () => void;
+    const first = serializePairing(async () => {
+      events.push('first started');
+      await new Promise<void>(resolve => (release = resolve));
+      events.push('first ended');
+      throw new Error('first failed');
+    });
+    const second = serializePairing(async () => {
+      events.push('second started');
+      return 42;
+    });
+    await new Promise(resolve => setImmediate(resolve));
+    expect(events).toEqual(['first started']);
+
+    release();
+
+    await expect(first).rejects.toThrow('first failed');
+    await expect(second).resolves.toBe(42);
+    expect(events).toEqual(['first started', 'first ended', 'second started']);
+  });
+});
+
+describe('a stored record that is not valid JSON', () => {
+  it.each(['{"deviceId":', 'not json', 'null', '42'])(
+    'is replaced by the claim for %p, with the outbox emptied and the token written',
+    async text => {
+      await AsyncStorage.setItem(RECORD_KEY, text);
+      device.secure.set(TOKEN_KEY, 'token-of-dev-1');
+      await queueEvent();
+
+      await expect(savePairing(pairing('dev-1', { accessToken: 'claimed' }))).resolves.toBe(true);
+
+      expect(await storedRecord()).toMatchObject({ deviceId: 'dev-1' });
+      expect(device.secure.get(TOKEN_KEY)).toBe('claimed');
+      expect(outboxLength()).toBe(0);
+    },
+  );
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['a guarded save', () => savePairing(pairing('dev-1'), 'dev-1')],
+    ['a guarded clear', () => clearPairing('dev-1')],
+  ])('counts as another device for %s', async (_, operation) => {
+    await AsyncStorage.setItem(RECORD_KEY, '{"deviceId":');
+    device.secure.set(TOKEN_KEY, 'token-of-dev-1');
+    await queueEvent();
+
+    await expect(operation()).resolves.toBe(false);
+
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBe('{"deviceId":');
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');
+    expect(outboxLength()).toBe(1);
+  });
+
+  it('is removed by a clear without an expected device', async () => {
+    await AsyncStorage.setItem(RECORD_KEY, '{"deviceId":');
+
+    await expect(clearPairing()).resolves.toBe(true);
+    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,113 @@
+// The one writer of the phone's pairing. The record goes to the key-value
+// store without its token; the token goes to secure storage only.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { nativeOperation } from '../native';
+import { clearOutbox } from '../safety';
+import type { PairingRecord } from './types';
+
+export const PAIRING_KEY = 'kestrova:child-pairing';
+export const TOKEN_KEY = 'kestrova:child-access-token';
+export const PAIRING_STORAGE_UNAVAILABLE_MESSAGE =
+  'Bezpieczny magazyn urządzenia jest niedostępny.';
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs `operation` after every operation queued before it, whether that one succeeded or failed. */
+export function serializePairing<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+function expectedDevice(expectedDeviceId: string | undefined): string | undefined {
+  return typeof expectedDeviceId === 'string' && expectedDeviceId !== ''
+    ? expectedDeviceId
+    : undefined;
+}
+
+type StoredPairing = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'device'; id: unknown };
+
+async function readStoredPairing(): Promise<StoredPairing> {
+  const text = await AsyncStorage.getItem(PAIRING_KEY);
+  if (text === null || text === undefined) return { kind: 'none' };
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    // A broken record must not lock the phone out of pairing for good.
+    return { kind: 'unreadable' };
+  }
+  if (record === null || typeof record !== 'object') return { kind: 'unreadable' };
+  return { kind: 'device', id: (record as { deviceId?: unknown }).deviceId };
+}
+
+/**
+ * True when written, false when the stored pairing is no longer `expectedDeviceId`.
+ * An unreadable stored record counts as absent for the claim (no expected
+ * device) and as another device's for a guarded save.
+ */
+export function savePairing(record: PairingRecord, expectedDeviceId?: string): Promise<boolean> {
+  return serializePairing(async () => {
+    const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
+    if (!setItem) throw new Error(PAIRING_STORAGE_UNAVAILABLE_MESSAGE);
+    const { accessToken, ...rest } = record;
+    const stored = await readStoredPairing();
+    const expected = expectedDevice(expectedDeviceId);
+    if (expected !== undefined && (stored.kind !== 'device' || stored.id !== expected)) {
+      return false;
+    }
+    const sameDevice = stored.kind === 'device' && stored.id === record.deviceId;
+    // Queued events belong to the device that queued them.
+    if (!sameDevice) await clearOutbox();
+    const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+    const storedToken = getItem ? await getItem(TOKEN_KEY) : undefined;
+    // For the same device the stored token may be newer than the record's (renewed since).
+    if (!sameDevice || !storedToken) await setItem(TOKEN_KEY, accessToken);
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(rest));
+    return true;
+  });
+}
+
+/**
+ * True when cleared, false when the stored pairing is not `expectedDeviceId`
+ * (an unreadable record counts as another device's). Every clearing step
+ * runs even when one before it failed; the last failure is raised.
+ */
+export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
+  return serializePairing(async () => {
+    const expected = expectedDevice(expectedDeviceId);
+    if (expected !== undefined) {
+      const stored = await readStoredPairing();
+      if (stored.kind !== 'device' || stored.id !== expected) return false;
+    }
+    const clearPolicies = nativeOperation('KestrovaCapabilities', 'clearPolicies');
+    if (clearPolicies) {
+      try {
+        await clearPolicies();
+      } catch {
+        // Best effort: the pairing goes even when the native policies stay.
+      }
+    }
+    let failure: { error: unknown } | undefined;
+    try {
+      await AsyncStorage.removeItem(PAIRING_KEY);
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      await clearOutbox();
+    } catch (error) {
+      failure = { error };
+    }
+    const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
+    if (removeItem) {
+      try {
+        await removeItem(TOKEN_KEY);
+      } catch (error) {
+        failure = { error };
+      }
+    }
+    if (failure) throw failure.error;
+    return true;
+  });
+}

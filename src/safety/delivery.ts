@@ -1,0 +1,83 @@
+import { childUrl, currentDeviceToken, fetchWithTimeout } from '../cloud';
+import type { PairingRecord } from '../pairing';
+import type { CheckInRequest } from '../runtime';
+import { clock } from '../native';
+import { drainOutbox, type DrainResult, type OutboxItem } from './outbox';
+
+export const CHECK_IN_ANSWERS = [
+  'Jestem OK',
+  'Proszę o telefon',
+  'Udostępniam lokalizację',
+  'Własna odpowiedź',
+] as const;
+
+const NOTE_LIMIT = 280;
+
+/** The SOS fields, in the order the cloud documents them. */
+export function sosPayload(battery: number | undefined): Record<string, unknown> {
+  return {
+    battery: typeof battery === 'number' ? battery : null,
+    source: 'hold-button',
+    locationRequested: true,
+  };
+}
+
+/** The answer, a trimmed note of at most 280 code units, and the open request it answers. */
+export function checkInPayload(
+  status: string,
+  note: string | undefined,
+  pending: CheckInRequest | null | undefined,
+  now: number = clock.now(),
+): Record<string, unknown> {
+  const payload: Record<string, unknown> = { status };
+  const trimmed = typeof note === 'string' ? note.trim() : '';
+  if (trimmed) payload.note = trimmed.slice(0, NOTE_LIMIT);
+  const expiresAt = pending ? Date.parse(pending.expiresAt) : NaN;
+  if (pending?.id && expiresAt > now) payload.requestId = pending.id;
+  return payload;
+}
+
+/** The request body of one queued event; every attempt carries the item's own id. */
+export function deliveryBody(deviceId: string, item: OutboxItem): Record<string, unknown> {
+  const { clientEventId: _id, queuedAt: _queued, ...payload } = item.payload;
+  return {
+    deviceId,
+    payload: { ...payload, clientEventId: item.id, queuedAt: item.createdAt },
+  };
+}
+
+async function send(pairing: PairingRecord, token: string, item: OutboxItem): Promise<unknown> {
+  const response = await fetchWithTimeout(childUrl(item.path), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      'x-kestrova-event-id': item.id,
+    },
+    body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
+  });
+  // The body of a refusal is not read: the event simply stays queued.
+  if (!response.ok) throw new Error(`API ${response.status}`);
+  return response.json();
+}
+
+/** Drains the outbox for this pairing: one token for the whole drain, SOS first. */
+export async function deliverOutbox(pairing: PairingRecord): Promise<DrainResult> {
+  const token = await currentDeviceToken(pairing);
+  return drainOutbox(item => send(pairing, token, item));
+}
+
+/**
+ * Starts the urgent operation at once and the companion right after it,
+ * without waiting; the companion can neither delay nor fail the urgent one.
+ */
+export function deliverUrgentSos<T>(
+  urgent: () => Promise<T>,
+  companion: () => Promise<unknown> | unknown,
+): Promise<T> {
+  const result = urgent();
+  Promise.resolve()
+    .then(companion)
+    .catch(() => undefined);
+  return result;
+}

@@ -1,0 +1,588 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
+import type { SimulatedDevice } from '../../sim/device';
+import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { clock } from '../native';
+import {
+  clearOutbox,
+  drainOutbox,
+  enqueueOutbox,
+  outboxSize,
+  resetOutboxState,
+  runningDrain,
+  type OutboxItem,
+  type OutboxPath,
+  type OutboxSend,
+} from './outbox';
+
+const CURRENT = 'kestrova:child-outbox-v2';
+const LEGACY = 'kestrova:child-outbox-v1';
+const UNAVAILABLE = 'Bezpieczny magazyn kolejki SOS jest niedostępny.';
+const UNREADABLE = 'Nie można odczytać kolejki bezpieczeństwa. Zgłoszenia zachowano.';
+const NOW = Date.parse('2025-03-01T10:00:00.000Z');
+
+let device: SimulatedDevice;
+
+function item(id: string, path: OutboxPath = 'check-in', attempts = 0): OutboxItem {
+  return { id, path, payload: { tag: id }, createdAt: '2025-02-28T08:00:00.000Z', attempts };
+}
+
+function items(count: number, path: OutboxPath, prefix: string): OutboxItem[] {
+  return Array.from({ length: count }, (_, index) => item(`${prefix}${index}`, path));
+}
+
+function store(list: unknown): void {
+  device.secure.set(CURRENT, JSON.stringify(list));
+}
+
+function stored(): OutboxItem[] {
+  return JSON.parse(device.secure.get(CURRENT) ?? 'null');
+}
+
+function storedIds(): string[] {
+  return stored().map(entry => entry.id);
+}
+
+function currentWrites(): string[] {
+  return device
+    .callsOf('KestrovaSecureStorage', 'setItem')
+    .filter(call => call.args[0] === CURRENT)
+    .map(call => String(call.args[1]));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A send whose every call waits until the test answers it. */
+function heldSend() {
+  const calls: { item: OutboxItem; answer: ReturnType<typeof deferred<unknown>> }[] = [];
+  const send: OutboxSend = sentItem => {
+    const answer = deferred<unknown>();
+    calls.push({ item: sentItem, answer });
+    return answer.promise;
+  };
+  return { send, calls };
+}
+
+const accepted: OutboxSend = async sentItem => ({ accepted: sentItem.id });
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await new Promise(resolve => setImmediate(resolve));
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'], now: NOW });
+  await AsyncStorage.clear();
+  resetOutboxState();
+  device = installSimulatedDevice();
+});
+
+afterEach(() => {
+  removeNativeModules();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('enqueueOutbox', () => {
+  it('stores the new item last, with its fields in order and no attempts', async () => {
+    store([item('old')]);
+    jest.spyOn(clock, 'random').mockReturnValue(0.123456789);
+    const payload = { status: 'Jestem OK' };
+
+    const created = await enqueueOutbox('check-in', payload);
+
+    expect(created).toEqual({
+      id: '1740823200000-4fzzzxjy',
+      path: 'check-in',
+      payload,
+      createdAt: '2025-03-01T10:00:00.000Z',
+      attempts: 0,
+    });
+    expect(Object.keys(created)).toEqual(['id', 'path', 'payload', 'createdAt', 'attempts']);
+    expect(stored()).toEqual([item('old'), created]);
+  });
+
+  it.each([
+    [0.5, '1740823200000-i'],
+    [0.999999999999, '1740823200000-zzzzzzzx'],
+    [1e-9, '1740823200000-0000026d'],
+    [0, '1740823200000-'],
+  ])('draws the id suffix from the random fraction %p', async (fraction, id) => {
+    jest.spyOn(clock, 'random').mockReturnValue(fraction);
+    expect((await enqueueOutbox('sos', {})).id).toBe(id);
+  });
+
+  it('raises when the write fails, and the event is not added', async () => {
+    store([item('a')]);
+    device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'disk full' },
+      times: 1,
+    });
+
+    await expect(enqueueOutbox('sos', {})).rejects.toThrow('disk full');
+    expect(storedIds()).toEqual(['a']);
+    await expect(outboxSize()).resolves.toBe(1);
+  });
+
+  it('keeps the event when only the removal of the legacy key fails', async () => {
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('locked'));
+
+    const created = await enqueueOutbox('sos', { source: 'hold-button' });
+
+    expect(storedIds()).toEqual([created.id]);
+  });
+});
+
+describe('the cap of 200 items', () => {
+  const sos = (count: number) => items(count, 'sos', 's');
+  const checkIns = (count: number) => items(count, 'check-in', 'c');
+
+  it.each<[string, OutboxItem[], OutboxPath, string | null]>([
+    ['nothing gives way at 199 items', [...sos(3), ...checkIns(196)], 'sos', null],
+    ['the oldest check-in answer gives way', [...sos(3), ...checkIns(197)], 'sos', 'c0'],
+    [
+      'a check-in answer gives way before older SOS alerts',
+      [...sos(199), ...checkIns(1)],
+      'sos',
+      'c0',
+    ],
+    ['the oldest SOS gives way when all are SOS alerts', sos(200), 'sos', 's0'],
+  ])('%s', async (_, before, path, removed) => {
+    store(before);
+
+    const created = await enqueueOutbox(path, {});
+
+    const expected = [...before.map(entry => entry.id), created.id].filter(id => id !== removed);
+    expect(storedIds()).toEqual(expected);
+  });
+
+  it('removes a new check-in answer itself when 200 SOS alerts are stored, and still yields it', async () => {
+    store(sos(200));
+
+    const created = await enqueueOutbox('check-in', { status: 'Jestem OK' });
+
+    expect(created.path).toBe('check-in');
+    expect(storedIds()).toEqual(sos(200).map(entry => entry.id));
+  });
+
+  it('cuts a longer stored list back to 200 at the next enqueue', async () => {
+    store([...sos(2), ...checkIns(203)]);
+
+    await enqueueOutbox('check-in', {});
+
+    const ids = storedIds();
+    expect(ids).toHaveLength(200);
+    expect(ids.slice(0, 3)).toEqual(['s0', 's1', 'c6']);
+  });
+});
+
+describe('the stored list', () => {
+  const operations: [string, () => Promise<unknown>][] = [
+    ['enqueue', () => enqueueOutbox('sos', {})],
+    ['size', () => outboxSize()],
+    ['drain', () => drainOutbox(accepted)],
+  ];
+
+  describe.each(operations)('the first %s', (_, operation) => {
+    it('moves the legacy list into secure storage once', async () => {
+      await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a', 'sos'), item('b')]));
+
+      await operation();
+
+      expect(device.secure.has(CURRENT)).toBe(true);
+      expect(await AsyncStorage.getItem(LEGACY)).toBeNull();
+      // A legacy list that turns up again is never read, and the next write removes it.
+      const before = stored().length;
+      await AsyncStorage.setItem(LEGACY, JSON.stringify(items(5, 'sos', 'x')));
+      await expect(outboxSize()).resolves.toBe(before);
+      await enqueueOutbox('check-in', {});
+      expect(await AsyncStorage.getItem(LEGACY)).toBeNull();
+      expect(storedIds()).not.toContain('x0');
+    });
+
+    it('fails with the reader error on an empty text at the current key, until a clear', async () => {
+      device.secure.set(CURRENT, '');
+      await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a')]));
+
+      await expect(operation()).rejects.toThrow(SyntaxError);
+      expect(device.secure.get(CURRENT)).toBe('');
+      expect(await AsyncStorage.getItem(LEGACY)).not.toBeNull();
+
+      await clearOutbox();
+      await expect(operation()).resolves.toBeDefined();
+    });
+  });
+
+  it('keeps the migrated items in order for the first drain', async () => {
+    await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a'), item('b', 'sos')]));
+    const sent: string[] = [];
+
+    const result = await drainOutbox(async entry => {
+      sent.push(entry.id);
+      return null;
+    });
+
+    expect(sent).toEqual(['b', 'a']);
+    expect(result.pending).toBe(0);
+    expect(stored()).toEqual([]);
+  });
+
+  it('leaves the legacy list in place when moving it fails', async () => {
+    const legacy = JSON.stringify([item('a')]);
+    await AsyncStorage.setItem(LEGACY, legacy);
+    device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'disk full' },
+      times: 1,
+    });
+
+    await expect(outboxSize()).rejects.toThrow('disk full');
+    expect(await AsyncStorage.getItem(LEGACY)).toBe(legacy);
+    await expect(outboxSize()).resolves.toBe(1);
+  });
+
+  it('discards the legacy list when a clear comes first', async () => {
+    await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a')]));
+
+    await clearOutbox();
+
+    expect(device.secure.get(CURRENT)).toBe('[]');
+    expect(await AsyncStorage.getItem(LEGACY)).toBeNull();
+    await expect(outboxSize()).resolves.toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['an entry whose path is unknown', [item('a'), { ...item('b'), path: 'alarm' }]],
+    ['an entry whose id is a number', [{ ...item('a'), id: 7 }]],
+    ['an entry without a payload', [{ id: 'a', path: 'sos', createdAt: '', attempts: 0 }]],
+    ['a payload that is text', [{ ...item('a'), payload: 'help' }]],
+    ['a payload that is null', [{ ...item('a'), payload: null }]],
+    ['an entry that is null', [null]],
+    ['an object instead of a list', { items: [item('a')] }],
+    ['a number instead of a list', 3],
+  ])('refuses %s and keeps the stored text', async (_, value) => {
+    const text = JSON.stringify(value);
+    device.secure.set(CURRENT, text);
+    const send = jest.fn(accepted);
+
+    for (const [, operation] of operations) await expect(operation()).rejects.toThrow(UNREADABLE);
+    await expect(drainOutbox(send)).rejects.toThrow(UNREADABLE);
+    expect(send).not.toHaveBeenCalled();
+    expect(device.secure.get(CURRENT)).toBe(text);
+  });
+
+  it('refuses an unreadable legacy list and keeps it', async () => {
+    await AsyncStorage.setItem(LEGACY, '[{"id":"a","path":"sms","payload":{}}]');
+
+    await expect(outboxSize()).rejects.toThrow(UNREADABLE);
+    expect(device.secure.has(CURRENT)).toBe(false);
+    expect(await AsyncStorage.getItem(LEGACY)).not.toBeNull();
+  });
+
+  it('accepts a list payload and entries without time or attempts', async () => {
+    store([
+      { id: 'a', path: 'sos', payload: [] },
+      { id: 'b', path: 'check-in', payload: {}, attempts: 'x' },
+    ]);
+
+    await expect(outboxSize()).resolves.toBe(2);
+    await drainOutbox(async () => {
+      throw new Error('offline');
+    });
+    expect(stored()[0]).toEqual({ id: 'a', path: 'sos', payload: [], attempts: 1 });
+  });
+
+  describe.each<[string, (device: SimulatedDevice) => void]>([
+    ['the module is absent', sim => sim.setModulePresent('KestrovaSecureStorage', false)],
+    [
+      'getItem is missing',
+      sim => sim.setFault('KestrovaSecureStorage', 'getItem', { missing: true }),
+    ],
+    [
+      'setItem is missing',
+      sim => sim.setFault('KestrovaSecureStorage', 'setItem', { missing: true }),
+    ],
+    [
+      'removeItem is missing',
+      sim => sim.setFault('KestrovaSecureStorage', 'removeItem', { missing: true }),
+    ],
+  ])('when %s', (_, takeAway) => {
+    it.each<[string, () => Promise<unknown>]>([...operations, ['clear', () => clearOutbox()]])(
+      '%s raises and stores nothing',
+      async (__, operation) => {
+        await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a')]));
+        takeAway(device);
+        removeNativeModules();
+        device.install(NativeModules as Record<string, unknown>);
+
+        await expect(operation()).rejects.toThrow(UNAVAILABLE);
+        expect(device.secure.size).toBe(0);
+        expect(await AsyncStorage.getItem(LEGACY)).not.toBeNull();
+      },
+    );
+  });
+});
+
+describe('drainOutbox', () => {
+  it('sends SOS alerts first and at most 20 items, then reports what is left', async () => {
+    const checkIns = items(20, 'check-in', 'c');
+    const alerts = items(5, 'sos', 's');
+    store([...checkIns, ...alerts]);
+    const sent: string[] = [];
+
+    const result = await drainOutbox(async entry => {
+      sent.push(entry.id);
+      return { ok: entry.id };
+    });
+
+    const expectedSent = [...alerts, ...checkIns.slice(0, 15)].map(entry => entry.id);
+    expect(sent).toEqual(expectedSent);
+    expect(result).toEqual({
+      delivered: expectedSent.map(id => ({ id, response: { ok: id } })),
+      pending: 5,
+    });
+    expect(storedIds()).toEqual(checkIns.slice(15).map(entry => entry.id));
+  });
+
+  it('stops at a failed third send and counts its attempt', async () => {
+    store([item('a'), item('b'), item('c', 'check-in', 2), item('d', 'check-in', 1), item('e')]);
+    const send = jest.fn(async (entry: OutboxItem) => {
+      if (entry.id === 'c') throw new Error('503: Service Unavailable');
+      return 'ok';
+    });
+
+    const result = await drainOutbox(send);
+
+    expect(send).toHaveBeenCalledTimes(3);
+    expect(result).toEqual({
+      delivered: [
+        { id: 'a', response: 'ok' },
+        { id: 'b', response: 'ok' },
+      ],
+      pending: 3,
+    });
+    expect(stored()).toEqual([item('c', 'check-in', 3), item('d', 'check-in', 1), item('e')]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a flat payload', { tag: 'b' }],
+    ['a nested payload', { tag: 'b', place: { lat: 52.2 } }],
+    ['a list payload', [{ tag: 'b' }] as unknown as Record<string, unknown>],
+  ])('writes back nothing that a send changed in its item, with %s', async (_, payload) => {
+    const failing = { ...item('b'), payload };
+    store([item('a'), failing, item('c')]);
+
+    const result = await drainOutbox(async given => {
+      const original = given.id;
+      given.id = 'changed';
+      given.attempts = 99;
+      given.payload.tag = 'changed';
+      const place = (given.payload as { place?: { lat: number } }).place;
+      if (place) place.lat = 0;
+      const first = (given.payload as unknown as { tag?: string }[])[0];
+      if (first) first.tag = 'changed';
+      if (original === 'b') throw new Error('offline');
+      return original;
+    });
+
+    expect(result).toEqual({ delivered: [{ id: 'a', response: 'a' }], pending: 2 });
+    expect(stored()).toEqual([{ ...failing, attempts: 1 }, item('c')]);
+  });
+
+  it('counts a send that throws before it returns a promise as a failed send', async () => {
+    store([item('a'), item('b')]);
+
+    const result = await drainOutbox(() => {
+      throw new Error('no connection');
+    });
+
+    expect(result).toEqual({ delivered: [], pending: 2 });
+    expect(stored()).toEqual([item('a', 'check-in', 1), item('b')]);
+  });
+
+  it('sends nothing from an empty outbox', async () => {
+    const send = jest.fn(accepted);
+
+    await expect(drainOutbox(send)).resolves.toEqual({ delivered: [], pending: 0 });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('raises when the write-back fails, and a later drain sends the same items again', async () => {
+    store([item('a', 'sos'), item('b')]);
+    device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'disk full' },
+      times: 1,
+    });
+    const sent: OutboxItem[] = [];
+    const send: OutboxSend = async entry => {
+      sent.push(entry);
+      return null;
+    };
+
+    await expect(drainOutbox(send)).rejects.toThrow('disk full');
+    expect(storedIds()).toEqual(['a', 'b']);
+
+    await expect(drainOutbox(send)).resolves.toEqual({
+      delivered: [
+        { id: 'a', response: null },
+        { id: 'b', response: null },
+      ],
+      pending: 0,
+    });
+    expect(sent.map(entry => entry.id)).toEqual(['a', 'b', 'a', 'b']);
+  });
+
+  it('raises when its first read fails, sends nothing, and does not block the next drain', async () => {
+    device.secure.set(CURRENT, '{');
+    const send = jest.fn(accepted);
+
+    await expect(drainOutbox(send)).rejects.toThrow(SyntaxError);
+    expect(send).not.toHaveBeenCalled();
+
+    store([item('a')]);
+    await expect(drainOutbox(send)).resolves.toMatchObject({ pending: 0 });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('work during a drain', () => {
+  it('stores and counts an event enqueued while sending, and leaves it for the next drain', async () => {
+    store([item('a'), item('b')]);
+    const held = heldSend();
+    const drained = drainOutbox(held.send);
+    await settle();
+
+    const late = await enqueueOutbox('sos', { source: 'hold-button' });
+    expect(storedIds()).toEqual(['a', 'b', late.id]);
+    await expect(outboxSize()).resolves.toBe(3);
+
+    held.calls[0].answer.resolve('ok');
+    await settle();
+    held.calls[1].answer.resolve('ok');
+
+    await expect(drained).resolves.toMatchObject({ pending: 1 });
+    expect(held.calls.map(call => call.item.id)).toEqual(['a', 'b']);
+    expect(storedIds()).toEqual([late.id]);
+    const next = jest.fn(accepted);
+    await drainOutbox(next);
+    expect(next).toHaveBeenCalledWith(late);
+  });
+
+  it('lets a clear win: the send under way is listed, nothing more is sent or written back', async () => {
+    store([item('a'), item('b'), item('c')]);
+    const held = heldSend();
+    const drained = drainOutbox(held.send);
+    await settle();
+
+    await clearOutbox();
+    const after = await enqueueOutbox('check-in', { status: 'Jestem OK' });
+    held.calls[0].answer.resolve({ accepted: true });
+
+    await expect(drained).resolves.toEqual({
+      delivered: [{ id: 'a', response: { accepted: true } }],
+      pending: 1,
+    });
+    expect(held.calls).toHaveLength(1);
+    expect(storedIds()).toEqual([after.id]);
+    expect(currentWrites()).toEqual(['[]', JSON.stringify([after])]);
+  });
+
+  it('writes nothing back when a clear is called while the write-back waits its turn', async () => {
+    store([item('a')]);
+    const held = heldSend();
+    const drained = drainOutbox(held.send);
+    await settle();
+    // An enqueue with a slow read holds the queue while the write-back lines up behind it.
+    device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 1000, times: 1 });
+    const late = enqueueOutbox('sos', {});
+    held.calls[0].answer.resolve('ok');
+    await settle();
+
+    const cleared = clearOutbox();
+    await jest.advanceTimersByTimeAsync(1000);
+
+    const lateItem = await late;
+    await cleared;
+    // The write-back read the list holding the late item: it ran before the clear's write.
+    await expect(drained).resolves.toEqual({
+      delivered: [{ id: 'a', response: 'ok' }],
+      pending: 2,
+    });
+    expect(currentWrites()).toEqual([JSON.stringify([item('a'), lateItem]), '[]']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('shares one running drain between callers and ignores the second send', async () => {
+    store([item('a')]);
+    const held = heldSend();
+    const second = jest.fn(accepted);
+
+    expect(runningDrain()).toBeUndefined();
+    const first = drainOutbox(held.send);
+    const again = drainOutbox(second);
+    expect(again).toBe(first);
+    expect(runningDrain()).toBe(first);
+    await settle();
+    held.calls[0].answer.resolve('ok');
+
+    expect(await again).toBe(await first);
+    expect(second).not.toHaveBeenCalled();
+    expect(runningDrain()).toBeUndefined();
+  });
+
+  it('forgets the drain before its callers go on, so they can start the next one', async () => {
+    store([item('a')]);
+    const next = jest.fn(accepted);
+
+    const chained = drainOutbox(async () => {
+      throw new Error('offline');
+    }).then(() => drainOutbox(next));
+
+    await expect(chained).resolves.toMatchObject({ pending: 0 });
+    expect(next).toHaveBeenCalledWith(item('a', 'check-in', 1));
+  });
+});
+
+describe('queue order', () => {
+  it('counts an event in a size asked right after its enqueue', async () => {
+    const enqueued = enqueueOutbox('sos', {});
+    const size = outboxSize();
+
+    await expect(size).resolves.toBe(1);
+    await enqueued;
+  });
+
+  it('runs the next task after a failed one', async () => {
+    device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'disk full' },
+      times: 1,
+    });
+
+    const failed = enqueueOutbox('sos', { n: 1 });
+    const next = enqueueOutbox('sos', { n: 2 });
+
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(next).resolves.toMatchObject({ payload: { n: 2 } });
+    expect(stored().map(entry => entry.payload)).toEqual([{ n: 2 }]);
+  });
+
+  it('completes a clear once the empty list is written, and raises when it is not', async () => {
+    store([item('a')]);
+    device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'disk full' },
+      times: 1,
+    });
+
+    await expect(clearOutbox()).rejects.toThrow('disk full');
+    expect(storedIds()).toEqual(['a']);
+
+    await clearOutbox();
+    expect(device.secure.get(CURRENT)).toBe('[]');
+  });
+});

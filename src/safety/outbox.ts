@@ -1,0 +1,265 @@
+// The durable queue of safety events. An event is stored before anything
+// tries to send it, so it outlives a lost connection, a closed app and a
+// restart; it leaves only when the cloud took it, when it gives way at the
+// cap, or when the outbox is cleared for a new pairing.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { clock, nativeOperation } from '../native';
+
+export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+export const LEGACY_OUTBOX_KEY = 'kestrova:child-outbox-v1';
+export const OUTBOX_CAP = 200;
+export const DRAIN_LIMIT = 20;
+export const OUTBOX_UNAVAILABLE_MESSAGE = 'Bezpieczny magazyn kolejki SOS jest niedostępny.';
+export const OUTBOX_UNREADABLE_MESSAGE =
+  'Nie można odczytać kolejki bezpieczeństwa. Zgłoszenia zachowano.';
+
+export type OutboxPath = 'sos' | 'check-in';
+
+export interface OutboxItem {
+  id: string;
+  path: OutboxPath;
+  payload: Record<string, unknown>;
+  createdAt: string;
+  attempts: number;
+}
+
+export interface DeliveredEvent {
+  id: string;
+  response: unknown;
+}
+
+export interface DrainResult {
+  delivered: DeliveredEvent[];
+  /** Items stored once the drain ended. */
+  pending: number;
+}
+
+/** Yields the cloud's answer when it accepted the event; raises when it did not. */
+export type OutboxSend = (item: OutboxItem) => Promise<unknown>;
+
+interface OutboxState {
+  /** End of the one queue that every read and write of the stored list goes through. */
+  tail: Promise<unknown>;
+  /** Raised by every clear, so a drain that started earlier knows its list is void. */
+  generation: number;
+  running?: Promise<DrainResult>;
+}
+
+function freshState(): OutboxState {
+  return { tail: Promise.resolve(), generation: 0 };
+}
+
+let state = freshState();
+
+/** Tests only: forgets the queue, the generation and the running drain, as a restart does. */
+export function resetOutboxState(): void {
+  state = freshState();
+}
+
+function serialize<T>(owner: OutboxState, task: () => Promise<T>): Promise<T> {
+  const run = owner.tail.then(task);
+  owner.tail = run.catch(() => undefined);
+  return run;
+}
+
+interface SecureList {
+  getItem: (key: string) => Promise<string | null | undefined>;
+  setItem: (key: string, value: string) => Promise<unknown>;
+}
+
+// Looked up at every access: the module may come and go between calls.
+function secureList(): SecureList {
+  const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+  const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
+  const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
+  if (!getItem || !setItem || !removeItem) throw new Error(OUTBOX_UNAVAILABLE_MESSAGE);
+  return { getItem, setItem };
+}
+
+function isStoredItem(entry: unknown): boolean {
+  if (entry === null || typeof entry !== 'object') return false;
+  const { id, path, payload } = entry as Record<string, unknown>;
+  return (
+    typeof id === 'string' &&
+    (path === 'sos' || path === 'check-in') &&
+    payload !== null &&
+    typeof payload === 'object'
+  );
+}
+
+function parseList(text: string): OutboxItem[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error(OUTBOX_UNREADABLE_MESSAGE);
+  for (const entry of list) {
+    if (!isStoredItem(entry)) throw new Error(OUTBOX_UNREADABLE_MESSAGE);
+  }
+  return list as OutboxItem[];
+}
+
+/** A list as read, with the text it was read from. */
+interface StoredList {
+  text: string;
+  list: OutboxItem[];
+}
+
+async function writeList(storage: SecureList, list: OutboxItem[]): Promise<string> {
+  const text = JSON.stringify(list);
+  await storage.setItem(OUTBOX_KEY, text);
+  // The current key now holds a value, so the legacy list is never read
+  // again: a failed removal leaves a harmless leftover, not a failed write.
+  try {
+    await AsyncStorage.removeItem(LEGACY_OUTBOX_KEY);
+  } catch {
+    // Removed again by the next write.
+  }
+  return text;
+}
+
+/** `known` is reused as it stands when the stored text is still the one it was read from. */
+async function readStored(storage: SecureList, known?: StoredList): Promise<StoredList | null> {
+  const stored = await storage.getItem(OUTBOX_KEY);
+  // Only the empty result means nothing is stored; "" is content (and unreadable).
+  if (stored !== null && stored !== undefined) {
+    return known !== undefined && stored === known.text
+      ? known
+      : { text: stored, list: parseList(stored) };
+  }
+  const legacy = await AsyncStorage.getItem(LEGACY_OUTBOX_KEY);
+  if (legacy === null || legacy === undefined) return null;
+  const list = parseList(legacy);
+  return { text: await writeList(storage, list), list };
+}
+
+async function readList(storage: SecureList): Promise<OutboxItem[]> {
+  return (await readStored(storage))?.list ?? [];
+}
+
+function newId(now: number): string {
+  return `${now}-${clock.random().toString(36).slice(2, 10)}`;
+}
+
+/** Check-in answers give way first, oldest first; an SOS only when nothing else is left. */
+function cutToCap(list: OutboxItem[]): void {
+  while (list.length > OUTBOX_CAP) {
+    const index = list.findIndex(item => item.path !== 'sos');
+    list.splice(index < 0 ? 0 : index, 1);
+  }
+}
+
+export function enqueueOutbox(
+  path: OutboxPath,
+  payload: Record<string, unknown>,
+): Promise<OutboxItem> {
+  return serialize(state, async () => {
+    const storage = secureList();
+    const list = await readList(storage);
+    const now = clock.now();
+    const item: OutboxItem = {
+      id: newId(now),
+      path,
+      payload,
+      createdAt: new Date(now).toISOString(),
+      attempts: 0,
+    };
+    list.push(item);
+    cutToCap(list);
+    await writeList(storage, list);
+    return item;
+  });
+}
+
+export function outboxSize(): Promise<number> {
+  return serialize(state, async () => (await readList(secureList())).length);
+}
+
+export function clearOutbox(): Promise<void> {
+  // Raised now, not when the write's turn comes: a drain's write-back queued
+  // ahead of this clear must already see its list as void.
+  state.generation += 1;
+  return serialize(state, async () => {
+    await writeList(secureList(), []);
+  });
+}
+
+/** A copy that shares nothing with `payload`; payloads are flat as a rule, so mostly a shallow one. */
+function detached(payload: Record<string, unknown>): Record<string, unknown> {
+  for (const key in payload) {
+    const value = payload[key];
+    if (value !== null && typeof value === 'object') return JSON.parse(JSON.stringify(payload));
+  }
+  return Array.isArray(payload)
+    ? ([...payload] as unknown as Record<string, unknown>)
+    : { ...payload };
+}
+
+/** SOS alerts first, each group in stored order. */
+function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
+  const sos: OutboxItem[] = [];
+  const others: OutboxItem[] = [];
+  for (const item of list) (item.path === 'sos' ? sos : others).push(item);
+  return sos.concat(others).slice(0, DRAIN_LIMIT);
+}
+
+async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
+  const generation = owner.generation;
+  const first = await serialize(owner, async () => readStored(secureList()));
+  const batch = deliveryOrder(first?.list ?? []);
+  const delivered: DeliveredEvent[] = [];
+  const deliveredIds = new Set<string>();
+  let failedId: string | undefined;
+  for (const item of batch) {
+    if (owner.generation !== generation) break;
+    const id = item.id;
+    try {
+      // A copy as storage holds it: whatever the send does to it cannot reach
+      // the list, which the write-back may reuse.
+      const response = await send({ ...item, payload: detached(item.payload) });
+      delivered.push({ id, response });
+      deliveredIds.add(id);
+    } catch {
+      failedId = id;
+      break;
+    }
+  }
+  const pending = await serialize(owner, async () => {
+    const storage = secureList();
+    // Read afresh: events enqueued while sending must survive the write-back.
+    // An unchanged text needs no second parse.
+    const fresh = (await readStored(storage, first ?? undefined))?.list ?? [];
+    if (owner.generation !== generation) return fresh.length;
+    const kept: OutboxItem[] = [];
+    for (const item of fresh) {
+      if (deliveredIds.has(item.id)) continue;
+      if (item.id === failedId) {
+        const attempts = Number.isFinite(item.attempts) ? item.attempts : 0;
+        kept.push({ ...item, attempts: attempts + 1 });
+      } else {
+        kept.push(item);
+      }
+    }
+    await writeList(storage, kept);
+    return kept.length;
+  });
+  return { delivered, pending };
+}
+
+/** The drain under way, if any: it read its list when it started. */
+export function runningDrain(): Promise<DrainResult> | undefined {
+  return state.running;
+}
+
+/** One drain at a time: a call while one runs shares its result, and its own `send` goes unused. */
+export function drainOutbox(send: OutboxSend): Promise<DrainResult> {
+  const owner = state;
+  if (owner.running) return owner.running;
+  const drain = (async () => {
+    try {
+      return await runDrain(owner, send);
+    } finally {
+      // Forgotten before the waiting callers go on, so any of them may start the next drain.
+      owner.running = undefined;
+    }
+  })();
+  owner.running = drain;
+  return drain;
+}
