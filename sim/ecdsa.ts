@@ -54,6 +54,26 @@ function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
+// Importing a key costs far more than a check; a phone keeps its verifier's key too.
+const importedKeys = new Map<string, Promise<CryptoKey>>();
+
+function importKey(publicKey: string): Promise<CryptoKey> {
+  let key = importedKeys.get(publicKey);
+  if (!key) {
+    key = subtle().importKey(
+      'spki',
+      toArrayBuffer(base64ToBytes(publicKey)),
+      { name: 'ECDSA', namedCurve: 'P-256' },
+      false,
+      ['verify'],
+    );
+    key.catch(() => importedKeys.delete(publicKey));
+    if (importedKeys.size > 32) importedKeys.clear();
+    importedKeys.set(publicKey, key);
+  }
+  return key;
+}
+
 export async function verifyEcdsaP256(
   signedText: string,
   signature: string,
@@ -64,13 +84,7 @@ export async function verifyEcdsaP256(
   let key: CryptoKey;
   let rawSignature: Uint8Array;
   try {
-    key = await subtle().importKey(
-      'spki',
-      toArrayBuffer(base64ToBytes(publicKey)),
-      { name: 'ECDSA', namedCurve: 'P-256' },
-      false,
-      ['verify'],
-    );
+    key = await importKey(publicKey);
     const bytes = base64ToBytes(signature);
     rawSignature = bytes.length === 64 ? bytes : derToRawSignature(bytes);
   } catch {

@@ -8,3 +8,13 @@ export type {
   Policy,
   PolicySchedule,
 } from './types';
+export { commandMatchesEnvelope, verify } from './verify';
+export { acknowledge, applyPolicySnapshot, execute, type AckStatus } from './execute';
+export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
+export { syncDeviceRuntime } from './sync';
+export {
+  readWebFilterStatus,
+  requestWebFilterConsent,
+  webFilterRow,
+  type WebFilterSummary,
+} from './web-filter';

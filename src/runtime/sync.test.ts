@@ -1,0 +1,879 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
+import { respond, type FakeResponse } from '../../sim/fetch-double';
+import { resetCloudState } from '../cloud';
+import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../cloud/test-support';
+import { syncDeviceRuntime } from './index';
+import {
+  ackOf,
+  acksOf,
+  createSigner,
+  failing,
+  pairing,
+  serveCloud,
+  signedCommand,
+  type CommandSpec,
+  type Route,
+} from './test-support';
+
+const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
+import type { DeviceCommand } from './types';
+
+const signer = createSigner();
+let bed: CloudTestbed;
+let presenter: jest.Mock;
+
+beforeEach(async () => {
+  bed = await setUpCloudTest({
+    state: { deviceProtection: true, location: true, screenTime: true },
+  });
+  presenter = jest.fn();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  tearDownCloudTest();
+});
+
+const message = (id = 'cmd-1', text = 'Wracaj na obiad'): CommandSpec => ({
+  id,
+  type: 'PARENT_MESSAGE',
+  payload: { message: text },
+});
+
+/** Serves the given commands, signed with the test key, under a plain heartbeat. */
+function serve(
+  commands: DeviceCommand[],
+  routes: Record<string, Route> = {},
+  extra: { heartbeat?: unknown; checkInRequest?: unknown } = {},
+): void {
+  serveCloud(
+    bed,
+    {
+      heartbeat: extra.heartbeat ?? {},
+      commands: {
+        commands,
+        signing: { publicKey: signer.publicKey },
+        ...(extra.checkInRequest === undefined ? {} : { checkInRequest: extra.checkInRequest }),
+      },
+    },
+    routes,
+  );
+}
+
+const ACK = '/child/commands/cmd-1/ack';
+const paths = () => bed.fetch.requests.map(request => request.path);
+const ackBodies = () => acksOf(bed).map(ack => ack.body);
+const nativeCalls = (operation: string) => bed.device.callsOf('KestrovaCapabilities', operation);
+
+/** Answers the acknowledgements of one command by their turn: the listed statuses, then 200. */
+function ackTurns(...answers: FakeResponse[]): Route {
+  let turn = 0;
+  return () => answers[turn++] ?? respond(200, {});
+}
+
+const refusedAck = respond(500, { message: 'Ack store down', code: 'ACK_DOWN' });
+
+describe('syncDeviceRuntime: the heartbeat and the commands request', () => {
+  it('sends the app version and the battery level', async () => {
+    bed.device.update({ appVersion: '2.4.0' });
+    resetCloudState();
+    serve([]);
+    await syncDeviceRuntime(pairing, presenter);
+    expect(
+      bed.fetch.to('/child/heartbeat').map(request => [request.method, request.json()]),
+    ).toEqual([['POST', { appVersion: '2.4.0', batteryLevel: 76 }]]);
+    expect(bed.fetch.to('/child/commands').map(request => request.method)).toEqual(['GET']);
+  });
+
+  it('leaves the battery out when it cannot be read', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'getBatteryLevel', { result: 140 });
+    serve([]);
+    await syncDeviceRuntime(pairing);
+    expect(bed.fetch.to('/child/heartbeat')[0].json()).toEqual({ appVersion: '1.9.3' });
+  });
+
+  it('ends with the heartbeat’s error, before anything else is done', async () => {
+    serve([signedCommand(signer, message())], {
+      '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }),
+    });
+    await expect(syncDeviceRuntime(pairing, presenter)).rejects.toThrow('401: Unauthorized');
+    expect(paths()).toEqual(['/child/heartbeat']);
+    expect(nativeCalls('reevaluatePolicies')).toEqual([]);
+  });
+
+  it('ends with the commands request’s error, the heartbeat sent', async () => {
+    serve([], { '/child/commands': () => respond(503, {}) });
+    await expect(syncDeviceRuntime(pairing, presenter)).rejects.toThrow('503: Kestrova API 503');
+    expect(paths()).toEqual(['/child/heartbeat', '/child/commands']);
+    expect(nativeCalls('reevaluatePolicies')).toEqual([]);
+    expect(nativeCalls('getCurrentLocation')).toEqual([]);
+  });
+
+  it('runs every step strictly in order', async () => {
+    const log: string[] = [];
+    const capabilities = NativeModules.KestrovaCapabilities as Record<string, unknown>;
+    NativeModules.KestrovaCapabilities = new Proxy(capabilities, {
+      get: (target, name: string) => {
+        const value = target[name];
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          log.push(name);
+          return (value as (...a: unknown[]) => unknown)(...args);
+        };
+      },
+    });
+    serve([signedCommand(signer, message())]);
+    const handler = bed.fetch.handler;
+    bed.fetch.handler = request => {
+      const status = (request.json() as { status?: string } | undefined)?.status;
+      log.push(status ? `ack ${status}` : request.path.replace('/child/', ''));
+      return handler(request);
+    };
+    presenter.mockImplementation(() => log.push('presenter'));
+    await syncDeviceRuntime(pairing, presenter);
+    expect(log).toEqual([
+      'getBatteryLevel',
+      'heartbeat',
+      'commands',
+      'verifyCommand',
+      'ack RECEIVED',
+      'presenter',
+      'ack APPLIED',
+      'reevaluatePolicies',
+      'reevaluateDeviceLock',
+      'getCurrentLocation',
+      'telemetry/location',
+      'getUsageSummary',
+      'telemetry/screen-time',
+      'telemetry/app-usage',
+    ]);
+  });
+});
+
+describe('syncDeviceRuntime: what the cloud receives for one command', () => {
+  const SIG = 'COMMAND_SIGNATURE_INVALID';
+  const EXEC = 'COMMAND_EXECUTION_FAILED';
+  const badlySigned = () => ({ ...signedCommand(signer, message()), signature: signer.sign('x') });
+  const unlock = (): CommandSpec => ({ id: 'cmd-1', type: 'UNLOCK_DEVICE' });
+
+  it.each<{
+    case: string;
+    command: () => DeviceCommand;
+    arrange?: () => void;
+    ack?: Route;
+    acks: object[];
+    result: object;
+    shown: boolean;
+  }>([
+    {
+      case: 'refused by verification',
+      command: badlySigned,
+      acks: [{ status: 'FAILED', errorCode: SIG }],
+      result: { status: 'FAILED', errorCode: SIG },
+      shown: false,
+    },
+    {
+      case: 'refused, and that acknowledgement fails',
+      command: badlySigned,
+      ack: ackTurns(refusedAck),
+      acks: [
+        { status: 'FAILED', errorCode: SIG },
+        { status: 'FAILED', errorCode: 'ACK_DOWN' },
+      ],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+    {
+      case: 'refused, and that acknowledgement fails without a code',
+      command: badlySigned,
+      ack: ackTurns(respond(500, {})),
+      acks: [
+        { status: 'FAILED', errorCode: SIG },
+        { status: 'FAILED', errorCode: EXEC },
+      ],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+    {
+      case: 'the native verifier raises',
+      command: () => signedCommand(signer, message()),
+      arrange: () =>
+        bed.device.setFault('KestrovaCapabilities', 'verifyCommand', {
+          fail: { message: 'Keystore locked', code: 'KEYSTORE_LOCKED' },
+        }),
+      acks: [{ status: 'FAILED', errorCode: 'KEYSTORE_LOCKED' }],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+    {
+      case: 'the native verifier raises without a code',
+      command: () => signedCommand(signer, message()),
+      arrange: () =>
+        bed.device.setFault('KestrovaCapabilities', 'verifyCommand', {
+          fail: { message: 'Keystore locked' },
+        }),
+      acks: [{ status: 'FAILED', errorCode: EXEC }],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+    {
+      case: 'executed and applied',
+      command: () => signedCommand(signer, message()),
+      acks: [{ status: 'RECEIVED' }, { status: 'APPLIED', result: { displayed: true } }],
+      result: { status: 'APPLIED' },
+      shown: true,
+    },
+    {
+      case: 'executed and failed',
+      command: () => signedCommand(signer, unlock()),
+      arrange: () => bed.device.update({ deviceProtection: false }),
+      acks: [
+        { status: 'RECEIVED' },
+        {
+          status: 'FAILED',
+          errorCode: 'DEVICE_OWNER_REQUIRED',
+          result: { applied: false, errorCode: 'DEVICE_OWNER_REQUIRED' },
+        },
+      ],
+      result: { status: 'FAILED', errorCode: 'DEVICE_OWNER_REQUIRED' },
+      shown: false,
+    },
+    {
+      case: 'the RECEIVED acknowledgement fails',
+      command: () => signedCommand(signer, message()),
+      ack: ackTurns(refusedAck),
+      acks: [{ status: 'RECEIVED' }, { status: 'FAILED', errorCode: 'ACK_DOWN' }],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+    {
+      case: 'execution raises',
+      command: () => signedCommand(signer, unlock()),
+      arrange: () =>
+        bed.device.setFault('KestrovaCapabilities', 'unlockDevice', {
+          fail: { message: 'Binder died', code: 'BINDER_DIED' },
+        }),
+      acks: [{ status: 'RECEIVED' }, { status: 'FAILED', errorCode: 'BINDER_DIED' }],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+    {
+      case: 'the final acknowledgement fails',
+      command: () => signedCommand(signer, message()),
+      ack: ackTurns(respond(200, {}), refusedAck),
+      acks: [
+        { status: 'RECEIVED' },
+        { status: 'APPLIED', result: { displayed: true } },
+        { status: 'FAILED', errorCode: 'ACK_DOWN' },
+      ],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: true,
+    },
+    {
+      case: 'every acknowledgement fails',
+      command: () => signedCommand(signer, message()),
+      ack: () => refusedAck,
+      acks: [{ status: 'RECEIVED' }, { status: 'FAILED', errorCode: 'ACK_DOWN' }],
+      result: { status: 'FAILED', errorCode: EXEC },
+      shown: false,
+    },
+  ])('$case', async row => {
+    row.arrange?.();
+    serve([row.command()], row.ack ? { [ACK]: row.ack } : {});
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(acksOf(bed)).toEqual(row.acks.map(body => ({ id: 'cmd-1', body })));
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', ...row.result }]);
+    expect(presenter).toHaveBeenCalledTimes(row.shown ? 1 : 0);
+  });
+
+  it('handles the commands after a failing one, in list order', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'unlockDevice', {
+      fail: { message: 'Binder died' },
+    });
+    serve([
+      signedCommand(signer, { id: 'cmd-1', type: 'UNLOCK_DEVICE' }),
+      signedCommand(signer, message('cmd-2', 'Druga')),
+      signedCommand(signer, { id: 'cmd-3', type: 'SELF_DESTRUCT' }),
+    ]);
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(acksOf(bed).map(ack => [ack.id, ack.body.status, ack.body.errorCode])).toEqual([
+      ['cmd-1', 'RECEIVED', undefined],
+      ['cmd-1', 'FAILED', 'COMMAND_EXECUTION_FAILED'],
+      ['cmd-2', 'RECEIVED', undefined],
+      ['cmd-2', 'APPLIED', undefined],
+      ['cmd-3', 'RECEIVED', undefined],
+      ['cmd-3', 'FAILED', 'COMMAND_TYPE_UNSUPPORTED'],
+    ]);
+    expect(runtime.commandResults).toEqual([
+      { id: 'cmd-1', status: 'FAILED', errorCode: 'COMMAND_EXECUTION_FAILED' },
+      { id: 'cmd-2', status: 'APPLIED' },
+      { id: 'cmd-3', status: 'FAILED', errorCode: 'COMMAND_TYPE_UNSUPPORTED' },
+    ]);
+    expect(presenter).toHaveBeenCalledWith('Wiadomość od rodzica', 'Druga');
+  });
+
+  it('refuses every command of a response without signing, one acknowledgement each', async () => {
+    serveCloud(bed, {
+      commands: {
+        commands: [signedCommand(signer, message()), signedCommand(signer, message('cmd-2'))],
+      },
+    });
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(acksOf(bed)).toEqual([
+      { id: 'cmd-1', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+      { id: 'cmd-2', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+    ]);
+    expect(runtime.commandResults.map(result => result.errorCode)).toEqual([
+      'COMMAND_SIGNATURE_INVALID',
+      'COMMAND_SIGNATURE_INVALID',
+    ]);
+    expect(nativeCalls('verifyCommand')).toEqual([]);
+  });
+
+  it('handles a response without commands as none', async () => {
+    serveCloud(bed, { commands: { signing: { publicKey: signer.publicKey } } });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({ commandResults: [] });
+    expect(acksOf(bed)).toEqual([]);
+  });
+});
+
+describe('syncDeviceRuntime: signature checks', () => {
+  /** Wraps the simulated verifier, logging when each check starts and ends. */
+  function logVerifier(log: string[], raiseFor?: string): void {
+    const capabilities = NativeModules.KestrovaCapabilities as Record<string, unknown>;
+    const real = capabilities.verifyCommand as (...args: string[]) => Promise<unknown>;
+    NativeModules.KestrovaCapabilities = new Proxy(capabilities, {
+      get: (target, name: string) =>
+        name === 'verifyCommand'
+          ? async (...args: string[]) => {
+              const id = (JSON.parse(args[0]) as { id: string }).id;
+              log.push(`verify ${id}`);
+              const valid = await real(...args);
+              await Promise.resolve();
+              log.push(`verified ${id}`);
+              if (id === raiseFor) throw Object.assign(new Error('HSM busy'), { code: 'HSM_BUSY' });
+              return valid;
+            }
+          : target[name],
+    });
+  }
+
+  it('checks one command at a time, in list order, each before its own acknowledgement', async () => {
+    const log: string[] = [];
+    logVerifier(log);
+    serve(['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id))));
+    const handler = bed.fetch.handler;
+    bed.fetch.handler = request => {
+      const ack = ackOf(request);
+      if (ack) log.push(`ack ${ack.id} ${String(ack.body.status)}`);
+      return handler(request);
+    };
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.commandResults.map(result => result.status)).toEqual([
+      'APPLIED',
+      'APPLIED',
+      'APPLIED',
+    ]);
+    const checks = log.filter(entry => entry.startsWith('verif'));
+    expect(checks).toEqual([
+      'verify cmd-1',
+      'verified cmd-1',
+      'verify cmd-2',
+      'verified cmd-2',
+      'verify cmd-3',
+      'verified cmd-3',
+    ]);
+    for (const id of ['cmd-1', 'cmd-2', 'cmd-3']) {
+      expect(log.indexOf(`verified ${id}`)).toBeLessThan(log.indexOf(`ack ${id} RECEIVED`));
+    }
+    // Commands are still handled one after another.
+    expect(log.filter(entry => entry.startsWith('ack'))).toEqual([
+      'ack cmd-1 RECEIVED',
+      'ack cmd-1 APPLIED',
+      'ack cmd-2 RECEIVED',
+      'ack cmd-2 APPLIED',
+      'ack cmd-3 RECEIVED',
+      'ack cmd-3 APPLIED',
+    ]);
+  });
+
+  it('keeps a verifier error with the command it was raised for', async () => {
+    logVerifier([], 'cmd-2');
+    serve(['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id))));
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(acksOf(bed).map(ack => [ack.id, ack.body.status, ack.body.errorCode])).toEqual([
+      ['cmd-1', 'RECEIVED', undefined],
+      ['cmd-1', 'APPLIED', undefined],
+      ['cmd-2', 'FAILED', 'HSM_BUSY'],
+      ['cmd-3', 'RECEIVED', undefined],
+      ['cmd-3', 'APPLIED', undefined],
+    ]);
+    expect(runtime.commandResults.map(result => result.errorCode)).toEqual([
+      undefined,
+      'COMMAND_EXECUTION_FAILED',
+      undefined,
+    ]);
+    expect(presenter).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('syncDeviceRuntime: pinned signing keys', () => {
+  const other = createSigner();
+
+  function pin(keys: string[] | undefined): void {
+    bed.device.update({ commandSigningKeys: keys });
+    resetCloudState();
+  }
+
+  it('refuses a response signed with a key that is not pinned, without asking the verifier', async () => {
+    pin([other.publicKey]);
+    serve([signedCommand(signer, message()), signedCommand(signer, message('cmd-2'))]);
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(ackBodies()).toEqual([
+      { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+      { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+    ]);
+    expect(runtime.commandResults.map(result => result.status)).toEqual(['FAILED', 'FAILED']);
+    expect(nativeCalls('verifyCommand')).toEqual([]);
+    expect(presenter).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a pinned key', () => [other.publicKey, signer.publicKey]],
+    ['no pinned keys', () => undefined],
+    ['an empty pin list', () => []],
+  ])('accepts the response’s key with %s', async (_case, keys) => {
+    pin(keys());
+    serve([signedCommand(signer, message())]);
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+    expect(presenter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('syncDeviceRuntime: check-in requests', () => {
+  const pending = { id: 'ci-cloud', message: 'Daj znać', expiresAt: '2023-11-14T23:00:00.000Z' };
+  const checkIn = (id: string, payload: unknown): CommandSpec => ({
+    id,
+    type: 'CHECK_IN',
+    payload,
+  });
+
+  it('keeps the cloud’s pending request when no check-in command comes', async () => {
+    serve([signedCommand(signer, message())], {}, { checkInRequest: pending });
+    await expect(syncDeviceRuntime(pairing, presenter)).resolves.toMatchObject({
+      checkInRequest: pending,
+    });
+  });
+
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+    ['without a message', { id: 'ci-1', expiresAt: pending.expiresAt }],
+    ['a text', 'ci-1'],
+  ])('has no request when the cloud’s is %s', async (_case, given) => {
+    serve([], {}, { checkInRequest: given });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({ checkInRequest: null });
+  });
+
+  it('takes a verified check-in command over the cloud’s request', async () => {
+    const payload = {
+      requestId: 'ci-7',
+      message: 'Gdzie jesteś?',
+      expiresAt: '2023-11-15T10:00:00Z',
+    };
+    serve([signedCommand(signer, checkIn('cmd-1', payload))], {}, { checkInRequest: pending });
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.checkInRequest).toEqual({
+      id: 'ci-7',
+      message: 'Gdzie jesteś?',
+      expiresAt: '2023-11-15T10:00:00Z',
+    });
+    expect(presenter).toHaveBeenCalledWith(
+      'Rodzic prosi o potwierdzenie bezpieczeństwa',
+      'Gdzie jesteś?',
+    );
+  });
+
+  it('gives a request without a message or an expiry the default text and 15 minutes', async () => {
+    serve([signedCommand(signer, checkIn('cmd-1', { requestId: 'ci-7', expiresAt: '' }))]);
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.checkInRequest).toEqual({
+      id: 'ci-7',
+      message: 'Potwierdź proszę, że wszystko jest OK.',
+      expiresAt: new Date(NOW + 900000).toISOString(),
+    });
+  });
+
+  it('shows a check-in whose request id is a number but makes no request of it', async () => {
+    serve(
+      [signedCommand(signer, checkIn('cmd-1', { requestId: 7, message: 'OK?' }))],
+      {},
+      {
+        checkInRequest: pending,
+      },
+    );
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(runtime.checkInRequest).toEqual(pending);
+  });
+
+  it('takes the later of two check-in commands', async () => {
+    serve([
+      signedCommand(signer, checkIn('cmd-1', { requestId: 'ci-1' })),
+      signedCommand(signer, checkIn('cmd-2', { requestId: 'ci-2' })),
+    ]);
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.checkInRequest?.id).toBe('ci-2');
+  });
+
+  it('makes no request and shows nothing when the RECEIVED acknowledgement fails', async () => {
+    serve([signedCommand(signer, checkIn('cmd-1', { requestId: 'ci-1' }))], {
+      [ACK]: ackTurns(refusedAck),
+    });
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.checkInRequest).toBeNull();
+    expect(presenter).not.toHaveBeenCalled();
+  });
+
+  it('makes no request of a refused check-in command', async () => {
+    const command = {
+      ...signedCommand(signer, checkIn('cmd-1', { requestId: 'ci-1' })),
+      signature: '',
+    };
+    serve([command]);
+    await expect(syncDeviceRuntime(pairing, presenter)).resolves.toMatchObject({
+      checkInRequest: null,
+    });
+  });
+
+  it('makes the request without a message presenter, the outcome failed', async () => {
+    serve([signedCommand(signer, checkIn('cmd-1', { requestId: 'ci-1' }))]);
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(runtime.checkInRequest?.id).toBe('ci-1');
+    expect(runtime.commandResults).toEqual([
+      { id: 'cmd-1', status: 'FAILED', errorCode: 'MESSAGE_PRESENTER_UNAVAILABLE' },
+    ]);
+  });
+});
+
+describe('syncDeviceRuntime: policies and the device lock', () => {
+  const policies = [
+    { id: 'p1', name: 'Gry', type: 'APP_BLOCK', configuration: { target: 'com.example.blocks' } },
+    { id: 'p2', name: 'Strony', type: 'WEBSITE_BLOCK', configuration: { target: 'example.com' } },
+    { id: 'p3', name: 'Nauka', type: 'APP_ALLOW', configuration: { target: 'com.example.notes' } },
+  ];
+  const snapshot = JSON.stringify({ version: 3, policies });
+
+  function report(members: object, jsonText = false): void {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', {
+      result: { status: 'ZASTOSOWANE', snapshotJson: snapshot, ...members },
+      jsonText,
+    });
+  }
+
+  beforeEach(() => serve([]));
+
+  it.each([
+    ['an empty list makes none active', { activePolicyIds: [] }, []],
+    ['absent makes all active', {}, policies],
+    [
+      'a list keeps the configured order',
+      { activePolicyIds: ['p3', 'p1', 'p9'] },
+      [policies[0], policies[2]],
+    ],
+  ])('activePolicyIds: %s', async (_case, members, active) => {
+    report(members);
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(runtime.configuredPolicies).toEqual(policies);
+    expect(runtime.activePolicies).toEqual(active);
+    expect(runtime.policyEnforcement).toEqual({
+      status: 'ZASTOSOWANE',
+      snapshotJson: snapshot,
+      ...members,
+    });
+  });
+
+  it('reads a report given as JSON text', async () => {
+    report({ activePolicyIds: ['p2'] }, true);
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(runtime.activePolicies).toEqual([policies[1]]);
+    expect(runtime.policyEnforcement).toMatchObject({ status: 'ZASTOSOWANE' });
+  });
+
+  it('takes the stored snapshot without a native re-evaluation, all policies active', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true });
+    await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, snapshot);
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(runtime.configuredPolicies).toEqual(policies);
+    expect(runtime.activePolicies).toEqual(policies);
+    expect(runtime.policyEnforcement).toBeNull();
+  });
+
+  it('has no policies without a report and without a stored snapshot', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      configuredPolicies: [],
+      activePolicies: [],
+      policyEnforcement: null,
+    });
+  });
+
+  it('lets the report’s snapshot replace one a command stored earlier in the same cycle', async () => {
+    const sent = {
+      policies: [{ id: 'old', type: 'WEBSITE_BLOCK', configuration: { target: 'a.b' } }],
+    };
+    serve([signedCommand(signer, { id: 'cmd-1', type: 'POLICY_SYNC', payload: sent })]);
+    bed.device.setFault('KestrovaCapabilities', 'applyPolicySnapshot', { missing: true });
+    // The native layer holds its own form of the snapshot, spaced out.
+    report({ snapshotJson: JSON.stringify({ version: 3, policies }, null, 2) });
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(acksOf(bed).map(ack => ack.body.status)).toEqual(['RECEIVED', 'APPLIED']);
+    expect(writes.mock.calls).toEqual([
+      [POLICY_SNAPSHOT_KEY, JSON.stringify(sent)],
+      [POLICY_SNAPSHOT_KEY, snapshot],
+    ]);
+    expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(snapshot);
+    expect(runtime.configuredPolicies).toEqual(policies);
+  });
+
+  it('keeps only objects of the snapshot’s policies, and none from a list that is no list', async () => {
+    report({ snapshotJson: JSON.stringify({ policies: [policies[0], null, 'p2', [1]] }) });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      configuredPolicies: [policies[0]],
+    });
+    report({ snapshotJson: JSON.stringify({ policies: { p1: policies[0] } }) });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({ configuredPolicies: [] });
+  });
+
+  it('leaves no report and no policies when the report is not valid JSON', async () => {
+    await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, snapshot);
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { result: '{"status":' });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      policyEnforcement: null,
+      configuredPolicies: [],
+      activePolicies: [],
+    });
+  });
+
+  it('keeps the report but no policies when its snapshot is not valid JSON', async () => {
+    await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, snapshot);
+    report({ snapshotJson: '{"policies":[' });
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(runtime.policyEnforcement).toMatchObject({ status: 'ZASTOSOWANE' });
+    expect(runtime.configuredPolicies).toEqual([]);
+    expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(snapshot);
+  });
+
+  it('keeps the report but no policies when its snapshot cannot be stored', async () => {
+    report({});
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(runtime.policyEnforcement).toMatchObject({ status: 'ZASTOSOWANE' });
+    expect(runtime.activePolicies).toEqual([]);
+    expect(runtime.configuredPolicies).toEqual([]);
+  });
+
+  it('goes on without a report when the re-evaluation raises', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', {
+      fail: { message: 'dead' },
+    });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      online: true,
+      policyEnforcement: null,
+      configuredPolicies: [],
+    });
+  });
+
+  it.each([
+    [
+      'an object',
+      { result: { deviceLocked: true, message: 'Lekcje', until: NOW + 60000 } },
+      { deviceLocked: true, message: 'Lekcje', until: NOW + 60000 },
+    ],
+    ['JSON text', { result: { deviceLocked: false }, jsonText: true }, { deviceLocked: false }],
+    ['a failure', { fail: { message: 'no DPC' } }, null],
+    ['no operation', { missing: true }, null],
+    ['text that is not JSON', { result: 'locked' }, null],
+  ])('reads the device lock from %s', async (_case, fault, lock) => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', fault);
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({ deviceLock: lock });
+  });
+});
+
+describe('syncDeviceRuntime: telemetry', () => {
+  const TELEMETRY = [
+    '/child/telemetry/location',
+    '/child/telemetry/screen-time',
+    '/child/telemetry/app-usage',
+  ];
+  const telemetrySent = () => paths().filter(path => path.startsWith('/child/telemetry/'));
+
+  it.each([
+    ['absent', {}, true],
+    ['true', { telemetryAllowed: true }, true],
+    ['a text', { telemetryAllowed: 'false' }, true],
+    ['null', { telemetryAllowed: null }, true],
+    ['false', { telemetryAllowed: false }, false],
+  ])('with telemetryAllowed %s the uploads run: %s', async (_case, heartbeat, allowed) => {
+    serve([], {}, { heartbeat });
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(telemetrySent()).toEqual(allowed ? TELEMETRY : []);
+    expect(runtime.locationSynced).toBe(allowed);
+    expect(runtime.screenTimeSynced).toBe(allowed);
+    expect(runtime.screenTime).toEqual(allowed ? bed.device.state.usage : null);
+    if (!allowed) {
+      expect(nativeCalls('getCurrentLocation')).toEqual([]);
+      expect(nativeCalls('getUsageSummary')).toEqual([]);
+    }
+  });
+
+  it('uploads the location with the battery level read for the heartbeat', async () => {
+    serve([]);
+    await syncDeviceRuntime(pairing);
+    expect(bed.fetch.to('/child/telemetry/location')[0].json()).toMatchObject({ battery: 76 });
+    expect(nativeCalls('getBatteryLevel')).toHaveLength(1);
+  });
+
+  it.each([
+    [['games', 'video', 'social'], 3],
+    [[], 0],
+    [undefined, 0],
+  ])('counts the limited categories %j as %d limit hits', async (limitedCategories, hits) => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', {
+      result: { status: 'LIMIT', limitedCategories },
+    });
+    serve([]);
+    await syncDeviceRuntime(pairing);
+    expect(bed.fetch.to('/child/telemetry/screen-time')[0].json()).toMatchObject({
+      limitHits: hits,
+    });
+  });
+
+  it('counts no limit hits without a report', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true });
+    serve([]);
+    await syncDeviceRuntime(pairing);
+    expect(bed.fetch.to('/child/telemetry/screen-time')[0].json()).toMatchObject({ limitHits: 0 });
+  });
+
+  it('goes on to the usage when the location fails, and completes when the usage fails', async () => {
+    bed.device.update({ location: false, screenTime: false });
+    serve([]);
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      online: true,
+      locationSynced: false,
+      screenTimeSynced: false,
+      screenTime: null,
+    });
+    bed.device.update({ location: true, screenTime: true });
+    serve([], { '/child/telemetry/location': () => respond(500, {}) });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      locationSynced: false,
+      screenTimeSynced: true,
+    });
+  });
+
+  it('has no screen time when the phone offers no usage summary', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'getUsageSummary', { missing: true });
+    serve([]);
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      screenTimeSynced: false,
+      screenTime: null,
+    });
+  });
+});
+
+describe('syncDeviceRuntime: the result', () => {
+  it('returns the whole runtime of a completed cycle', async () => {
+    const pendingCheckIn = { id: 'ci-1', message: 'OK?', expiresAt: '2023-11-15T00:00:00.000Z' };
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', {
+      result: { status: 'BRAK_REGUL', activePolicyIds: [] },
+    });
+    serve(
+      [signedCommand(signer, message())],
+      {},
+      {
+        heartbeat: { currentPolicyVersion: 4, desiredPolicyVersion: '5', telemetryAllowed: true },
+        checkInRequest: pendingCheckIn,
+      },
+    );
+    jest.setSystemTime(NOW + 1234);
+    await expect(syncDeviceRuntime(pairing, presenter)).resolves.toEqual({
+      online: true,
+      lastSyncAt: new Date(NOW + 1234).toISOString(),
+      currentPolicyVersion: 4,
+      desiredPolicyVersion: '5',
+      commandResults: [{ id: 'cmd-1', status: 'APPLIED' }],
+      locationSynced: true,
+      screenTimeSynced: true,
+      screenTime: bed.device.state.usage,
+      activePolicies: [],
+      configuredPolicies: [],
+      policyEnforcement: { status: 'BRAK_REGUL', activePolicyIds: [] },
+      deviceLock: { deviceLocked: false },
+      checkInRequest: pendingCheckIn,
+    });
+  });
+});
+
+describe('syncDeviceRuntime: one cycle at a time', () => {
+  /** A cloud that offers a command until it is finally acknowledged. */
+  function statefulCloud(commands: DeviceCommand[]): { release: () => void } {
+    const pending = new Map(commands.map(command => [command.id, command]));
+    let release: () => void = () => undefined;
+    let held = true;
+    bed.fetch.handler = request => {
+      const ack = /^\/child\/commands\/(.+)\/ack$/.exec(request.path);
+      if (ack) {
+        const status = (request.json() as { status: string }).status;
+        if (status !== 'RECEIVED') pending.delete(ack[1]);
+        return respond(200, {});
+      }
+      if (request.path === '/child/commands') {
+        const body = { commands: [...pending.values()], signing: { publicKey: signer.publicKey } };
+        if (!held) return respond(200, body);
+        held = false;
+        // The first commands answer waits until the test lets it through.
+        return new Promise(resolve => {
+          release = () => resolve(respond(200, body));
+        });
+      }
+      return respond(200, {});
+    };
+    return { release: () => release() };
+  }
+
+  it('starts a cycle asked for during another only when that one has ended', async () => {
+    const cloud = statefulCloud([signedCommand(signer, message())]);
+    const loop = syncDeviceRuntime(pairing, presenter);
+    await jest.advanceTimersByTimeAsync(0);
+    const manual = syncDeviceRuntime(pairing, presenter);
+    const consent = syncDeviceRuntime(pairing, presenter);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual(['/child/heartbeat', '/child/commands']);
+    cloud.release();
+    const [first, second, third] = await Promise.all([loop, manual, consent]);
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(first.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+    expect(second.commandResults).toEqual([]);
+    expect(third.commandResults).toEqual([]);
+    const cycle = [
+      '/child/heartbeat',
+      '/child/commands',
+      '/child/telemetry/location',
+      '/child/telemetry/screen-time',
+      '/child/telemetry/app-usage',
+    ];
+    expect(paths().filter(path => !path.endsWith('/ack'))).toEqual([...cycle, ...cycle, ...cycle]);
+  });
+
+  it('runs the next cycle after one that failed', async () => {
+    serve([], { '/child/heartbeat': failing(500, { message: 'down' }) });
+    const failed = syncDeviceRuntime(pairing);
+    const next = syncDeviceRuntime(pairing);
+    await expect(failed).rejects.toThrow('500: down');
+    await expect(next).resolves.toMatchObject({ online: true });
+  });
+});
