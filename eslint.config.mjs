@@ -7,7 +7,15 @@ const secretName = '/(token|password|secret|privatekey|apikey)$/i';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '**/dist/**', 'coverage/**', 'assets/**', 'docs/**', 'bench/out/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '**/dist/**',
+      'coverage/**',
+      'assets/**',
+      'docs/**',
+      'bench/out/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -20,7 +28,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
       'no-restricted-syntax': [
         'error',
@@ -38,7 +49,7 @@ export default tseslint.config(
   {
     // Every text the child sees goes through the localized components.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/i18n/**'],
+    ignores: ['src/i18n/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,7 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { SimState } from '../sim';
+import { AlertHost } from './alert-host';
 import type { WebConfig } from './config';
 import { phone, type SettingsPage } from './phone';
 
@@ -226,6 +227,7 @@ export function Workbench({ config, children }: { config: WebConfig; children: R
         <View style={styles.screen}>
           {children}
           <SettingsScreen />
+          <AlertHost />
           <PermissionDialog />
         </View>
       </View>

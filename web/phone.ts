@@ -3,6 +3,7 @@
 // that a browser does not have.
 import { Linking as WebLinking } from 'react-native-web';
 import { createSimulatedDevice, type SimulatedDevice } from '../sim';
+import { Alert as hostAlert } from './alert-host';
 import { phoneRegistry } from './phone-registry';
 
 export type SettingsPage = 'app' | 'battery' | 'usage';
@@ -114,8 +115,8 @@ class SimulatedPhone {
     canOpenURL: () => Promise.resolve(true),
   };
 
-  /** The browser's alert host, installed by the entry. */
-  alert: object = {};
+  /** A browser has no native dialogs: the alert host draws them inside the phone. */
+  readonly alert = hostAlert;
 
   readonly permissions = {
     PERMISSIONS,

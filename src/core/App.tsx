@@ -1,16 +1,56 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { useKestrovaLocale } from '../i18n';
+import { Home, LoadingView, MainShell, Pairing, Privacy, Rules, Setup, Status } from '../screens';
 import { AppController } from './controller';
-import { LoadingView, Pairing, Setup, ShellScreen, TabBar } from './placeholder-screens';
-import { renderTarget } from './state';
+import { renderTarget, type AppState } from './state';
 
 export interface AppProps {
   /** Tests hand in a controller with their own platform. */
   controller?: AppController;
 }
 
+function ShellContent({ state, controller }: { state: AppState; controller: AppController }) {
+  switch (state.screen) {
+    case 'rules':
+      return (
+        <Rules
+          runtime={state.runtime}
+          caps={state.caps}
+          enableWebFilter={controller.enableWebFilter}
+        />
+      );
+    case 'status':
+      return (
+        <Status
+          caps={state.caps}
+          refresh={controller.refresh}
+          runtime={state.runtime}
+          queuedEvents={state.queuedEvents}
+          manualSync={controller.manualSync}
+          loading={state.loading}
+          enableWebFilter={controller.enableWebFilter}
+        />
+      );
+    case 'privacy':
+      return <Privacy runtime={state.runtime} />;
+    default:
+      return (
+        <Home
+          childName={state.childName}
+          sos={controller.sos}
+          checkIn={controller.checkIn}
+          runtime={state.runtime}
+          queuedEvents={state.queuedEvents}
+          pendingCheckIn={state.pendingCheckIn}
+        />
+      );
+  }
+}
+
 export function App({ controller: given }: AppProps) {
   const [controller] = useState(() => given ?? new AppController());
+  // Drawn again, whole, on every change of the interface language.
+  useKestrovaLocale();
   useEffect(() => {
     controller.start();
     return () => controller.stop();
@@ -26,21 +66,28 @@ export function App({ controller: given }: AppProps) {
           code={state.code}
           setCode={controller.setCode}
           inviteToken={state.inviteToken}
-          claim={() => undefined}
+          claim={controller.claim}
           loading={state.loading}
           error={state.error}
         />
       );
     case 'setup':
-      return <Setup caps={state.caps} />;
+      return (
+        <Setup
+          caps={state.caps}
+          notifications={controller.requestNotifications}
+          location={controller.requestLocation}
+          usage={controller.usage}
+          battery={controller.battery}
+          refresh={controller.refresh}
+          finish={controller.finishSetup}
+        />
+      );
     case 'shell':
       return (
-        <View style={{ flex: 1 }}>
-          <View style={{ flex: 1 }}>
-            <ShellScreen screen={target.screen} state={state} />
-          </View>
-          <TabBar current={target.screen} choose={controller.chooseTab} />
-        </View>
+        <MainShell screen={target.screen} choose={controller.chooseTab}>
+          <ShellContent state={state} controller={controller} />
+        </MainShell>
       );
   }
 }

@@ -1,6 +1,22 @@
 import { AppState as PlatformAppState, Linking } from 'react-native';
+import type { CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
+import {
+  finishSetup,
+  openBatterySettings,
+  openUsageSettings,
+  refreshCapabilities,
+  requestLocation,
+  requestNotifications,
+  watchLifecycle,
+} from './capabilities';
+import { launchBootstrap } from './bootstrap';
+import { claim } from './claim';
+import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
+import { checkIn, event, flushOutbox, sos, type EventResult } from './safety-actions';
+import { enableWebFilter } from './web-filter-action';
+import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
 import { initialAppState, reduce, type AppEvent, type AppState, type Screen, TABS } from './state';
 
 export interface Subscription {
@@ -60,7 +76,18 @@ export class AppController {
     teardown?: () => void;
   }[] = [];
 
-  constructor(readonly platform: ControllerPlatform = defaultPlatform()) {}
+  constructor(readonly platform: ControllerPlatform = defaultPlatform()) {
+    // Registered anew whenever the paired device changes.
+    this.watchPairing(
+      pairing => pairing?.deviceId ?? null,
+      () => watchLifecycle(this.context()),
+    );
+    // A new loop for a new device or token; a copy with both unchanged keeps it.
+    this.watchPairing(
+      pairing => (pairing ? JSON.stringify([pairing.deviceId, pairing.accessToken]) : null),
+      pairing => startSyncLoop(this.context(), pairing),
+    );
+  }
 
   getState = (): AppState => this.current;
 
@@ -91,9 +118,13 @@ export class AppController {
     this.session = { alive: true, cleanups: [] };
     const ctx = this.context();
     // The restore ends every branch itself; nothing it raises may go unhandled.
-    launchRestore(ctx).catch(() => undefined);
+    launchRestore(ctx, { afterRestore: launchBootstrap }).catch(() => undefined);
     const links = this.platform.linking.addEventListener('url', event => this.accept(event?.url));
     this.session.cleanups.push(() => links.remove());
+    outboxSize().then(
+      queuedEvents => ctx.dispatch({ type: 'queue-size-read', queuedEvents }),
+      () => undefined,
+    );
   }
 
   /** The controller went away: listeners and timers go, late results change nothing. */
@@ -135,6 +166,37 @@ export class AppController {
       this.context().dispatch({ type: 'invitation-accepted', token });
     }
   };
+
+  claim = (): Promise<void> => claim(this.context());
+
+  refreshCapabilities = (pairing?: PairingRecord | null): Promise<CapabilityStatus> =>
+    refreshCapabilities(this.context(), pairing);
+
+  requestNotifications = (): Promise<void> => requestNotifications(this.context());
+
+  requestLocation = (): Promise<void> => requestLocation(this.context());
+
+  usage = (): Promise<void> => openUsageSettings().catch(() => undefined);
+
+  battery = (): Promise<void> => openBatterySettings().catch(() => undefined);
+
+  refresh = (): Promise<CapabilityStatus> => refreshCapabilities(this.context());
+
+  finishSetup = (): Promise<void> => finishSetup(this.context());
+
+  manualSync = (): Promise<void> => manualSync(this.context());
+
+  event = (path: OutboxPath, payload: Record<string, unknown>): Promise<EventResult> =>
+    event(this.context(), path, payload);
+
+  flushOutbox = (pairing: PairingRecord): Promise<DrainResult> =>
+    flushOutbox(this.context(), pairing);
+
+  sos = (): Promise<void> => sos(this.context());
+
+  checkIn = (status: string, note?: string): Promise<void> => checkIn(this.context(), status, note);
+
+  enableWebFilter = (): Promise<void> => enableWebFilter(this.context());
 
   chooseTab = (screen: Screen): void => {
     if (TABS.includes(screen)) this.context().dispatch({ type: 'screen-set', screen });

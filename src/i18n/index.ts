@@ -1,1 +1,28 @@
-export {};
+export { displayText } from './dictionary';
+export { buildDictionary, intlLocale, normalize, supportedKestrovaLocales } from './lookup';
+export type { Dictionary, DictionaryRow, DictionaryTable, Template } from './lookup';
+export { dictionaryTables, sameInEnglish } from './tables';
+export {
+  getKestrovaIntlLocale,
+  getKestrovaLocale,
+  initialize,
+  isKestrovaLocaleLoaded,
+  nativeText,
+  setKestrovaLocale,
+  subscribe,
+} from './language';
+export type { InterfaceLanguage } from './language';
+export {
+  LocalizedAlert,
+  LocalizedButton,
+  LocalizedText,
+  LocalizedTextInput,
+  showFamilyMessage,
+  useKestrovaLocale,
+} from './components';
+export type {
+  LocalizedButtonProps,
+  LocalizedTextInputProps,
+  LocalizedTextProps,
+} from './components';
+export { KestrovaLanguageRoot, LanguageSelector } from './root';

@@ -1,0 +1,47 @@
+import { isPairingAccessLost } from '../cloud';
+import { clearPairing, savePairing, type PairingRecord } from '../pairing';
+import { refreshCapabilities } from './capabilities';
+import { requestBootstrap } from './claim';
+import type { ControllerContext } from './controller';
+import { screenForCapabilities } from './state';
+
+/**
+ * After a restore: the child's name, the onboarding state and a pending
+ * check-in from the cloud. Never shows a message; only a lost pairing
+ * returns the phone to pairing.
+ */
+export async function launchBootstrap(
+  ctx: ControllerContext,
+  pairing: PairingRecord,
+): Promise<void> {
+  try {
+    const response = await requestBootstrap(pairing);
+    if (!ctx.alive()) return;
+    const onboardingComplete =
+      typeof response?.onboardingComplete === 'boolean'
+        ? response.onboardingComplete
+        : pairing.onboardingComplete;
+    const copy: PairingRecord = { ...pairing, onboardingComplete };
+    // Refused when the pairing was cleared or replaced meanwhile: nothing of the answer is used.
+    if (!(await savePairing(copy, pairing.deviceId))) return;
+    if (typeof response?.childName === 'string') {
+      ctx.dispatch({ type: 'child-identified', childName: response.childName });
+    }
+    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: response?.checkInRequest ?? null });
+    ctx.dispatch({ type: 'pairing-held', pairing: copy });
+    const status = await refreshCapabilities(ctx, copy);
+    ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
+  } catch (error) {
+    if (!ctx.alive()) return;
+    if (isPairingAccessLost(error)) {
+      try {
+        if (await clearPairing(pairing.deviceId)) ctx.dispatch({ type: 'pairing-lost' });
+      } catch {
+        // Left as it is; the sync loop meets the same refusal and tries again.
+      }
+      return;
+    }
+    const status = await refreshCapabilities(ctx, pairing);
+    ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
+  }
+}

@@ -1,0 +1,140 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import { childRequest } from '../cloud';
+import { nativeOperation, type CapabilityStatus } from '../native';
+import { savePairing, type PairingRecord } from '../pairing';
+import type { ControllerContext } from './controller';
+import { showAlert } from './dialogs';
+import { readCapabilityStatus } from './restore';
+import { screenForCapabilities } from './state';
+
+const REPORTED_WEB_FILTERING = ['supported', 'unsupported', 'planned', 'platform_restricted'];
+
+/** The status as the cloud takes it; `caps` itself keeps the native text. */
+export function capabilityReport(status: CapabilityStatus): CapabilityStatus {
+  return {
+    ...status,
+    webFiltering: REPORTED_WEB_FILTERING.includes(status.webFiltering)
+      ? status.webFiltering
+      : 'unsupported',
+  };
+}
+
+function importantStepsDone(status: CapabilityStatus): boolean {
+  return screenForCapabilities(status) === 'home';
+}
+
+/** Reads, stores and (while paired) reports the capability status. Never raises. */
+export async function refreshCapabilities(
+  ctx: ControllerContext,
+  pairing?: PairingRecord | null,
+): Promise<CapabilityStatus> {
+  const status = await readCapabilityStatus();
+  ctx.dispatch({ type: 'capabilities-read', caps: status });
+  const target = pairing ?? ctx.state().pairing;
+  if (!target) return status;
+  const completed = importantStepsDone(status);
+  try {
+    await childRequest(target, 'onboarding', {
+      method: 'POST',
+      body: JSON.stringify({
+        capabilities: capabilityReport(status),
+        permissions: {
+          location: status.location,
+          notifications: status.notifications,
+          usageAccess: status.screenTime,
+          backgroundSync: status.backgroundSync,
+        },
+        completed,
+      }),
+    });
+    const copy = { ...target, onboardingComplete: completed };
+    // The guard keeps a late report from bringing back a pairing cleared meanwhile.
+    if (await savePairing(copy, target.deviceId))
+      ctx.dispatch({ type: 'pairing-held', pairing: copy });
+  } catch {
+    // Reported again on the next refresh.
+  }
+  return status;
+}
+
+function androidApiLevel(): number | undefined {
+  if (Platform.OS !== 'android') return undefined;
+  const level = Number(Platform.Version);
+  return Number.isFinite(level) ? level : undefined;
+}
+
+export async function requestNotifications(ctx: ControllerContext): Promise<void> {
+  const level = androidApiLevel();
+  if (level !== undefined && level >= 33) {
+    try {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    } catch {
+      // A denied or failed request shows as a step not done.
+    }
+  }
+  await refreshCapabilities(ctx);
+}
+
+export async function requestLocation(ctx: ControllerContext): Promise<void> {
+  const level = androidApiLevel();
+  if (level !== undefined) {
+    const { ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION } = PermissionsAndroid.PERMISSIONS;
+    let answers: Record<string, string> = {};
+    try {
+      answers = await PermissionsAndroid.requestMultiple([
+        ACCESS_COARSE_LOCATION,
+        ACCESS_FINE_LOCATION,
+      ]);
+    } catch {
+      answers = {};
+    }
+    const granted = [ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION].some(
+      permission => answers?.[permission] === PermissionsAndroid.RESULTS.GRANTED,
+    );
+    if (granted && level >= 29) {
+      showAlert(
+        'Lokalizacja w tle',
+        'Aby strefy i SOS działały także przy wygaszonym ekranie, w ustawieniach Kestrova wybierz dostęp do lokalizacji „Zawsze”.',
+        [
+          { text: 'Później', style: 'cancel' },
+          {
+            text: 'Otwórz ustawienia',
+            onPress: () => {
+              nativeOperation('KestrovaCapabilities', 'openAppSettings')?.().catch(() => undefined);
+            },
+          },
+        ],
+      );
+    }
+  }
+  await refreshCapabilities(ctx);
+}
+
+export async function openUsageSettings(): Promise<void> {
+  await nativeOperation('KestrovaCapabilities', 'openUsageAccessSettings')?.();
+}
+
+export async function openBatterySettings(): Promise<void> {
+  await nativeOperation('KestrovaCapabilities', 'openBatterySettings')?.();
+}
+
+export async function finishSetup(ctx: ControllerContext): Promise<void> {
+  const status = await refreshCapabilities(ctx);
+  if (importantStepsDone(status)) {
+    ctx.dispatch({ type: 'screen-set', screen: 'home' });
+    return;
+  }
+  showAlert(
+    'Dokończ trzy ważne kroki',
+    'Włącz powiadomienia, lokalizację i dostęp do czasu użycia. Kestrova pokaże przy każdym kroku, czego jeszcze brakuje.',
+  );
+}
+
+/** Refreshes whenever the app comes back to the foreground (e.g. from a settings page). */
+export function watchLifecycle(ctx: ControllerContext): () => void {
+  const subscription = ctx.platform.appState.addEventListener('change', state => {
+    const pairing = ctx.state().pairing;
+    if (state === 'active' && pairing && ctx.alive()) void refreshCapabilities(ctx, pairing);
+  });
+  return () => subscription.remove();
+}

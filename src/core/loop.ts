@@ -1,0 +1,140 @@
+import { isPairingAccessLost } from '../cloud';
+import { clock } from '../native';
+import { clearPairing, type PairingRecord } from '../pairing';
+import { syncDeviceRuntime, type DeviceRuntime, type MessagePresenter } from '../runtime';
+import { outboxSize } from '../safety';
+import { refreshCapabilities } from './capabilities';
+import type { ControllerContext } from './controller';
+import { showAlert, showFamilyMessage } from './dialogs';
+import { flushOutbox } from './safety-actions';
+
+export const SYNC_INTERVAL_MS = 30000;
+
+/** What the loop keeps when a run fails before any run succeeded. */
+export function offlinePlaceholder(): DeviceRuntime {
+  return {
+    online: false,
+    lastSyncAt: '',
+    commandResults: [],
+    locationSynced: false,
+    screenTimeSynced: false,
+    activePolicies: [],
+    configuredPolicies: [],
+    policyEnforcement: null,
+  };
+}
+
+function rereadQueue(ctx: ControllerContext): void {
+  outboxSize().then(
+    queuedEvents => ctx.dispatch({ type: 'queue-size-read', queuedEvents }),
+    () => undefined,
+  );
+}
+
+function stillOpen(request: { expiresAt?: unknown } | null): boolean {
+  const expiresAt = typeof request?.expiresAt === 'string' ? Date.parse(request.expiresAt) : NaN;
+  return expiresAt > clock.now();
+}
+
+/**
+ * One loop instance for one held pairing: a run at once, every 30 s from the
+ * start, and on every return to the foreground; one run at a time, triggers
+ * during a run dropped. Gives its teardown.
+ */
+export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): () => void {
+  let inForce = true;
+  let running = false;
+  const active = () => ctx.platform.appState.currentState === 'active';
+  const present: MessagePresenter = (title, message) => {
+    if (inForce && active()) showFamilyMessage(title, message);
+  };
+
+  async function sync(): Promise<void> {
+    if (!inForce || running || !active()) return;
+    running = true;
+    try {
+      await flushOutbox(ctx, pairing);
+      const runtime = await syncDeviceRuntime(pairing, present);
+      if (!inForce) return;
+      ctx.dispatch({ type: 'runtime-changed', runtime });
+      if (runtime.checkInRequest) {
+        ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: runtime.checkInRequest });
+      } else {
+        const held = ctx.state().pendingCheckIn;
+        if (held && !stillOpen(held))
+          ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
+      }
+    } catch (error) {
+      if (inForce && isPairingAccessLost(error)) {
+        try {
+          if ((await clearPairing(pairing.deviceId)) && inForce)
+            ctx.dispatch({ type: 'pairing-lost' });
+        } catch {
+          // The next run meets the same refusal and clears again.
+        }
+        return;
+      }
+      rereadQueue(ctx);
+      if (inForce) {
+        const runtime = ctx.state().runtime;
+        ctx.dispatch({
+          type: 'runtime-changed',
+          runtime: runtime ? { ...runtime, online: false } : offlinePlaceholder(),
+        });
+      }
+    } finally {
+      running = false;
+    }
+  }
+
+  const run = () => void sync();
+  const timer = clock.setInterval(run, SYNC_INTERVAL_MS);
+  const lifecycle = ctx.platform.appState.addEventListener('change', state => {
+    if (state === 'active') run();
+  });
+  run();
+  return () => {
+    inForce = false;
+    clock.clearInterval(timer);
+    lifecycle.remove();
+  };
+}
+
+/** One sync on the child's request, whatever the lifecycle, with a result dialog. */
+export async function manualSync(ctx: ControllerContext): Promise<void> {
+  const { pairing, loading } = ctx.state();
+  if (!pairing || loading) return;
+  ctx.dispatch({ type: 'loading-changed', loading: true });
+  try {
+    let runtime: DeviceRuntime;
+    try {
+      await flushOutbox(ctx, pairing);
+      runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      ctx.dispatch({ type: 'runtime-changed', runtime });
+      await refreshCapabilities(ctx, pairing);
+    } catch {
+      try {
+        ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+      } catch {
+        return;
+      }
+      if (ctx.alive()) {
+        showAlert(
+          'Brak połączenia',
+          'Zdarzenia bezpieczeństwa pozostają bezpiecznie zapisane i zostaną ponowione automatycznie.',
+        );
+      }
+      return;
+    }
+    if (ctx.alive()) {
+      showAlert(
+        'Synchronizacja zakończona',
+        runtime.locationSynced
+          ? 'Kestrova odświeżył reguły, lokalizację i diagnostykę urządzenia.'
+          : 'Reguły i diagnostyka zostały odświeżone. Nie uzyskano nowej lokalizacji — sprawdź GPS i uprawnienia.',
+      );
+    }
+  } finally {
+    ctx.dispatch({ type: 'loading-changed', loading: false });
+  }
+}

@@ -1,0 +1,446 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, PermissionsAndroid } from 'react-native';
+import { networkFailure, respond } from '../../sim/fetch-double';
+import { clearPairing } from '../pairing';
+import { capabilityReport } from './capabilities';
+import { DEFAULT_CAPABILITY_STATUS } from './state';
+import {
+  asAndroid,
+  createTestbed,
+  flush,
+  PAIRING_KEY,
+  tearDownTestbed,
+  TOKEN_KEY,
+  type Testbed,
+} from './testbed';
+
+const CLAIMED = {
+  deviceId: 'dev-42',
+  accessToken: 'tok-42',
+  onboardingComplete: false,
+  childName: 'Ola',
+};
+const ALL_DONE = { location: true, notifications: true, screenTime: true };
+
+let bed: Testbed;
+let restorePlatform: () => void;
+let alert: jest.SpyInstance;
+
+async function started(options?: Parameters<typeof createTestbed>[0], url: string | null = null) {
+  bed = await createTestbed(options, url);
+  bed.controller.start();
+  await flush();
+  return bed;
+}
+
+beforeEach(() => {
+  restorePlatform = asAndroid(34);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  tearDownTestbed(bed);
+  restorePlatform();
+  alert.mockRestore();
+});
+
+describe('claim', () => {
+  it('claims a typed code, stores the pairing, reports capabilities and bootstraps', async () => {
+    await started({ state: ALL_DONE });
+    bed.route({
+      'POST /pairing/claim': () => respond(201, CLAIMED),
+      'GET /child/bootstrap': () =>
+        respond(200, {
+          childName: 'Ola',
+          checkInRequest: { id: 'r1', message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' },
+        }),
+    });
+    bed.controller.setCode('123456');
+    const loading: boolean[] = [];
+    bed.controller.subscribe(() => loading.push(bed.controller.getState().loading));
+    await bed.controller.claim();
+
+    const [claimRequest] = bed.fetch.to('/pairing/claim');
+    expect(claimRequest.method).toBe('POST');
+    expect(claimRequest.headers).toEqual({ 'content-type': 'application/json' });
+    expect(claimRequest.body).toBe(
+      JSON.stringify({
+        code: '123456',
+        name: 'Kestrova — telefon dziecka',
+        model: 'Urządzenie z Androidem',
+        platform: 'ANDROID',
+        osVersion: 'Android 34',
+        appVersion: '1.9.3',
+      }),
+    );
+    const claimFlow = ['/pairing/claim', '/child/onboarding', '/child/bootstrap'];
+    expect(
+      bed.fetch.requests.filter(r => claimFlow.includes(r.path)).map(r => `${r.method} ${r.path}`),
+    ).toEqual(['POST /pairing/claim', 'POST /child/onboarding', 'GET /child/bootstrap']);
+    expect(bed.fetch.to('/child/onboarding')[0].headers.authorization).toBe('Bearer tok-42');
+    const state = bed.controller.getState();
+    expect(state).toMatchObject({
+      screen: 'setup',
+      loading: false,
+      error: '',
+      childName: 'Ola',
+      pendingCheckIn: { id: 'r1' },
+      pairing: { ...CLAIMED, onboardingComplete: true },
+      code: '123456',
+    });
+    expect(loading[0]).toBe(true);
+    expect(loading.at(-1)).toBe(false);
+    expect(JSON.parse((await AsyncStorage.getItem(PAIRING_KEY))!)).toEqual({
+      ...CLAIMED,
+      accessToken: undefined,
+      onboardingComplete: true,
+    });
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+  });
+
+  it('sends the held invitation instead of typed digits, as an iOS phone says so', async () => {
+    restorePlatform();
+    restorePlatform = () => undefined;
+    await started({}, 'kestrova://pair?token=inv-1');
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('99');
+    await bed.controller.claim();
+    const body = bed.fetch.to('/pairing/claim')[0].json() as Record<string, string>;
+    expect(Object.keys(body)).toEqual([
+      'inviteToken',
+      'name',
+      'model',
+      'platform',
+      'osVersion',
+      'appVersion',
+    ]);
+    expect(body).toMatchObject({
+      inviteToken: 'inv-1',
+      platform: 'IOS',
+      model: 'Urządzenie z iOS',
+    });
+    expect(body.osVersion).toMatch(/^iOS /);
+  });
+
+  it.each([
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['nothing', ''],
+  ])('refuses %s without sending anything', async (_name, code) => {
+    await started();
+    bed.controller.setCode(code);
+    await bed.controller.claim();
+    expect(bed.fetch.requests).toHaveLength(0);
+    expect(bed.controller.getState()).toMatchObject({
+      error: 'Wpisz sześciocyfrowy kod z aplikacji rodzica.',
+      loading: false,
+    });
+  });
+
+  it.each([
+    [
+      'a list of two messages',
+      respond(400, { message: ['Kod wygasł', 'Spróbuj ponownie'] }),
+      'Kod wygasł · Spróbuj ponownie',
+    ],
+    [
+      'a known English message',
+      respond(404, { message: 'Device not found' }),
+      'Nie znaleziono tego telefonu.',
+    ],
+    [
+      'a message of its own',
+      respond(409, { message: 'Kod został już użyty' }),
+      'Kod został już użyty',
+    ],
+    ['no message', respond(400, {}), 'Nie udało się połączyć urządzenia.'],
+    ['a body that is not JSON', respond(502, '<html>'), 'Nie udało się połączyć urządzenia.'],
+    [
+      'a message "API 500"',
+      respond(500, { message: 'API 500' }),
+      'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
+    ],
+    [
+      'a success without a pairing',
+      respond(200, { ok: true }),
+      'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
+    ],
+    [
+      'a success that is not JSON',
+      respond(200, 'oops'),
+      'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
+    ],
+  ])('shows the cloud’s refusal: %s', async (_name, answer, message) => {
+    await started();
+    bed.route({ 'POST /pairing/claim': () => answer });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState()).toMatchObject({
+      error: message,
+      loading: false,
+      pairing: null,
+    });
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+  });
+
+  it('shows the transport’s message when the network fails, and the time-out after 20 s', async () => {
+    await started();
+    bed.route({ 'POST /pairing/claim': () => networkFailure() });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState().error).toBe(bed.device.state.diagnosis);
+
+    bed.route({ 'POST /pairing/claim': () => 'hang' });
+    const pending = bed.controller.claim();
+    await flush();
+    expect(bed.controller.getState()).toMatchObject({ loading: true, error: '' });
+    await jest.advanceTimersByTimeAsync(20000);
+    await pending;
+    expect(bed.controller.getState().error).toBe(
+      'Kestrova Cloud nie odpowiedział w wymaganym czasie. Synchronizacja zostanie ponowiona.',
+    );
+  });
+
+  it('shows the secure storage message when the phone cannot keep the token', async () => {
+    await started();
+    bed.device.setFault('KestrovaSecureStorage', 'setItem', { missing: true });
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState()).toMatchObject({
+      error: 'Bezpieczny magazyn urządzenia jest niedostępny.',
+      pairing: null,
+    });
+  });
+
+  it('ends on setup with the name unchanged when the first bootstrap fails', async () => {
+    await started({ state: ALL_DONE });
+    bed.route({
+      'POST /pairing/claim': () => respond(200, CLAIMED),
+      'GET /child/bootstrap': () => respond(500, {}),
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState()).toMatchObject({
+      screen: 'setup',
+      childName: '',
+      loading: false,
+      error: '',
+    });
+  });
+
+  it('a link while a claim error shows clears it; a link without a token changes nothing', async () => {
+    await started();
+    bed.controller.setCode('1');
+    await bed.controller.claim();
+    bed.platform.openUrl('https://join.kestrova.app/?family=1');
+    expect(bed.controller.getState().error).not.toBe('');
+    bed.platform.openUrl('https://join.kestrova.app/?token=abc');
+    expect(bed.controller.getState()).toMatchObject({ error: '', inviteToken: 'abc' });
+  });
+});
+
+describe('capability report', () => {
+  it('normalises webFiltering in the report only', async () => {
+    expect(
+      capabilityReport({ ...DEFAULT_CAPABILITY_STATUS, webFiltering: 'vpn-only' }).webFiltering,
+    ).toBe('unsupported');
+    expect(
+      capabilityReport({ ...DEFAULT_CAPABILITY_STATUS, webFiltering: 'planned' }).webFiltering,
+    ).toBe('planned');
+    await started({ state: { webFiltering: 'vpn-only' } });
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    const report = bed.fetch.to('/child/onboarding')[0].json() as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(report.capabilities.webFiltering).toBe('unsupported');
+    expect(Object.keys(report)).toEqual(['capabilities', 'permissions', 'completed']);
+    expect(report.permissions).toEqual({
+      location: false,
+      notifications: false,
+      usageAccess: false,
+      backgroundSync: false,
+    });
+    expect(bed.controller.getState().caps.webFiltering).toBe('vpn-only');
+  });
+
+  it('sends nothing while unpaired', async () => {
+    await started({ state: ALL_DONE });
+    const status = await bed.controller.refresh();
+    expect(status).toMatchObject(ALL_DONE);
+    expect(bed.controller.getState().caps).toMatchObject(ALL_DONE);
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+
+  it('keeps onboardingComplete when the report fails, and never raises', async () => {
+    await started({ state: ALL_DONE });
+    bed.route({
+      'POST /pairing/claim': () => respond(200, CLAIMED),
+      'POST /child/onboarding': () => networkFailure(),
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState().pairing?.onboardingComplete).toBe(false);
+  });
+
+  it('does not bring back a pairing cleared while the report was under way', async () => {
+    await started({ state: ALL_DONE });
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    let answer!: () => void;
+    bed.route({
+      'POST /child/onboarding': () =>
+        new Promise(resolve => (answer = () => resolve(respond(200, {})))),
+    });
+    const refreshing = bed.controller.refresh();
+    await flush();
+    await clearPairing('dev-42');
+    bed.controller.context().dispatch({ type: 'pairing-lost' });
+    answer();
+    await refreshing;
+    expect(bed.controller.getState().pairing).toBeNull();
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+  });
+});
+
+describe('setup actions', () => {
+  async function paired(state = {}) {
+    await started({ state });
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    bed.fetch.requests.length = 0;
+  }
+
+  it.each([
+    [32, 0],
+    [33, 1],
+  ])('notifications at API level %i ask %i time(s), then refresh', async (level, asks) => {
+    restorePlatform();
+    restorePlatform = asAndroid(level);
+    await paired();
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    await bed.controller.requestNotifications();
+    expect(request).toHaveBeenCalledTimes(asks);
+    if (asks) expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+    expect(bed.fetch.to('/child/onboarding')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      29,
+      {
+        'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+        'android.permission.ACCESS_FINE_LOCATION': 'denied',
+      },
+      true,
+    ],
+    [
+      28,
+      {
+        'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+        'android.permission.ACCESS_FINE_LOCATION': 'granted',
+      },
+      false,
+    ],
+    [
+      34,
+      {
+        'android.permission.ACCESS_COARSE_LOCATION': 'denied',
+        'android.permission.ACCESS_FINE_LOCATION': 'denied',
+      },
+      false,
+    ],
+  ])(
+    'location at API level %i with %j shows the background dialog: %s',
+    async (level, answers, dialog) => {
+      restorePlatform();
+      restorePlatform = asAndroid(level);
+      await paired();
+      const request = jest
+        .spyOn(PermissionsAndroid, 'requestMultiple')
+        .mockResolvedValue(answers as never);
+      await bed.controller.requestLocation();
+      expect(request).toHaveBeenCalledWith([
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ]);
+      expect(alert).toHaveBeenCalledTimes(dialog ? 1 : 0);
+      expect(bed.fetch.to('/child/onboarding')).toHaveLength(1);
+      if (dialog) {
+        const [title, message, buttons] = alert.mock.calls[0];
+        expect(title).toBe('Lokalizacja w tle');
+        expect(message).toBe(
+          'Aby strefy i SOS działały także przy wygaszonym ekranie, w ustawieniach Kestrova wybierz dostęp do lokalizacji „Zawsze”.',
+        );
+        expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+          ['Później', 'cancel'],
+          ['Otwórz ustawienia', undefined],
+        ]);
+        buttons[1].onPress();
+        expect(bed.device.callsOf('KestrovaCapabilities', 'openAppSettings')).toHaveLength(1);
+      }
+    },
+  );
+
+  it('requests nothing on another platform, and opens the settings pages without refreshing', async () => {
+    restorePlatform();
+    restorePlatform = () => undefined;
+    await paired();
+    const request = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+    await bed.controller.requestLocation();
+    expect(request).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    bed.fetch.requests.length = 0;
+    await bed.controller.usage();
+    await bed.controller.battery();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'openUsageAccessSettings')).toHaveLength(1);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'openBatterySettings')).toHaveLength(1);
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+
+  it('finishes setup once the three steps are done, background work aside', async () => {
+    await paired({ ...ALL_DONE, backgroundSync: false });
+    await bed.controller.finishSetup();
+    expect(bed.controller.getState().screen).toBe('home');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps setup and explains what is missing', async () => {
+    await paired({ location: true, screenTime: true });
+    await bed.controller.finishSetup();
+    expect(bed.controller.getState().screen).toBe('setup');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0].slice(0, 3)).toEqual([
+      'Dokończ trzy ważne kroki',
+      'Włącz powiadomienia, lokalizację i dostęp do czasu użycia. Kestrova pokaże przy każdym kroku, czego jeszcze brakuje.',
+      undefined,
+    ]);
+  });
+
+  it('refreshes when the child returns from the usage settings, without leaving setup', async () => {
+    await paired({ location: true, notifications: true });
+    await bed.controller.usage();
+    bed.platform.setAppState('background');
+    bed.device.update({ screenTime: true });
+    bed.platform.setAppState('active');
+    await flush();
+    const state = bed.controller.getState();
+    expect(state.caps.screenTime).toBe(true);
+    expect(state.screen).toBe('setup');
+    const report = bed.fetch.to('/child/onboarding').at(-1)!.json() as { completed: boolean };
+    expect(report.completed).toBe(true);
+  });
+
+  it('listens to the lifecycle only while paired', async () => {
+    await started();
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await flush();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'getStatus')).toHaveLength(0);
+  });
+});

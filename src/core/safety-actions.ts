@@ -1,0 +1,135 @@
+import type { PairingRecord } from '../pairing';
+import { readBatteryLevel, syncLocation } from '../runtime';
+import {
+  checkInPayload,
+  deliverOutbox,
+  deliverUrgentSos,
+  enqueueOutbox,
+  outboxSize,
+  runningDrain,
+  sosPayload,
+  type DrainResult,
+  type OutboxPath,
+} from '../safety';
+import type { ControllerContext } from './controller';
+import { showAlert } from './dialogs';
+
+export type EventResult =
+  | { kind: 'delivered'; response: unknown }
+  | { kind: 'queued' }
+  | { kind: 'not-stored' }
+  | { kind: 'not-paired' };
+
+const NOT_STORED_TITLE = 'Nie można zapisać zgłoszenia';
+const NOT_STORED_MESSAGE: Record<OutboxPath, string> = {
+  sos: 'SOS nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+  'check-in':
+    'Potwierdzenie nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie i spróbuj ponownie.',
+};
+
+/** Delivers what the outbox holds and keeps the queued count in step. */
+export async function flushOutbox(
+  ctx: ControllerContext,
+  pairing: PairingRecord,
+): Promise<DrainResult> {
+  const result = await deliverOutbox(pairing);
+  ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+  return result;
+}
+
+/** Stores the event first, then tries to deliver it at once. */
+export async function event(
+  ctx: ControllerContext,
+  path: OutboxPath,
+  payload: Record<string, unknown>,
+): Promise<EventResult> {
+  const pairing = ctx.state().pairing;
+  if (!pairing) return { kind: 'not-paired' };
+  // A drain already under way read its list before this event was stored.
+  const earlier = runningDrain();
+  let id: string;
+  try {
+    id = (await enqueueOutbox(path, payload)).id;
+  } catch {
+    showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
+    return { kind: 'not-stored' };
+  }
+  try {
+    ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+  } catch {
+    // The flush below reads the count again.
+  }
+  try {
+    let drain = await flushOutbox(ctx, pairing);
+    let delivered = drain.delivered.find(entry => entry.id === id);
+    if (!delivered && earlier && drain === (await earlier.catch(() => undefined))) {
+      // The joined drain could not contain this event: send it now rather than in 30 s.
+      drain = await flushOutbox(ctx, pairing);
+      delivered = drain.delivered.find(entry => entry.id === id);
+    }
+    if (delivered) return { kind: 'delivered', response: delivered.response };
+  } catch {
+    // Stored, and sent by a later drain.
+  }
+  return { kind: 'queued' };
+}
+
+export async function sos(ctx: ControllerContext): Promise<void> {
+  const battery = await readBatteryLevel();
+  const pairing = ctx.state().pairing;
+  const result = await deliverUrgentSos(
+    () => event(ctx, 'sos', sosPayload(battery)),
+    () => (pairing ? syncLocation(pairing, battery) : undefined),
+  );
+  if (result.kind === 'queued') {
+    showAlert(
+      'SOS zapisane bezpiecznie',
+      'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+    );
+  } else if (result.kind === 'delivered') {
+    showAlert(
+      'SOS wysłane',
+      'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
+    );
+  }
+}
+
+const CHECK_IN_ALERTS = {
+  plain: {
+    queued: ['Potwierdzenie zapisane', 'Wyślemy je po odzyskaniu połączenia.'],
+    delivered: ['Potwierdzenie wysłane', 'Rodzic otrzymał Twoje potwierdzenie.'],
+  },
+  answer: {
+    queued: [
+      'Odpowiedź zapisana',
+      'Kestrova wyśle potwierdzenie automatycznie po odzyskaniu połączenia.',
+    ],
+    delivered: ['Odpowiedź wysłana', 'Rodzic otrzymał Twoją odpowiedź.'],
+  },
+} as const;
+
+export async function checkIn(
+  ctx: ControllerContext,
+  status: string,
+  note?: string,
+): Promise<void> {
+  const { pairing, pendingCheckIn } = ctx.state();
+  if (!pairing) return;
+  if (status === 'Udostępniam lokalizację') {
+    try {
+      await syncLocation(pairing, await readBatteryLevel());
+    } catch {
+      showAlert('Lokalizacja niedostępna', 'Sprawdź uprawnienie lokalizacji i spróbuj ponownie.');
+      return;
+    }
+  }
+  const result = await event(ctx, 'check-in', checkInPayload(status, note, pendingCheckIn));
+  if (result.kind !== 'queued' && result.kind !== 'delivered') return;
+  const answered = pendingCheckIn?.id ? pendingCheckIn : null;
+  // A newer request that arrived meanwhile stays open.
+  if (answered && ctx.state().pendingCheckIn?.id === answered.id) {
+    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
+  }
+  const [title, message] = CHECK_IN_ALERTS[answered ? 'answer' : 'plain'][result.kind];
+  showAlert(title, message);
+}

@@ -1,0 +1,31 @@
+import { requestWebFilterConsent, syncDeviceRuntime } from '../runtime';
+import { refreshCapabilities } from './capabilities';
+import type { ControllerContext } from './controller';
+import { showAlert, showFamilyMessage } from './dialogs';
+
+/** Asks for the web filter consent, then brings the rows up to date. Never raises. */
+export async function enableWebFilter(ctx: ControllerContext): Promise<void> {
+  let consented: boolean;
+  try {
+    consented = await requestWebFilterConsent();
+  } catch {
+    consented = false;
+  }
+  await refreshCapabilities(ctx);
+  const pairing = ctx.state().pairing;
+  if (pairing) {
+    try {
+      // Unlike the loop: no outbox flush, and its check-in request is not taken over.
+      const runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      ctx.dispatch({ type: 'runtime-changed', runtime });
+    } catch {
+      // The next loop run tries again.
+    }
+  }
+  if (!consented && ctx.alive()) {
+    showAlert(
+      'Filtr stron nie jest włączony',
+      'Bez zgody na tym telefonie reguły stron ustawione przez rodzica nie działają. Możesz włączyć filtr w dowolnym momencie.',
+    );
+  }
+}

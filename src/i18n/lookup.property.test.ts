@@ -1,0 +1,155 @@
+// The fast lookup must give exactly what the plain form gives: normalize
+// everything, try every pattern in order, cut and recurse.
+import fc from 'fast-check';
+import { appDictionary } from './dictionary';
+import { buildDictionary, type DictionaryTable } from './lookup';
+import { dictionaryTables } from './tables';
+
+const WS =
+  '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
+const WS_RUNS = new RegExp(`${WS}+`, 'g');
+const LEADING = new RegExp(`^${WS}*`);
+const TRAILING = new RegExp(`${WS}*$`);
+const SENTENCE_CUT = new RegExp(`(?<=[.!?])${WS}+(?=[A-ZĄĆĘŁŃÓŚŹŻ])`);
+
+function plainNormalize(text: string): string {
+  return text.replace(WS_RUNS, ' ').replace(/^ /, '').replace(/ $/, '');
+}
+
+function plainLookup(tables: readonly DictionaryTable[]) {
+  const entries = new Map<string, string>();
+  for (const table of tables) for (const [k, v] of table.rows) entries.set(plainNormalize(k), v);
+  const templates = [...entries]
+    .filter(([key]) => /\{\d+\}/.test(key))
+    .map(([key, value]) => ({
+      length: [...key].length,
+      value,
+      slots: [...key.matchAll(/\{\d+\}/g)].map(match => match[0]),
+      regex: new RegExp(
+        `^${key
+          .split(/\{\d+\}/)
+          .map(piece => piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+          .join('(.*?)')}$`,
+        's',
+      ),
+    }))
+    .sort((a, b) => b.length - a.length);
+
+  function find(key: string, language: string): string | undefined {
+    if (entries.has(key)) return entries.get(key);
+    for (const template of templates) {
+      const match = template.regex.exec(key);
+      if (match) {
+        return template.value.replace(/\{\d+\}/g, token => {
+          const at = template.slots.indexOf(token);
+          return at < 0 ? token : match[at + 1];
+        });
+      }
+    }
+    if (key.includes(' · ')) {
+      const parts = key.split(' · ');
+      const results = parts.map(part => display(part, language));
+      if (results.some((result, i) => result !== parts[i])) return results.join(' · ');
+    }
+    const sentences = key.split(SENTENCE_CUT);
+    if (sentences.length >= 2) {
+      const results = sentences.map(sentence => display(sentence, language));
+      if (results.some((result, i) => result !== sentences[i])) return results.join(' ');
+    }
+    return undefined;
+  }
+
+  function display(text: string, language: string): string {
+    if (language === 'pl' || !text) return text;
+    const result = find(plainNormalize(text), language);
+    if (result === undefined) return text;
+    const leading = LEADING.exec(text)![0];
+    const trailing = TRAILING.exec(text.slice(leading.length))![0];
+    return leading + result + trailing;
+  }
+
+  return display;
+}
+
+const spaces = fc.constantFrom(' ', '  ', '\n', '\t', '\u00a0', '\u0085', '\u2003', '\ufeff', '');
+const glue = fc.constantFrom('', ' · ', '·', '. ', '! ', '? ', '… ', ', ', ' ', ': ', '.');
+const bits = fc.constantFrom('Ż', 'ż', 'A', 'a', '3', '{0}', '{1}', '(', '.', '*', '$', '–');
+
+/** Texts built from pieces of the keys, so that hits, near misses and cuts all happen. */
+function textsFrom(keys: readonly string[]) {
+  const keyPieces = ['a', ...keys.flatMap(key => [key, ...key.split(/(\{\d+\}| · |\. )/)])].filter(
+    Boolean,
+  );
+  const piece = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...keyPieces) },
+    { weight: 1, arbitrary: bits },
+    { weight: 1, arbitrary: fc.string({ maxLength: 4 }) },
+  );
+  return fc
+    .tuple(spaces, fc.array(fc.tuple(piece, glue, spaces), { maxLength: 5 }), spaces)
+    .map(([lead, body, trail]) => lead + body.map(([p, g, s]) => p + g + s).join('') + trail);
+}
+
+describe('the fast lookup against the plain form', () => {
+  const appKeys = [...appDictionary().entries.keys()];
+  const plainApp = plainLookup(dictionaryTables);
+
+  it('agrees on the app dictionary for texts made of its keys', () => {
+    fc.assert(
+      fc.property(textsFrom(appKeys), text => {
+        expect(appDictionary().displayText(text, 'en')).toBe(plainApp(text, 'en'));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('agrees on the app dictionary for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), text => {
+        expect(appDictionary().displayText(text, 'en')).toBe(plainApp(text, 'en'));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  const word = fc.constantFrom(
+    'a',
+    'b',
+    'ab',
+    'Ż',
+    'x y',
+    '.',
+    ' · ',
+    '{0}',
+    '{1}',
+    '{2}',
+    '{0}{1}',
+    '(',
+    '+',
+  );
+  const key = fc.array(word, { minLength: 1, maxLength: 5 }).map(words => words.join(''));
+  const row = fc.tuple(
+    fc.tuple(key, spaces).map(([k, s]) => s + k),
+    fc.array(fc.constantFrom('E', '{0}', '{1}', '{3}', ' '), { maxLength: 4 }).map(v => v.join('')),
+  );
+  const tables = fc.array(
+    fc.array(row, { maxLength: 6 }).map((rows): DictionaryTable => ({ name: 'generated', rows })),
+    { minLength: 1, maxLength: 6 },
+  );
+
+  it('agrees on small generated tables, with collisions, ties and odd slots', () => {
+    fc.assert(
+      fc.property(
+        tables.chain(generated => {
+          const keys = generated.flatMap(table => table.rows.map(([k]) => k.trim() || 'a'));
+          return fc.tuple(fc.constant(generated), textsFrom(keys), fc.constantFrom('en', 'pl'));
+        }),
+        ([generated, text, language]) => {
+          const fast = buildDictionary(generated);
+          expect(fast.displayText(text, language)).toBe(plainLookup(generated)(text, language));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});

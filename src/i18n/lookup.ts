@@ -1,0 +1,419 @@
+// The translation lookup: a pure function of a Polish text and a language.
+// Results are never cached; the lookup is kept cheap instead: the raw text is
+// tried as a key first (keys are stored normalized, so a hit is exact); white
+// space is looked at only when a native scan finds it irregular, and such a
+// text is found through a hash of its normalized form; templates are
+// pre-filtered by the first and last character of their literal ends; the
+// " · " and sentence cuts are found with indexOf. The phone's engine is an
+// interpreter, where native string operations cost far less than a loop over
+// the characters, so the hot paths avoid such loops.
+
+/** One row of a dictionary table: the Polish text and its English text. */
+export type DictionaryRow = readonly [polish: string, english: string];
+
+export interface DictionaryTable {
+  readonly name: string;
+  readonly rows: readonly DictionaryRow[];
+}
+
+export interface Template {
+  /** The normalized key, slots included. */
+  readonly key: string;
+  /** Matches a whole normalized text; one shortest-first group per slot. */
+  readonly regex: RegExp;
+  /** The slot tokens of the key, left to right, as written. */
+  readonly slots: readonly string[];
+  readonly value: string;
+}
+
+export interface Dictionary {
+  /** Normalized key to English, in merge order. */
+  readonly entries: ReadonlyMap<string, string>;
+  /** Longest key first; equally long keys in merge order. */
+  readonly templates: readonly Template[];
+  displayText(text: string, language: string): string;
+  displayText(text: string | null | undefined, language: string): string | null | undefined;
+}
+
+export const supportedKestrovaLocales: readonly ['pl', 'en'] = ['pl', 'en'];
+
+export function intlLocale(language: unknown): 'en-GB' | 'pl-PL' {
+  return language === 'en' ? 'en-GB' : 'pl-PL';
+}
+
+const SLOT = /\{\d+\}/g;
+const HAS_SLOT = /\{\d+\}/;
+const MIDDLE_DOT = ' \u00b7 ';
+
+// White space in the Unicode sense (not the same set as JavaScript's \s).
+function isWhiteSpace(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000
+  );
+}
+
+// Runs of white space other than a single ordinary space. A text without
+// them comes back from replace as the very same string, which keeps later
+// comparisons with it cheap.
+const IRREGULAR_WHITE_SPACE =
+  /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]{2,}|[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/g;
+
+/** Every run of white space becomes one space; leading and trailing space goes. */
+export function normalize(text: string): string {
+  const spaced = text.replace(IRREGULAR_WHITE_SPACE, ' ');
+  const start = spaced.charCodeAt(0) === 32 ? 1 : 0;
+  const end = spaced.length > start && spaced.charCodeAt(spaced.length - 1) === 32 ? -1 : undefined;
+  return start || end ? spaced.slice(start, end) : spaced;
+}
+
+// Sentence starts: A-Z and the Polish capitals.
+function isSentenceStart(code: number): boolean {
+  if (code >= 65 && code <= 90) return true;
+  switch (code) {
+    case 0x104: // Ą
+    case 0x106: // Ć
+    case 0x118: // Ę
+    case 0x141: // Ł
+    case 0x143: // Ń
+    case 0xd3: // Ó
+    case 0x15a: // Ś
+    case 0x179: // Ź
+    case 0x17b: // Ż
+      return true;
+    default:
+      return false;
+  }
+}
+
+interface CompiledTemplate extends Template {
+  readonly prefix: string;
+  /** Literal pieces between the slots. */
+  readonly middles: readonly string[];
+  readonly suffix: string;
+  readonly literalLength: number;
+  /** First character of the prefix and last of the suffix; -1 when empty. */
+  readonly first: number;
+  readonly last: number;
+  /** The value cut at its slot tokens: literal, capture index, literal, ... */
+  readonly valueLiterals: readonly string[];
+  readonly valueCaptures: readonly number[];
+}
+
+function escapeLiteral(piece: string): string {
+  return piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function codePointLength(text: string): number {
+  let length = 0;
+  for (const _ of text) length += 1;
+  return length;
+}
+
+function compileTemplate(key: string, value: string): CompiledTemplate {
+  const slots: string[] = [];
+  const literals: string[] = [];
+  let last = 0;
+  for (const match of key.matchAll(SLOT)) {
+    literals.push(key.slice(last, match.index));
+    slots.push(match[0]);
+    last = match.index + match[0].length;
+  }
+  literals.push(key.slice(last));
+  const regex = new RegExp(`^${literals.map(escapeLiteral).join('([\\s\\S]*?)')}$`);
+  const valueLiterals: string[] = [];
+  const valueCaptures: number[] = [];
+  let piece = '';
+  let cursor = 0;
+  for (const match of value.matchAll(SLOT)) {
+    const capture = slots.indexOf(match[0]);
+    if (capture < 0) continue; // a token the key lacks stays as written
+    valueLiterals.push(piece + value.slice(cursor, match.index));
+    valueCaptures.push(capture);
+    piece = '';
+    cursor = match.index + match[0].length;
+  }
+  valueLiterals.push(piece + value.slice(cursor));
+  return {
+    key,
+    regex,
+    slots,
+    value,
+    prefix: literals[0],
+    middles: literals.slice(1, -1),
+    suffix: literals[literals.length - 1],
+    literalLength: literals.reduce((sum, literal) => sum + literal.length, 0),
+    first: literals[0] ? literals[0].charCodeAt(0) : -1,
+    last: literals[literals.length - 1]
+      ? literals[literals.length - 1].charCodeAt(literals[literals.length - 1].length - 1)
+      : -1,
+    valueLiterals,
+    valueCaptures,
+  };
+}
+
+// Shortest-first captures without backtracking: each literal between slots
+// is taken at its first occurrence. A later occurrence only shortens what
+// remains, and what remains always starts with a slot, so if the first
+// occurrence cannot complete the match no later one can.
+function matchTemplate(template: CompiledTemplate, key: string): string[] | undefined {
+  const { prefix, middles, suffix } = template;
+  if (key.length < template.literalLength) return undefined;
+  if (!key.startsWith(prefix) || !key.endsWith(suffix)) return undefined;
+  const end = key.length - suffix.length;
+  const captures: string[] = [];
+  let position = prefix.length;
+  for (const middle of middles) {
+    const found = key.indexOf(middle, position);
+    if (found < 0 || found + middle.length > end) return undefined;
+    captures.push(key.slice(position, found));
+    position = found + middle.length;
+  }
+  if (position > end) return undefined;
+  captures.push(key.slice(position, end));
+  return captures;
+}
+
+function fill(template: CompiledTemplate, captures: readonly string[]): string {
+  const { valueLiterals, valueCaptures } = template;
+  let out = valueLiterals[0];
+  for (let i = 0; i < valueCaptures.length; i += 1) {
+    out += captures[valueCaptures[i]] + valueLiterals[i + 1];
+  }
+  return out;
+}
+
+/** Assembles the dictionary from tables in merge order. */
+export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary {
+  const entries = new Map<string, string>();
+  for (const table of tables) {
+    for (const [polish, english] of table.rows) {
+      // Map.set keeps the position of a key first met.
+      entries.set(normalize(polish), english);
+    }
+  }
+
+  const ordered: { template: CompiledTemplate; length: number; order: number }[] = [];
+  for (const [key, value] of entries) {
+    if (!HAS_SLOT.test(key)) continue;
+    ordered.push({
+      template: compileTemplate(key, value),
+      length: codePointLength(key),
+      order: ordered.length,
+    });
+  }
+  ordered.sort((a, b) => b.length - a.length || a.order - b.order);
+  const templates = ordered.map(item => item.template);
+
+  // Candidates by the first and the last character of the text: a template
+  // qualifies when its prefix starts, and its suffix ends, with them (or is
+  // empty). Each cell keeps the template order.
+  const firsts = new Map<number, number>();
+  const lasts = new Map<number, number>();
+  for (const template of templates) {
+    if (template.first >= 0 && !firsts.has(template.first))
+      firsts.set(template.first, firsts.size + 1);
+    if (template.last >= 0 && !lasts.has(template.last)) lasts.set(template.last, lasts.size + 1);
+  }
+  const grid: CompiledTemplate[][][] = [];
+  for (let f = 0; f <= firsts.size; f += 1) {
+    grid.push([]);
+    for (let l = 0; l <= lasts.size; l += 1) {
+      grid[f].push(
+        templates.filter(
+          t =>
+            (t.first < 0 || firsts.get(t.first) === f) && (t.last < 0 || lasts.get(t.last) === l),
+        ),
+      );
+    }
+  }
+
+  function byTemplate(key: string): string | undefined {
+    const f = firsts.get(key.charCodeAt(0)) ?? 0;
+    const l = lasts.get(key.charCodeAt(key.length - 1)) ?? 0;
+    const candidates = grid[f][l];
+    for (let i = 0; i < candidates.length; i += 1) {
+      const captures = matchTemplate(candidates[i], key);
+      if (captures) return fill(candidates[i], captures);
+    }
+    return undefined;
+  }
+
+  // Keys by a hash of their text, so that a text with irregular white space
+  // is found without building its normalized form.
+  const byHash = new Map<number, string[]>();
+  for (const key of entries.keys()) {
+    const hash = hashNormalized(key, 0, key.length);
+    const same = byHash.get(hash);
+    if (same) same.push(key);
+    else byHash.set(hash, [key]);
+  }
+
+  function exactIrregular(text: string, start: number, end: number): string | undefined {
+    const keys = byHash.get(hashNormalized(text, start, end));
+    if (keys) {
+      for (const key of keys) if (equalsNormalized(key, text, start, end)) return entries.get(key);
+    }
+    return undefined;
+  }
+
+  function byParts(key: string): string | undefined {
+    const parts = key.split(MIDDLE_DOT);
+    let changed = false;
+    for (let i = 0; i < parts.length; i += 1) {
+      // Parts of a normalized key are normalized and never empty.
+      const result = lookup(parts[i]);
+      if (result !== undefined && result !== parts[i]) {
+        parts[i] = result;
+        changed = true;
+      }
+    }
+    return changed ? parts.join(MIDDLE_DOT) : undefined;
+  }
+
+  function bySentences(key: string): string | undefined {
+    const cuts: number[] = [];
+    collectCuts(key, '. ', cuts);
+    collectCuts(key, '! ', cuts);
+    collectCuts(key, '? ', cuts);
+    if (cuts.length === 0) return undefined;
+    cuts.sort((a, b) => a - b);
+    let changed = false;
+    let out = '';
+    let start = 0;
+    for (let i = 0; i <= cuts.length; i += 1) {
+      const sentence = key.slice(start, i < cuts.length ? cuts[i] : key.length);
+      const result = lookup(sentence);
+      if (result !== undefined && result !== sentence) changed = true;
+      out += (i === 0 ? '' : ' ') + (result ?? sentence);
+      start = cuts[i] + 1;
+    }
+    return changed ? out : undefined;
+  }
+
+  // The attempts on a normalized key; undefined when none gives a result.
+  function lookup(key: string): string | undefined {
+    const exact = entries.get(key);
+    if (exact !== undefined) return exact;
+    return afterExact(key);
+  }
+
+  function afterExact(key: string): string | undefined {
+    const templated = byTemplate(key);
+    if (templated !== undefined) return templated;
+    if (hasMiddleDot(key)) {
+      const parted = byParts(key);
+      if (parted !== undefined) return parted;
+    }
+    return bySentences(key);
+  }
+
+  function displayText(text: string, language: string): string;
+  function displayText(
+    text: string | null | undefined,
+    language: string,
+  ): string | null | undefined;
+  function displayText(
+    text: string | null | undefined,
+    language: string,
+  ): string | null | undefined {
+    if (language === 'pl' || !text || typeof text !== 'string') return text;
+    const hit = entries.get(text);
+    if (hit !== undefined) return hit;
+    if (isRegular(text)) return afterExact(text) ?? text;
+
+    const n = text.length;
+    let start = 0;
+    while (start < n && isWhiteSpace(text.charCodeAt(start))) start += 1;
+    let end = n;
+    while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    const result = exactIrregular(text, start, end) ?? afterExact(normalize(text));
+    if (result === undefined) return text;
+    return text.slice(0, start) + result + text.slice(end);
+  }
+
+  return { entries, templates, displayText };
+}
+
+// A space at i that follows ".", "!" or "?" (at i - 1) and precedes a sentence start.
+function collectCuts(key: string, mark: string, cuts: number[]): void {
+  let found = key.indexOf(mark);
+  while (found >= 0) {
+    if (isSentenceStart(key.charCodeAt(found + 2))) cuts.push(found + 1);
+    found = key.indexOf(mark, found + 1);
+  }
+}
+
+const OTHER_WHITE_SPACE = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
+
+// True when the text is its own normalized form.
+function isRegular(text: string): boolean {
+  // Between the space and U+0085 nothing is white space; the rest needs the test.
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  return (
+    ((first > 32 && first < 0x85) || !isWhiteSpace(first)) &&
+    ((last > 32 && last < 0x85) || !isWhiteSpace(last)) &&
+    text.indexOf('  ') < 0 &&
+    !OTHER_WHITE_SPACE.test(text)
+  );
+}
+
+function hasMiddleDot(key: string): boolean {
+  let found = key.indexOf('\u00b7');
+  while (found >= 0) {
+    if (key.charCodeAt(found - 1) === 32 && key.charCodeAt(found + 1) === 32) return true;
+    found = key.indexOf('\u00b7', found + 1);
+  }
+  return false;
+}
+
+// Letters are told apart inline in the loops below: a call per character is
+// dear on an interpreter.
+
+// FNV-1a over the normalized form of text[start, end), which starts and ends
+// with a character that is not white space.
+function hashNormalized(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5 | 0;
+  let space = false;
+  for (let i = start; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if ((code > 32 && (code < 0x85 || (code > 0xa0 && code < 0x1680))) || !isWhiteSpace(code)) {
+      if (space) {
+        hash = Math.imul(hash ^ 32, 0x01000193);
+        space = false;
+      }
+      hash = Math.imul(hash ^ code, 0x01000193);
+    } else {
+      space = true;
+    }
+  }
+  return hash;
+}
+
+// Whether key equals the normalized form of text[start, end), as above.
+function equalsNormalized(key: string, text: string, start: number, end: number): boolean {
+  let k = 0;
+  let i = start;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if ((code > 32 && (code < 0x85 || (code > 0xa0 && code < 0x1680))) || !isWhiteSpace(code)) {
+      if (key.charCodeAt(k) !== code) return false;
+      i += 1;
+    } else {
+      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+      if (key.charCodeAt(k) !== 32) return false;
+    }
+    k += 1;
+  }
+  return k === key.length;
+}

@@ -1,0 +1,2 @@
+// Styles of the Rules, Status and Privacy screens.
+export const infoStyles = {} as const;

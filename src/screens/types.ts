@@ -1,0 +1,59 @@
+import type { CapabilityStatus } from '../native';
+import type { CheckInRequest, DeviceRuntime } from '../runtime';
+
+/** The four screens of the main shell's tab bar. */
+export type ShellTab = 'home' | 'rules' | 'status' | 'privacy';
+
+export interface PairingProps {
+  code: string;
+  setCode(code: string): void;
+  inviteToken: string;
+  claim(): void;
+  loading: boolean;
+  error: string;
+}
+
+export interface SetupProps {
+  caps: CapabilityStatus;
+  notifications(): void;
+  location(): void;
+  usage(): void;
+  battery(): void;
+  refresh(): void;
+  finish(): void;
+}
+
+export interface MainShellProps {
+  screen: ShellTab;
+  choose(screen: ShellTab): void;
+  children: React.ReactNode;
+}
+
+export interface HomeProps {
+  childName: string;
+  sos(): void;
+  checkIn(status: string, note?: string): void;
+  runtime: DeviceRuntime | null;
+  queuedEvents: number;
+  pendingCheckIn: CheckInRequest | null;
+}
+
+export interface RulesProps {
+  runtime: DeviceRuntime | null;
+  caps: CapabilityStatus;
+  enableWebFilter(): void;
+}
+
+export interface StatusProps {
+  caps: CapabilityStatus;
+  refresh(): void;
+  runtime: DeviceRuntime | null;
+  queuedEvents: number;
+  manualSync(): void;
+  loading: boolean;
+  enableWebFilter(): void;
+}
+
+export interface PrivacyProps {
+  runtime: DeviceRuntime | null;
+}
