@@ -3,6 +3,8 @@
 // a Polish label (days, categories, states), the composed forms are spelled
 // out below, since a template inserts what it captured untranslated.
 import type { DictionaryRow, DictionaryTable } from '../lookup';
+import { screensInfoRows } from './app-screens-info';
+import { screensMainRows } from './app-screens-main';
 
 const dialogs: DictionaryRow[] = [
   // Setup actions
@@ -713,5 +715,7 @@ export const appTable: DictionaryTable = {
     ...status,
     ...privacy,
     ...composedWithLabels,
+    ...screensMainRows,
+    ...screensInfoRows,
   ],
 };
