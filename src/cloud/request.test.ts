@@ -323,3 +323,25 @@ describe('isPairingAccessLost', () => {
     }
   });
 });
+
+describe('an empty success body', () => {
+  let bed: Awaited<ReturnType<typeof setUpCloudTest>>;
+  beforeEach(async () => {
+    bed = await setUpCloudTest();
+    await storePairing();
+  });
+  afterEach(tearDownCloudTest);
+
+  it.each([
+    ['childRequest', childRequest],
+    ['api', api],
+  ])('counts as a success through %s, while a broken body still raises', async (_name, send) => {
+    const pairing = { deviceId: DEVICE_ID, accessToken: FRESH_TOKEN };
+    bed.fetch.handler = () => respond(204);
+    await expect(
+      send(pairing, 'commands/c1/ack', { method: 'POST', body: '{}' }),
+    ).resolves.toBeUndefined();
+    bed.fetch.handler = () => respond(200, 'not json');
+    await expect(send(pairing, 'heartbeat', { method: 'POST', body: '{}' })).rejects.toThrow();
+  });
+});

@@ -115,7 +115,11 @@ async function send(
     method: options.method ?? 'GET',
     headers: mergeHeaders(token, options.headers),
   });
-  if (response.ok) return response.json();
+  if (response.ok) {
+    // An empty success (e.g. 204 to an acknowledgement) is a success, not a broken body.
+    const text = await response.text();
+    return text.trim() === '' ? undefined : JSON.parse(text);
+  }
   let body: unknown;
   try {
     body = await response.json();
