@@ -1,7 +1,7 @@
 import { isPairingAccessLost } from '../cloud';
 import { clearPairing, savePairing, type PairingRecord } from '../pairing';
 import { refreshCapabilities } from './capabilities';
-import { requestBootstrap } from './claim';
+import { bootstrapCheckIn, requestBootstrap } from './claim';
 import type { ControllerContext } from './controller';
 import { screenForCapabilities } from './state';
 
@@ -27,7 +27,7 @@ export async function launchBootstrap(
     if (typeof response?.childName === 'string') {
       ctx.dispatch({ type: 'child-identified', childName: response.childName });
     }
-    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: response?.checkInRequest ?? null });
+    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: bootstrapCheckIn(response) });
     ctx.dispatch({ type: 'pairing-held', pairing: copy });
     const status = await refreshCapabilities(ctx, copy);
     ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });

@@ -16,6 +16,16 @@ export interface BootstrapResponse {
   checkInRequest?: CheckInRequest | null;
 }
 
+/** The cloud's open request, when it has the form the screens and the answer rely on. */
+export function bootstrapCheckIn(response: BootstrapResponse | undefined): CheckInRequest | null {
+  const request: unknown = response?.checkInRequest;
+  if (request === null || typeof request !== 'object') return null;
+  const { id, message, expiresAt } = request as Record<string, unknown>;
+  return typeof id === 'string' && typeof message === 'string' && typeof expiresAt === 'string'
+    ? { id, message, expiresAt }
+    : null;
+}
+
 export function requestBootstrap(pairing: PairingRecord): Promise<BootstrapResponse> {
   return childRequest<BootstrapResponse>(pairing, 'bootstrap');
 }
@@ -46,7 +56,7 @@ export async function claim(ctx: ControllerContext): Promise<void> {
         type: 'child-identified',
         childName: textOr(bootstrap?.childName, ctx.state().childName),
       });
-      ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: bootstrap?.checkInRequest ?? null });
+      ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: bootstrapCheckIn(bootstrap) });
     } catch {
       // The first bootstrap is best effort; the launch bootstrap repeats it.
     }

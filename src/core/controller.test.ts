@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import type { SimulatedDevice } from '../../sim';
 import { AppController } from './controller';
@@ -10,6 +11,12 @@ const record = { deviceId: 'dev-1', onboardingComplete: false, familyId: 'fam-9'
 const INVITE = 'https://join.kestrova.app/invite?token=inv%2B42';
 
 let device: SimulatedDevice;
+const started: AppController[] = [];
+/** Every controller of a test goes away after it, taking its loop with it. */
+function track(controller: AppController): AppController {
+  started.push(controller);
+  return controller;
+}
 
 async function storePairing(text = JSON.stringify(record), token: string | null = 'tok-1') {
   await AsyncStorage.setItem(PAIRING_KEY, text);
@@ -23,7 +30,7 @@ async function settle() {
 
 async function launch(initialUrl: string | null = null) {
   const platform = createFakePlatform(initialUrl);
-  const controller = new AppController(platform);
+  const controller = track(new AppController(platform));
   controller.start();
   expect(renderTarget(controller.getState())).toEqual({ kind: 'loading' });
   await settle();
@@ -34,9 +41,14 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   device = installSimulatedDevice();
+  // The restored phone's loop talks to a cloud that is down; never the real network.
+  globalThis.fetch = createFetchDouble(() => respond(503, {})) as unknown as typeof fetch;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const controller of started.splice(0)) controller.stop();
+  await jest.runOnlyPendingTimersAsync();
+  await settle();
   removeNativeModules();
   jest.useRealTimers();
 });
@@ -74,7 +86,7 @@ describe('launch restore', () => {
   it('holds the pairing before the capability read finishes', async () => {
     await storePairing();
     device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 50 });
-    const controller = new AppController(createFakePlatform());
+    const controller = track(new AppController(createFakePlatform()));
     controller.start();
     await settle();
     expect(controller.getState()).toMatchObject({ booting: true, pairing: { deviceId: 'dev-1' } });
@@ -176,7 +188,7 @@ describe('launch restore', () => {
     await storePairing();
     const platform = createFakePlatform();
     platform.linking.getInitialURL = () => Promise.reject(new Error('no intent'));
-    const controller = new AppController(platform);
+    const controller = track(new AppController(platform));
     controller.start();
     await settle();
     expect(controller.getState()).toMatchObject({ booting: false, pairing: null });
@@ -192,7 +204,7 @@ describe('launch restore', () => {
   it('changes nothing once the controller has gone away during the reads', async () => {
     await storePairing();
     device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 20 });
-    const controller = new AppController(createFakePlatform(INVITE));
+    const controller = track(new AppController(createFakePlatform(INVITE)));
     const seen = jest.fn();
     controller.subscribe(seen);
     controller.start();
@@ -208,7 +220,7 @@ describe('launch restore', () => {
     await storePairing();
     device.update({ location: true, notifications: true, screenTime: true });
     device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 20 });
-    const controller = new AppController(createFakePlatform());
+    const controller = track(new AppController(createFakePlatform()));
     controller.start();
     await settle();
     const held = controller.getState();
@@ -255,7 +267,7 @@ describe('links, tabs and teardown', () => {
 
   it('sets up per held pairing key, keeps it for a copy with the same key, and tears down', async () => {
     await storePairing();
-    const controller = new AppController(createFakePlatform());
+    const controller = track(new AppController(createFakePlatform()));
     const teardown = jest.fn();
     const setup = jest.fn(() => teardown);
     controller.watchPairing(

@@ -213,6 +213,21 @@ describe('claim', () => {
     });
   });
 
+  it.each([
+    ['a number as id', { id: 7, message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' }],
+    ['no message', { id: 'r1', expiresAt: '2099-01-01T00:00:00.000Z' }],
+    ['a text', 'r1'],
+  ])('holds no check-in request when the first bootstrap gives %s', async (_name, request) => {
+    await started();
+    bed.route({
+      'POST /pairing/claim': () => respond(200, CLAIMED),
+      'GET /child/bootstrap': () => respond(200, { childName: 'Ola', checkInRequest: request }),
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState()).toMatchObject({ childName: 'Ola', pendingCheckIn: null });
+  });
+
   it('ends on setup with the name unchanged when the first bootstrap fails', async () => {
     await started({ state: ALL_DONE });
     bed.route({

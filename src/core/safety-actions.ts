@@ -8,6 +8,7 @@ import {
   outboxSize,
   runningDrain,
   sosPayload,
+  type DeliveredEvent,
   type DrainResult,
   type OutboxPath,
 } from '../safety';
@@ -59,19 +60,49 @@ export async function event(
   } catch {
     // The flush below reads the count again.
   }
-  try {
-    let drain = await flushOutbox(ctx, pairing);
-    let delivered = drain.delivered.find(entry => entry.id === id);
-    if (!delivered && earlier && drain === (await earlier.catch(() => undefined))) {
-      // The joined drain could not contain this event: send it now rather than in 30 s.
-      drain = await flushOutbox(ctx, pairing);
-      delivered = drain.delivered.find(entry => entry.id === id);
-    }
-    if (delivered) return { kind: 'delivered', response: delivered.response };
-  } catch {
-    // Stored, and sent by a later drain.
+  let flush = await flushFor(ctx, pairing);
+  if (!deliveredIn(flush, id) && earlier && joined(flush, await settle(earlier))) {
+    // The joined drain read its list before this event was stored: send it now, not in 30 s.
+    flush = await flushFor(ctx, pairing);
   }
-  return { kind: 'queued' };
+  const delivered = deliveredIn(flush, id);
+  return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
+}
+
+type Settled = { drain: DrainResult } | { error: unknown };
+
+function settle(drain: Promise<DrainResult>): Promise<Settled> {
+  return drain.then(
+    result => ({ drain: result }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+/**
+ * The flush of an event, judged by its drain: a count that cannot be read
+ * afterwards does not turn a delivered event into a queued one.
+ */
+async function flushFor(ctx: ControllerContext, pairing: PairingRecord): Promise<Settled> {
+  const settled = await settle(deliverOutbox(pairing));
+  if ('drain' in settled) {
+    try {
+      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+    } catch {
+      // Read again by the next flush or sync.
+    }
+  }
+  return settled;
+}
+
+function deliveredIn(flush: Settled, id: string): DeliveredEvent | undefined {
+  return 'drain' in flush ? flush.drain.delivered.find(entry => entry.id === id) : undefined;
+}
+
+/** Whether this flush waited for that very drain, which yields the same result or error to all. */
+function joined(flush: Settled, drain: Settled): boolean {
+  return 'drain' in flush
+    ? 'drain' in drain && flush.drain === drain.drain
+    : 'error' in drain && flush.error === drain.error;
 }
 
 export async function sos(ctx: ControllerContext): Promise<void> {

@@ -1,0 +1,571 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, NativeModules } from 'react-native';
+import type { SimOptions } from '../../sim/device';
+import {
+  networkFailure,
+  respond,
+  type FakeResponse,
+  type FetchHandler,
+  type RecordedRequest,
+} from '../../sim/fetch-double';
+import { DEVICE_ID, NOW } from '../cloud/test-support';
+import type { CheckInRequest } from '../runtime';
+import { resetOutboxState, type OutboxItem } from '../safety';
+import {
+  createTestbed,
+  flush,
+  PAIRING_KEY,
+  tearDownTestbed,
+  TOKEN_KEY,
+  type Testbed,
+} from './testbed';
+
+const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true };
+const ALL_DONE = { location: true, notifications: true, screenTime: true };
+
+const SOS_SENT = [
+  'SOS wysłane',
+  'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
+];
+const SOS_SAVED = [
+  'SOS zapisane bezpiecznie',
+  'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+];
+const SOS_NOT_STORED = [
+  'Nie można zapisać zgłoszenia',
+  'SOS nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+];
+const CHECK_IN_NOT_STORED = [
+  'Nie można zapisać zgłoszenia',
+  'Potwierdzenie nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie i spróbuj ponownie.',
+];
+const PLAIN_SENT = ['Potwierdzenie wysłane', 'Rodzic otrzymał Twoje potwierdzenie.'];
+const PLAIN_SAVED = ['Potwierdzenie zapisane', 'Wyślemy je po odzyskaniu połączenia.'];
+const ANSWER_SENT = ['Odpowiedź wysłana', 'Rodzic otrzymał Twoją odpowiedź.'];
+const ANSWER_SAVED = [
+  'Odpowiedź zapisana',
+  'Kestrova wyśle potwierdzenie automatycznie po odzyskaniu połączenia.',
+];
+const NO_LOCATION = [
+  'Lokalizacja niedostępna',
+  'Sprawdź uprawnienie lokalizacji i spróbuj ponownie.',
+];
+
+let bed: Testbed;
+let alert: jest.SpyInstance;
+
+const at = (msFromNow: number) => new Date(NOW + msFromNow).toISOString();
+const state = () => bed.controller.getState();
+const alerts = () => alert.mock.calls.map(call => call.slice(0, 2));
+const posts = (path: 'sos' | 'check-in') => bed.fetch.to(`/child/${path}`);
+const stored = (): OutboxItem[] => JSON.parse(bed.device.secure.get(OUTBOX_KEY) ?? '[]');
+const payloadOf = (request: RecordedRequest) =>
+  (request.json() as { payload: Record<string, unknown> }).payload;
+
+function storedItem(id: string, path: 'sos' | 'check-in' = 'check-in'): OutboxItem {
+  return { id, path, payload: { status: 'Jestem OK' }, createdAt: at(-60000), attempts: 0 };
+}
+
+/** A response held until the test lets it go. */
+function held(): { handler: FetchHandler; release(answer?: FakeResponse): void } {
+  let release: (answer: FakeResponse) => void = () => undefined;
+  return {
+    handler: () => new Promise(resolve => (release = resolve)),
+    release: (answer = respond(200, { ok: true })) => release(answer),
+  };
+}
+
+/** A phone paired by an earlier run, launched and through its first loop run. */
+async function launch(routes: Record<string, FetchHandler> = {}, options: SimOptions = {}) {
+  bed = await createTestbed({
+    ...options,
+    state: { ...ALL_DONE, ...options.state },
+    secure: { [TOKEN_KEY]: 'tok-1', ...options.secure },
+  });
+  jest.setSystemTime(NOW);
+  await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(RECORD));
+  bed.route(routes);
+  bed.controller.start();
+  await flush();
+}
+
+async function unpaired() {
+  bed = await createTestbed({ state: ALL_DONE });
+  bed.controller.start();
+  await flush();
+}
+
+beforeEach(() => {
+  resetOutboxState();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  bed.controller.stop();
+  for (let round = 0; round < 20; round += 1) {
+    await flush();
+    if (jest.getTimerCount() === 0) break;
+    await jest.advanceTimersByTimeAsync(20000);
+  }
+  tearDownTestbed(bed);
+  alert.mockRestore();
+});
+
+describe('sos', () => {
+  it('does nothing while unpaired: no alert, nothing stored, no location upload', async () => {
+    await unpaired();
+    await bed.controller.sos();
+    await flush();
+    expect(alert).not.toHaveBeenCalled();
+    expect(bed.device.secure.has(OUTBOX_KEY)).toBe(false);
+    expect(bed.fetch.requests).toHaveLength(0);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'getCurrentLocation')).toHaveLength(0);
+  });
+
+  it('stores the alert, sends it with its id, uploads the location beside it, and says so', async () => {
+    await launch({ 'POST /child/sos': () => respond(201, { alertId: 'a-1' }) });
+    const requests = bed.fetch.requests.length;
+    await bed.controller.sos();
+    await flush();
+
+    const [request] = posts('sos');
+    expect(request.url).toBe('https://cloud.test/api/v1/child/sos');
+    expect(request.headers).toEqual({
+      'content-type': 'application/json',
+      authorization: 'Bearer tok-1',
+      'x-kestrova-event-id': expect.stringMatching(/^\d+-[0-9a-z]{1,8}$/),
+    });
+    const id = request.headers['x-kestrova-event-id'];
+    expect(request.body).toBe(
+      JSON.stringify({
+        deviceId: DEVICE_ID,
+        payload: {
+          battery: 76,
+          source: 'hold-button',
+          locationRequested: true,
+          clientEventId: id,
+          queuedAt: at(0),
+        },
+      }),
+    );
+    // The upload runs alongside the delivery; which one reaches the cloud first does not matter.
+    expect(
+      bed.fetch.requests
+        .slice(requests)
+        .map(r => r.path)
+        .sort(),
+    ).toEqual(['/child/sos', '/child/telemetry/location']);
+    expect(bed.fetch.to('/child/telemetry/location')[0].json()).toMatchObject({ battery: 76 });
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
+  it.each([
+    ['the level cannot be read', { fail: { message: 'no battery' } }],
+    ['the operation is missing', { missing: true }],
+    ['the level is out of range', { result: 140 }],
+  ])('sends battery as JSON null when %s', async (_name, fault) => {
+    await launch();
+    bed.device.setFault('KestrovaCapabilities', 'getBatteryLevel', fault);
+    await bed.controller.sos();
+    expect(posts('sos')[0].body).toContain('"payload":{"battery":null,"source":"hold-button"');
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+
+  it('offline: saved, tried once, then sent by a later drain with the same id', async () => {
+    await launch({ 'POST /child/sos': () => networkFailure() });
+    await bed.controller.sos();
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(posts('sos')).toHaveLength(1);
+    expect(state().queuedEvents).toBe(1);
+    expect(stored()).toMatchObject([{ path: 'sos', attempts: 1 }]);
+
+    bed.route({ 'POST /child/sos': () => respond(200, {}) });
+    await jest.advanceTimersByTimeAsync(30000);
+    const [first, second] = posts('sos');
+    expect(second.headers['x-kestrova-event-id']).toBe(first.headers['x-kestrova-event-id']);
+    expect(payloadOf(second)).toEqual(payloadOf(first));
+    expect(payloadOf(second).clientEventId).toBe(first.headers['x-kestrova-event-id']);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+    expect(alerts()).toEqual([SOS_SAVED]);
+  });
+
+  it.each([
+    ['an error status', () => respond(500, { message: 'busy' })],
+    ['a success whose body is not JSON', () => respond(200, '<html>')],
+    ['a time-out', () => 'hang' as const],
+  ])('is saved for later on %s', async (_name, handler) => {
+    await launch({ 'POST /child/sos': handler });
+    const raising = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(20000);
+    await raising;
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'secure storage is missing',
+      () => bed.device.setModulePresent('KestrovaSecureStorage', false),
+    ],
+    [
+      'the write fails',
+      () => bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } }),
+    ],
+    ['the outbox cannot be read', () => bed.device.secure.set(OUTBOX_KEY, '[1]')],
+  ])('tells that it is not saved when %s, and sends nothing', async (_name, arrange) => {
+    await launch();
+    arrange();
+    bed.device.install(NativeModules);
+    await bed.controller.sos();
+    expect(alerts()).toEqual([SOS_NOT_STORED]);
+    expect(posts('sos')).toHaveLength(0);
+  });
+
+  it('is neither delayed nor failed by the location upload', async () => {
+    await launch();
+    bed.route({ '/child/telemetry/location': () => 'hang' });
+    const uploads = bed.fetch.to('/child/telemetry/location').length;
+    await bed.controller.sos();
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(bed.fetch.to('/child/telemetry/location')).toHaveLength(uploads + 1);
+    bed.device.setFault('KestrovaCapabilities', 'getCurrentLocation', { fail: { message: 'off' } });
+    await bed.controller.sos();
+    expect(alerts()).toEqual([SOS_SENT, SOS_SENT]);
+  });
+
+  it('says it was sent when it was, even if the count cannot be read afterwards', async () => {
+    await launch();
+    bed.controller.context().dispatch({ type: 'queue-size-read', queuedEvents: 0 });
+    const stop = bed.device.subscribe(() => {
+      // Right after the drain's write-back, the next read of the outbox fails.
+      if (posts('sos').length === 1 && bed.device.secure.get(OUTBOX_KEY) === '[]') {
+        stop();
+        bed.device.setFault('KestrovaSecureStorage', 'getItem', {
+          fail: { message: 'busy' },
+          times: 1,
+        });
+      }
+    });
+    await bed.controller.sos();
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('goes before three stored check-in answers once the connection is back', async () => {
+    await launch();
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([storedItem('1-a'), storedItem('1-b'), storedItem('1-c')]),
+    );
+    const before = bed.fetch.requests.length;
+    await bed.controller.sos();
+    expect(
+      bed.fetch.requests
+        .slice(before)
+        .map(r => r.path)
+        .filter(path => path === '/child/sos' || path === '/child/check-in'),
+    ).toEqual(['/child/sos', '/child/check-in', '/child/check-in', '/child/check-in']);
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+});
+
+describe('an event raised while a drain runs', () => {
+  async function drainRunning() {
+    const delivery = held();
+    await launch(
+      { 'POST /child/check-in': delivery.handler },
+      { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-a')]) } },
+    );
+    // The first loop run's drain is sending the stored answer.
+    expect(posts('check-in')).toHaveLength(1);
+    return delivery;
+  }
+
+  it.each([
+    ['an SOS', () => bed.controller.sos(), SOS_SENT],
+    ['a check-in answer', () => bed.controller.checkIn('Jestem OK'), PLAIN_SENT],
+  ])(
+    'sends %s at once after the joined drain, and says it was sent',
+    async (_name, raise, shown) => {
+      const delivery = await drainRunning();
+      const raising = raise();
+      await flush();
+      expect(state().queuedEvents).toBe(2);
+      expect(alert).not.toHaveBeenCalled();
+
+      delivery.release();
+      bed.route({});
+      await raising;
+      expect(
+        bed.fetch.requests.filter(r => r.method === 'POST' && /sos|check-in/.test(r.path)),
+      ).toHaveLength(2);
+      expect(alerts()).toEqual([shown]);
+      expect(stored()).toEqual([]);
+      expect(state().queuedEvents).toBe(0);
+    },
+  );
+
+  it('drains again when the joined drain failed to write its result back', async () => {
+    const delivery = await drainRunning();
+    const raising = bed.controller.sos();
+    await flush();
+    bed.device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'busy' },
+      times: 1,
+    });
+    delivery.release();
+    bed.route({});
+    await raising;
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SENT]);
+    // The answer the failed drain had sent goes again, under its own id.
+    expect(posts('check-in').map(r => r.headers['x-kestrova-event-id'])).toEqual(['1-a', '1-a']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('is judged by the second drain: saved when that one fails too', async () => {
+    const delivery = await drainRunning();
+    const raising = bed.controller.sos();
+    await flush();
+    bed.route({ 'POST /child/sos': () => networkFailure() });
+    delivery.release();
+    await raising;
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(stored()).toMatchObject([{ path: 'sos', attempts: 1 }]);
+  });
+
+  it('is not drained again when the drain it joined already held it', async () => {
+    await launch();
+    const writes = () =>
+      bed.device
+        .callsOf('KestrovaSecureStorage', 'setItem')
+        .filter(call => call.args[0] === OUTBOX_KEY).length;
+    const before = writes();
+    // Two answers at once: the first one's drain starts after both are stored.
+    const first = bed.controller.checkIn('Jestem OK', 'a');
+    const second = bed.controller.checkIn('Jestem OK', 'b');
+    await Promise.all([first, second]);
+    expect(posts('check-in').map(r => payloadOf(r).note)).toEqual(['a', 'b']);
+    // Two enqueues and one write-back: one drain sent both.
+    expect(writes() - before).toBe(3);
+    expect(alerts()).toEqual([PLAIN_SENT, PLAIN_SENT]);
+  });
+
+  it('an offline event with no drain running is tried once only', async () => {
+    await launch({ 'POST /child/check-in': () => respond(503, {}) });
+    await bed.controller.checkIn('Jestem OK');
+    expect(posts('check-in')).toHaveLength(1);
+    expect(alerts()).toEqual([PLAIN_SAVED]);
+  });
+});
+
+describe('checkIn', () => {
+  const open: CheckInRequest = { id: 'r1', message: 'Wszystko OK?', expiresAt: at(60000) };
+  const expired: CheckInRequest = { ...open, expiresAt: at(-1) };
+  const holding = (request: CheckInRequest | null) =>
+    bed.controller.context().dispatch({ type: 'check-in-changed', pendingCheckIn: request });
+
+  it.each([
+    ['no request, delivered', null, 200, PLAIN_SENT, undefined, null],
+    ['no request, saved', null, 503, PLAIN_SAVED, undefined, null],
+    ['a request without an id, delivered', { ...open, id: '' }, 200, PLAIN_SENT, undefined, ''],
+    ['an open request, delivered', open, 200, ANSWER_SENT, 'r1', null],
+    ['an open request, saved', open, 503, ANSWER_SAVED, 'r1', null],
+    ['an expired request, delivered', expired, 200, ANSWER_SENT, undefined, null],
+    ['an expired request, saved', expired, 503, ANSWER_SAVED, undefined, null],
+  ])(
+    'with %s: the alert, the requestId and the request afterwards',
+    async (_name, request, status, shown, requestId, left) => {
+      await launch({ 'POST /child/check-in': () => respond(status, {}) });
+      holding(request);
+      await bed.controller.checkIn('Proszę o telefon');
+      const payload = payloadOf(posts('check-in')[0]);
+      expect(payload.status).toBe('Proszę o telefon');
+      expect(payload.requestId).toBe(requestId);
+      expect('requestId' in payload).toBe(requestId !== undefined);
+      expect(alerts()).toEqual([shown]);
+      expect(state().pendingCheckIn?.id ?? null).toBe(left);
+    },
+  );
+
+  it('sends the members in order, the note trimmed and cut to 280 code units', async () => {
+    await launch();
+    holding(open);
+    await bed.controller.checkIn('Własna odpowiedź', `  ${'😀'.repeat(150)}  `);
+    const payload = payloadOf(posts('check-in')[0]);
+    expect(Object.keys(payload)).toEqual([
+      'status',
+      'note',
+      'requestId',
+      'clientEventId',
+      'queuedAt',
+    ]);
+    expect(payload.note).toBe('😀'.repeat(140));
+    expect((payload.note as string).length).toBe(280);
+  });
+
+  it.each([
+    ['300 characters', 'x'.repeat(300), 'x'.repeat(280)],
+    ['surrounding blanks', '\n  Jestem w szkole \t', 'Jestem w szkole'],
+    ['blanks only', '   ', undefined],
+    ['nothing', undefined, undefined],
+  ])('a note of %s', async (_name, note, sent) => {
+    await launch();
+    await bed.controller.checkIn('Własna odpowiedź', note);
+    const payload = payloadOf(posts('check-in')[0]);
+    expect(payload.note).toBe(sent);
+    expect('note' in payload).toBe(sent !== undefined);
+  });
+
+  it('keeps the request and says it is not saved when storing fails', async () => {
+    await launch();
+    holding(open);
+    bed.device.secure.set(OUTBOX_KEY, 'broken');
+    await bed.controller.checkIn('Jestem OK');
+    expect(alerts()).toEqual([CHECK_IN_NOT_STORED]);
+    expect(state().pendingCheckIn).toEqual(open);
+    expect(posts('check-in')).toHaveLength(0);
+  });
+
+  it('does nothing while unpaired', async () => {
+    await unpaired();
+    await bed.controller.checkIn('Udostępniam lokalizację');
+    expect(alert).not.toHaveBeenCalled();
+    expect(bed.fetch.requests).toHaveLength(0);
+    expect(bed.device.secure.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('leaves open a newer request that arrived while the answer was on its way', async () => {
+    const delivery = held();
+    await launch({ 'POST /child/check-in': delivery.handler });
+    holding(open);
+    const answering = bed.controller.checkIn('Jestem OK');
+    await flush();
+    const newer: CheckInRequest = { id: 'r2', message: 'A teraz?', expiresAt: at(600000) };
+    holding(newer);
+    delivery.release();
+    await answering;
+    expect(payloadOf(posts('check-in')[0]).requestId).toBe('r1');
+    expect(state().pendingCheckIn).toEqual(newer);
+    expect(alerts()).toEqual([ANSWER_SENT]);
+  });
+
+  describe('"Udostępniam lokalizację"', () => {
+    it('uploads the location with the battery first, then sends the answer', async () => {
+      await launch();
+      const before = bed.fetch.requests.length;
+      await bed.controller.checkIn('Udostępniam lokalizację');
+      const paths = bed.fetch.requests.slice(before).map(r => r.path);
+      expect(paths).toEqual(['/child/telemetry/location', '/child/check-in']);
+      expect(bed.fetch.requests[before].json()).toMatchObject({ latitude: 52.2297, battery: 76 });
+      expect(alerts()).toEqual([PLAIN_SENT]);
+    });
+
+    it.each([
+      [
+        'the upload fails',
+        () => bed.route({ '/child/telemetry/location': () => respond(500, {}) }),
+      ],
+      [
+        'the location cannot be read',
+        () =>
+          bed.device.setFault('KestrovaCapabilities', 'getCurrentLocation', {
+            fail: { message: 'GPS off' },
+          }),
+      ],
+    ])(
+      'stops with "Lokalizacja niedostępna" when %s: nothing stored or sent',
+      async (_n, arrange) => {
+        await launch();
+        holding(open);
+        arrange();
+        const writes = bed.device.callsOf('KestrovaSecureStorage', 'setItem').length;
+        await bed.controller.checkIn('Udostępniam lokalizację');
+        expect(alerts()).toEqual([NO_LOCATION]);
+        expect(posts('check-in')).toHaveLength(0);
+        expect(bed.device.callsOf('KestrovaSecureStorage', 'setItem')).toHaveLength(writes);
+        expect(state().pendingCheckIn).toEqual(open);
+      },
+    );
+
+    it.each([
+      [
+        'no fresh position',
+        () => bed.device.update({ fix: { latitude: 1, longitude: 1, ageMs: 61000 } }),
+      ],
+      [
+        'no location capability',
+        () => bed.device.setFault('KestrovaCapabilities', 'getCurrentLocation', { missing: true }),
+      ],
+    ])('is still sent with %s', async (_name, arrange) => {
+      await launch();
+      arrange();
+      const before = bed.fetch.to('/child/telemetry/location').length;
+      await bed.controller.checkIn('Udostępniam lokalizację');
+      expect(bed.fetch.to('/child/telemetry/location')).toHaveLength(before);
+      expect(payloadOf(posts('check-in')[0]).status).toBe('Udostępniam lokalizację');
+      expect(alerts()).toEqual([PLAIN_SENT]);
+    });
+  });
+});
+
+describe('event and flushOutbox', () => {
+  it('event yields the cloud’s answer, the queued marker, or nothing while unpaired', async () => {
+    await launch({ 'POST /child/sos': () => respond(201, { alertId: 'a-9' }) });
+    await expect(bed.controller.event('sos', { source: 'test' })).resolves.toEqual({
+      kind: 'delivered',
+      response: { alertId: 'a-9' },
+    });
+    bed.route({ 'POST /child/sos': () => networkFailure() });
+    await expect(bed.controller.event('sos', { source: 'test' })).resolves.toEqual({
+      kind: 'queued',
+    });
+    bed.controller.context().dispatch({ type: 'pairing-lost' });
+    await expect(bed.controller.event('sos', { source: 'test' })).resolves.toEqual({
+      kind: 'not-paired',
+    });
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('flushOutbox sends the stored events with one token read and updates the count', async () => {
+    await launch();
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([storedItem('1-a'), storedItem('1-b', 'sos'), storedItem('1-c')]),
+    );
+    const tokenReads = () =>
+      bed.device.callsOf('KestrovaSecureStorage', 'getItem').filter(c => c.args[0] === TOKEN_KEY)
+        .length;
+    const reads = tokenReads();
+    const answer: FetchHandler = request =>
+      payloadOf(request).clientEventId === '1-c' ? respond(500, {}) : respond(200, { n: 1 });
+    bed.route({ 'POST /child/check-in': answer, 'POST /child/sos': answer });
+    const result = await bed.controller.flushOutbox(state().pairing!);
+    expect(tokenReads() - reads).toBe(1);
+    expect(result).toEqual({
+      delivered: [
+        { id: '1-b', response: { n: 1 } },
+        { id: '1-a', response: { n: 1 } },
+      ],
+      pending: 1,
+    });
+    expect(state().queuedEvents).toBe(1);
+  });
+
+  it('flushOutbox raises, and leaves the count, when the token cannot be had', async () => {
+    await launch();
+    bed.controller.context().dispatch({ type: 'queue-size-read', queuedEvents: 7 });
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'other' }));
+    await expect(bed.controller.flushOutbox(state().pairing!)).rejects.toThrow(
+      'Powiązanie telefonu zostało zmienione.',
+    );
+    expect(state().queuedEvents).toBe(7);
+    expect(posts('check-in')).toHaveLength(0);
+  });
+});

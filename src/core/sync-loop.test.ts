@@ -1,0 +1,617 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setTimeout as realTimeout } from 'node:timers/promises';
+import { Alert } from 'react-native';
+import type { SimOptions } from '../../sim/device';
+import {
+  networkFailure,
+  respond,
+  type FakeResponse,
+  type FetchHandler,
+} from '../../sim/fetch-double';
+import { DEVICE_ID, NOW } from '../cloud/test-support';
+import type { CheckInRequest } from '../runtime';
+import { ackOf, createSigner, signedCommand } from '../runtime/test-support';
+import { resetOutboxState } from '../safety';
+import { offlinePlaceholder } from './loop';
+import { renderTarget } from './state';
+import {
+  createTestbed,
+  flush,
+  PAIRING_KEY,
+  tearDownTestbed,
+  TOKEN_KEY,
+  type Testbed,
+} from './testbed';
+
+const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true, familyId: 'fam-1' };
+const ALL_DONE = { location: true, notifications: true, screenTime: true };
+const signer = createSigner();
+
+let bed: Testbed;
+let alert: jest.SpyInstance;
+
+const at = (msFromNow: number) => new Date(NOW + msFromNow).toISOString();
+const runs = () => bed.fetch.to('/child/heartbeat').length;
+const state = () => bed.controller.getState();
+
+function storedItem(id: string, path: 'sos' | 'check-in' = 'check-in') {
+  return { id, path, payload: { status: 'Jestem OK' }, createdAt: at(-60000), attempts: 0 };
+}
+
+/** Answers after `ms` of simulated time (still inside the 20 s bound when below it). */
+function after(ms: number, answer: FakeResponse = respond(200, {})): FetchHandler {
+  return () => new Promise(resolve => setTimeout(() => resolve(answer), ms));
+}
+
+/** A response held until the test lets it go. */
+function held(): { handler: FetchHandler; release(answer: FakeResponse): void } {
+  let release: (answer: FakeResponse) => void = () => undefined;
+  return {
+    handler: () => new Promise(resolve => (release = resolve)),
+    release: answer => release(answer),
+  };
+}
+
+function parentMessage(text: string) {
+  return {
+    commands: [
+      signedCommand(signer, { id: 'cmd-1', type: 'PARENT_MESSAGE', payload: { message: text } }),
+    ],
+    signing: { publicKey: signer.publicKey },
+  };
+}
+
+/** Signatures are checked by Web Crypto, outside the fake clock: waits for real. */
+async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 500 && !done(); turn += 1) {
+    await realTimeout(1);
+    await flush();
+  }
+}
+
+const acks = () =>
+  bed.fetch.requests
+    .map(ackOf)
+    .filter(ack => ack !== undefined)
+    .map(ack => ack.body.status);
+
+/** A phone paired by an earlier run, launched with these cloud routes. */
+async function launch(routes: Record<string, FetchHandler> = {}, options: SimOptions = {}) {
+  bed = await createTestbed({
+    ...options,
+    state: { ...ALL_DONE, ...options.state },
+    secure: { [TOKEN_KEY]: 'tok-1', ...options.secure },
+  });
+  jest.setSystemTime(NOW);
+  await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(RECORD));
+  bed.route(routes);
+  bed.controller.start();
+  await flush();
+}
+
+beforeEach(() => {
+  resetOutboxState();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  bed.controller.stop();
+  await realTimeout(5);
+  // Every request is bounded: let them all run out, so that no cycle is left
+  // waiting (cycles run one after another across tests).
+  for (let round = 0; round < 20; round += 1) {
+    await flush();
+    if (jest.getTimerCount() === 0) break;
+    await jest.advanceTimersByTimeAsync(20000);
+  }
+  tearDownTestbed(bed);
+  alert.mockRestore();
+});
+
+describe('sync loop: triggers', () => {
+  it('runs at once, every 30 s from its start and on each return to active, never in the background', async () => {
+    await launch();
+    expect(runs()).toBe(1);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(runs()).toBe(2);
+
+    bed.platform.setAppState('background');
+    const before = bed.fetch.requests.length;
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.fetch.requests).toHaveLength(before);
+
+    await jest.advanceTimersByTimeAsync(15000);
+    bed.platform.setAppState('active');
+    await flush();
+    expect(runs()).toBe(3);
+    // Beside the capability refresh of the lifecycle listener.
+    expect(bed.fetch.requests.slice(before).map(r => r.path)).toContain('/child/onboarding');
+
+    // Still counted from the start (90 s), not from the return to active (75 s).
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(runs()).toBe(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(runs()).toBe(4);
+  });
+
+  it('skips, without queueing, the triggers that arrive during a run longer than 30 s', async () => {
+    await launch({ '/child/heartbeat': after(19000), '/child/commands': after(19000) });
+    bed.platform.setAppState('active');
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(runs()).toBe(1);
+    expect(state().runtime).toBeNull();
+
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(state().runtime).toMatchObject({ online: true });
+    await jest.advanceTimersByTimeAsync(21999);
+    expect(runs()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(runs()).toBe(2);
+  });
+
+  it('starts a new instance when the token changes, and the old run then changes nothing', async () => {
+    const first = held();
+    await launch({
+      '/child/heartbeat': request =>
+        request.headers.authorization === 'Bearer tok-1'
+          ? first.handler(request)
+          : respond(200, {}),
+    });
+    expect(runs()).toBe(1);
+    const offline: boolean[] = [];
+    bed.controller.subscribe(() => offline.push(state().runtime?.online === false));
+    bed.device.secure.set(TOKEN_KEY, 'tok-2');
+    bed.controller
+      .context()
+      .dispatch({ type: 'pairing-held', pairing: { ...state().pairing!, accessToken: 'tok-2' } });
+
+    // Cycles run one after another: the new instance's cycle waits for the old one.
+    first.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(runs()).toBe(2);
+    expect(bed.fetch.to('/child/heartbeat')[1].headers.authorization).toBe('Bearer tok-2');
+    expect(state().runtime).toMatchObject({ online: true });
+    expect(offline).not.toContain(true);
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2' });
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.not.toBeNull();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
+    // One timer, of the new instance.
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(runs()).toBe(3);
+  });
+});
+
+describe('sync loop: a torn-down instance', () => {
+  it('stores nothing of a run that ends after the pairing went', async () => {
+    const heartbeat = held();
+    await launch({
+      '/child/heartbeat': heartbeat.handler,
+      'GET /child/bootstrap': () => respond(401, { message: 'Unauthorized' }),
+      'GET /child/commands': () =>
+        respond(200, { checkInRequest: { id: 'r1', message: 'OK?', expiresAt: at(600000) } }),
+    });
+    expect(state().pairing).toBeNull();
+    heartbeat.release(respond(200, {}));
+    await flush();
+    expect(bed.fetch.to('/child/commands')).toHaveLength(1);
+    expect(state()).toMatchObject({ runtime: null, pendingCheckIn: null, pairing: null });
+  });
+
+  it('does not drop a pairing held anew while its own clear was under way', async () => {
+    await launch();
+    bed.route({ '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }) });
+    bed.device.setFault('KestrovaCapabilities', 'clearPolicies', { delayMs: 1000 });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
+    bed.route({});
+    const renewed = { ...state().pairing!, accessToken: 'tok-2' };
+    bed.controller.context().dispatch({ type: 'pairing-held', pairing: renewed });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toEqual(renewed);
+  });
+});
+
+describe('sync loop: failed runs', () => {
+  it.each([
+    [
+      'the outbox cannot be read',
+      { secure: { [OUTBOX_KEY]: '{"not": "a list"' } },
+      {} as Record<string, FetchHandler>,
+      0,
+    ],
+    ['the cloud cannot be reached', {}, { '/child/heartbeat': () => networkFailure() }, 1],
+  ])(
+    'leaves the offline placeholder when %s, without a message',
+    async (_name, options, routes, cyclesPerRun) => {
+      await launch(routes, options);
+      expect(state().runtime).toEqual(offlinePlaceholder());
+      expect(Object.keys(state().runtime!)).toEqual([
+        'online',
+        'lastSyncAt',
+        'commandResults',
+        'locationSynced',
+        'screenTimeSynced',
+        'activePolicies',
+        'configuredPolicies',
+        'policyEnforcement',
+      ]);
+      await jest.advanceTimersByTimeAsync(60000);
+      // With an unreadable outbox every run fails at the flush: the cycle is never tried.
+      expect(runs()).toBe(3 * cyclesPerRun);
+      expect(state().runtime).toEqual(offlinePlaceholder());
+      expect(state().pairing).not.toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('marks the last runtime offline when a later run fails', async () => {
+    await launch();
+    const online = state().runtime!;
+    expect(online.online).toBe(true);
+    bed.route({ '/child/heartbeat': () => respond(503, {}) });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().runtime).toEqual({ ...online, online: false });
+  });
+
+  it('re-reads the queued count when the flush itself fails', async () => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a'), storedItem('1-b')]));
+    // Sent, but the drain cannot write its result back: both stay stored.
+    bed.device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'full' },
+      times: 1,
+    });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.fetch.to('/child/check-in')).toHaveLength(2);
+    expect(runs()).toBe(1);
+    expect(state()).toMatchObject({ queuedEvents: 2, runtime: { online: false } });
+  });
+
+  it.each([
+    ['401', respond(401, { message: 'Unauthorized' })],
+    ['403', respond(403, {})],
+    ['404', respond(404, { message: 'Device not found' })],
+    ['a message naming a revoked device', respond(500, { message: 'Device revoked' })],
+  ])(
+    'clears native policies, pairing, outbox and token on %s, then shows pairing',
+    async (_name, answer) => {
+      await launch();
+      const before = state();
+      expect(before.pairing).not.toBeNull();
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
+      // A refused delivery only leaves the event stored; the cycle tells that the pairing is gone.
+      bed.route({ '/child/check-in': () => respond(401, {}), '/child/heartbeat': () => answer });
+      await jest.advanceTimersByTimeAsync(30000);
+
+      expect(bed.fetch.to('/child/check-in')).toHaveLength(1);
+      expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
+      await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+      expect(bed.device.secure.has(TOKEN_KEY)).toBe(false);
+      expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
+      const after = state();
+      expect(after.pairing).toBeNull();
+      expect(renderTarget(after)).toEqual({ kind: 'pairing' });
+      // Only the pairing changes.
+      expect({ ...after, pairing: before.pairing, queuedEvents: before.queuedEvents }).toEqual({
+        ...before,
+        runtime: after.runtime,
+      });
+      expect(alert).not.toHaveBeenCalled();
+
+      // The instance and the lifecycle listener went with the pairing; the URL listener stays.
+      const requests = bed.fetch.requests.length;
+      await jest.advanceTimersByTimeAsync(60000);
+      bed.platform.setAppState('active');
+      await flush();
+      expect(bed.fetch.requests).toHaveLength(requests);
+      expect(bed.platform.listenerCount()).toBe(1);
+    },
+  );
+
+  it('leaves everything when the guard refuses the clear: the phone was paired anew meanwhile', async () => {
+    const heartbeat = held();
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
+    bed.route({ '/child/heartbeat': heartbeat.handler, '/child/check-in': () => respond(500, {}) });
+    await jest.advanceTimersByTimeAsync(30000);
+    const other = JSON.stringify({ deviceId: 'device-other', onboardingComplete: false });
+    await AsyncStorage.setItem(PAIRING_KEY, other);
+    heartbeat.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(other);
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-1');
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toHaveLength(1);
+    expect(state().pairing).toMatchObject({ deviceId: DEVICE_ID });
+  });
+
+  it.each([
+    ['a server error', () => respond(500, { message: 'Internal error' })],
+    ['a time-out', () => 'hang' as const],
+    ['a network failure', () => networkFailure()],
+  ])('keeps the pairing on %s', async (_name, handler) => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
+    bed.route({ '/child/heartbeat': handler, '/child/check-in': handler });
+    await jest.advanceTimersByTimeAsync(30000 + 40000);
+    expect(state().pairing).not.toBeNull();
+    expect(state().runtime?.online).toBe(false);
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.not.toBeNull();
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toHaveLength(1);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
+  });
+});
+
+describe('sync loop: the pending check-in request', () => {
+  const held1 = (expiresAt: string): CheckInRequest => ({ id: 'r1', message: 'OK?', expiresAt });
+  const r2: CheckInRequest = { id: 'r2', message: 'Gdzie jesteś?', expiresAt: at(3600000) };
+
+  async function holding(request: CheckInRequest | null, commands: unknown) {
+    await launch();
+    bed.route({ 'GET /child/commands': () => respond(200, commands) });
+    bed.controller.context().dispatch({ type: 'check-in-changed', pendingCheckIn: request });
+    await jest.advanceTimersByTimeAsync(30000);
+  }
+
+  it.each([
+    ['stays while it has not expired', held1(at(30001)), 'r1'],
+    ['goes once its time has passed', held1(at(-1)), null],
+    ['goes at the very moment of its expiry', held1(at(30000)), null],
+    ['goes when its time cannot be read', held1('soon'), null],
+  ])('a held request, with a run that brings none, %s', async (_name, request, kept) => {
+    await holding(request, {});
+    expect(state().pendingCheckIn?.id ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['an expired one', held1(at(-1))],
+    ['an open one', held1(at(3600000))],
+    ['none', null],
+  ])('a run that brings a request replaces %s', async (_name, request) => {
+    await holding(request, { checkInRequest: r2 });
+    expect(state().pendingCheckIn).toEqual(r2);
+  });
+
+  it('lets a request held from the bootstrap expire over the runs', async () => {
+    await launch({
+      'GET /child/bootstrap': () =>
+        respond(200, { childName: 'Ola', checkInRequest: held1(at(45000)) }),
+    });
+    expect(state().pendingCheckIn?.id).toBe('r1');
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().pendingCheckIn?.id).toBe('r1');
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().pendingCheckIn).toBeNull();
+  });
+});
+
+describe('sync loop: the message presenter', () => {
+  it('shows a parent’s message while in force and active, the message as sent', async () => {
+    await launch({ 'GET /child/commands': () => respond(200, parentMessage('Wracaj na obiad')) });
+    await until(() => acks().length === 2);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Wiadomość od rodzica', 'Wracaj na obiad']);
+  });
+
+  it.each([
+    ['the app went to the background', () => bed.platform.setAppState('background')],
+    ['the controller went away', () => bed.controller.stop()],
+  ])('drops it when %s during the run, and still acknowledges it', async (_name, leave) => {
+    await launch({
+      '/child/heartbeat': after(5000),
+      'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
+    });
+    leave();
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => acks().length === 2);
+    expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('manualSync', () => {
+  it('does nothing without a pairing or while a claim is under way', async () => {
+    bed = await createTestbed();
+    bed.controller.start();
+    await flush();
+    await bed.controller.manualSync();
+    expect(bed.fetch.requests).toHaveLength(0);
+
+    bed.route({ 'POST /pairing/claim': () => 'hang' });
+    bed.controller.setCode('123456');
+    const claiming = bed.controller.claim();
+    await flush();
+    expect(state().loading).toBe(true);
+    await bed.controller.manualSync();
+    expect(bed.fetch.requests.map(r => r.path)).toEqual(['/pairing/claim']);
+    await jest.advanceTimersByTimeAsync(20000);
+    await claiming;
+  });
+
+  it('ignores a second call while one runs', async () => {
+    await launch({ '/child/heartbeat': after(3000) });
+    await jest.advanceTimersByTimeAsync(3000);
+    const syncing = bed.controller.manualSync();
+    await bed.controller.manualSync();
+    await jest.advanceTimersByTimeAsync(3000);
+    await syncing;
+    expect(runs()).toBe(2);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a fresh location',
+      { ageMs: 5000 },
+      'Kestrova odświeżył reguły, lokalizację i diagnostykę urządzenia.',
+    ],
+    [
+      'no fresh location',
+      { ageMs: 120000 },
+      'Reguły i diagnostyka zostały odświeżone. Nie uzyskano nowej lokalizacji — sprawdź GPS i uprawnienia.',
+    ],
+  ])(
+    'with %s: stores the runtime, refreshes, and says so, in the background too',
+    async (_name, fix, message) => {
+      const pending: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(3600000) };
+      await launch({}, { state: { fix: { latitude: 52, longitude: 21, ...fix } } });
+      bed.controller.context().dispatch({ type: 'check-in-changed', pendingCheckIn: pending });
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
+      bed.route({
+        'GET /child/commands': () =>
+          respond(200, {
+            ...parentMessage('Zadzwoń'),
+            checkInRequest: { id: 'r9', message: 'Nowe', expiresAt: at(3600000) },
+          }),
+      });
+      bed.platform.setAppState('background');
+      const loading: boolean[] = [];
+      bed.controller.subscribe(() => loading.push(state().loading));
+      const requests = bed.fetch.requests.length;
+      await bed.controller.manualSync();
+
+      const paths = bed.fetch.requests.slice(requests).map(r => `${r.method} ${r.path}`);
+      expect(paths[0]).toBe('POST /child/sos');
+      expect(paths[1]).toBe('POST /child/heartbeat');
+      expect(paths.at(-1)).toBe('POST /child/onboarding');
+      expect(state()).toMatchObject({
+        loading: false,
+        queuedEvents: 0,
+        pendingCheckIn: pending,
+        runtime: { online: true, locationSynced: fix.ageMs < 60000 },
+      });
+      expect(loading[0]).toBe(true);
+      // The parent's message shows whatever the lifecycle state, then the result.
+      expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+        ['Wiadomość od rodzica', 'Zadzwoń'],
+        ['Synchronizacja zakończona', message],
+      ]);
+    },
+  );
+
+  it('after a revocation says "Brak połączenia" and keeps the pairing; the next loop run clears it', async () => {
+    await launch();
+    const runtime = state().runtime;
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a'), storedItem('1-b')]));
+    bed.route({
+      '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }),
+      '/child/check-in': () => respond(500, {}),
+    });
+    await bed.controller.manualSync();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+      'Brak połączenia',
+      'Zdarzenia bezpieczeństwa pozostają bezpiecznie zapisane i zostaną ponowione automatycznie.',
+    ]);
+    expect(state()).toMatchObject({ loading: false, queuedEvents: 2, runtime });
+    expect(state().pairing).not.toBeNull();
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.not.toBeNull();
+
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().pairing).toBeNull();
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing when the queue size cannot be read after a failure', async () => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, 'garbage');
+    await bed.controller.manualSync();
+    expect(alert).not.toHaveBeenCalled();
+    expect(state().loading).toBe(false);
+    expect(state().runtime?.online).toBe(true);
+  });
+});
+
+describe('launch bootstrap and the queue-size read', () => {
+  it('takes the name, the onboarding state and the request, then sets the screen by the rule', async () => {
+    const request: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(3600000) };
+    const bootstrap = held();
+    await launch({ 'GET /child/bootstrap': bootstrap.handler });
+    expect(state().screen).toBe('home');
+    bed.controller.chooseTab('rules');
+    bed.device.update({ notifications: false });
+    bootstrap.release(
+      respond(200, { onboardingComplete: false, childName: 'Ola', checkInRequest: request }),
+    );
+    await flush();
+    expect(state()).toMatchObject({
+      childName: 'Ola',
+      pendingCheckIn: request,
+      pairing: { deviceId: DEVICE_ID, onboardingComplete: false },
+      screen: 'setup',
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(PAIRING_KEY))!)).toMatchObject({
+      onboardingComplete: false,
+    });
+    expect(bed.fetch.to('/child/onboarding')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text', 'check in please'],
+    ['no expiry', { id: 'r1', message: 'OK?' }],
+    ['a message that is not a text', { id: 'r1', message: { pl: 'OK?' }, expiresAt: at(60000) }],
+    ['an id that is not a text', { id: 7, message: 'OK?', expiresAt: at(60000) }],
+  ])('holds no request when the bootstrap’s is %s', async (_name, checkInRequest) => {
+    await launch({
+      'GET /child/bootstrap': () => respond(200, { childName: 42, checkInRequest }),
+    });
+    expect(state()).toMatchObject({ pendingCheckIn: null, childName: '', screen: 'home' });
+  });
+
+  it('refreshes and sets the screen after any other failure, with nothing else changed', async () => {
+    const bootstrap = held();
+    await launch({ 'GET /child/bootstrap': bootstrap.handler });
+    bed.controller.chooseTab('status');
+    bootstrap.release(respond(500, { message: 'Internal error' }));
+    await flush();
+    expect(state()).toMatchObject({ screen: 'home', childName: '', pendingCheckIn: null });
+    expect(state().pairing).not.toBeNull();
+    expect(bed.fetch.to('/child/onboarding')).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('clears the pairing when the cloud no longer knows the device', async () => {
+    await launch({ 'GET /child/bootstrap': () => respond(404, { message: 'Device not found' }) });
+    expect(state().pairing).toBeNull();
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+    expect(renderTarget(state())).toEqual({ kind: 'pairing' });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('uses nothing of a response that arrives after a loop run cleared the pairing', async () => {
+    const bootstrap = held();
+    await launch({
+      'GET /child/bootstrap': bootstrap.handler,
+      '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }),
+    });
+    expect(bed.fetch.to('/child/bootstrap')).toHaveLength(1);
+    expect(state().pairing).toBeNull();
+    const statusReads = bed.device.callsOf('KestrovaCapabilities', 'getStatus').length;
+
+    bootstrap.release(
+      respond(200, {
+        onboardingComplete: true,
+        childName: 'Ola',
+        checkInRequest: { id: 'r1', message: 'OK?', expiresAt: at(3600000) },
+      }),
+    );
+    await flush();
+    expect(state()).toMatchObject({ pairing: null, childName: '', pendingCheckIn: null });
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+    expect(bed.device.secure.has(TOKEN_KEY)).toBe(false);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'getStatus')).toHaveLength(statusReads);
+    expect(bed.fetch.to('/child/onboarding')).toHaveLength(0);
+  });
+
+  it.each([
+    ['counts the stored events', JSON.stringify([storedItem('1-a'), storedItem('1-b')]), 2],
+    ['keeps 0 when the outbox cannot be read', '[{"id": 1}]', 0],
+  ])('the read at first show, while unpaired, %s', async (_name, stored, count) => {
+    bed = await createTestbed({ secure: { [OUTBOX_KEY]: stored } });
+    bed.controller.start();
+    await flush();
+    expect(state()).toMatchObject({ pairing: null, queuedEvents: count });
+  });
+});

@@ -1,0 +1,234 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { networkFailure, respond, type FakeResponse } from '../../sim/fetch-double';
+import {
+  DEVICE_ID,
+  NOW,
+  PAIRING_KEY,
+  setUpCloudTest,
+  tearDownCloudTest,
+  TOKEN_KEY,
+  type CloudTestbed,
+} from '../cloud/test-support';
+import type { CheckInRequest } from '../runtime';
+import {
+  checkInPayload,
+  deliverOutbox,
+  deliverUrgentSos,
+  deliveryBody,
+  resetOutboxState,
+  sosPayload,
+  type OutboxItem,
+} from './index';
+
+const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const pairing = { deviceId: DEVICE_ID, accessToken: 'held-token', onboardingComplete: true };
+
+let bed: CloudTestbed;
+
+function item(id: string, path: OutboxItem['path'] = 'check-in', payload = {}): OutboxItem {
+  return { id, path, payload, createdAt: '2023-11-14T22:00:00.000Z', attempts: 0 };
+}
+
+const stored = (): OutboxItem[] => JSON.parse(bed.device.secure.get(OUTBOX_KEY) ?? '[]');
+
+beforeEach(async () => {
+  resetOutboxState();
+  bed = await setUpCloudTest();
+  await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: DEVICE_ID }));
+  bed.device.secure.set(TOKEN_KEY, 'tok-stored');
+});
+
+afterEach(tearDownCloudTest);
+
+describe('payloads', () => {
+  it.each([
+    [76, 76],
+    [0, 0],
+    [undefined, null],
+  ])('an SOS with battery %p sends %p, members in order', (battery, sent) => {
+    expect(JSON.stringify(sosPayload(battery))).toBe(
+      JSON.stringify({ battery: sent, source: 'hold-button', locationRequested: true }),
+    );
+  });
+
+  const request = (id: string, expiresAt: string): CheckInRequest => ({
+    id,
+    message: 'OK?',
+    expiresAt,
+  });
+  const later = new Date(NOW + 1).toISOString();
+
+  it.each([
+    ['no request', null, undefined],
+    ['an open request', request('r1', later), 'r1'],
+    ['a request expiring right now', request('r1', new Date(NOW).toISOString()), undefined],
+    ['an expired request', request('r1', new Date(NOW - 1).toISOString()), undefined],
+    ['a request whose time cannot be read', request('r1', 'tomorrow'), undefined],
+    ['a request without an id', request('', later), undefined],
+  ])('a check-in answer to %s', (_name, pending, requestId) => {
+    const payload = checkInPayload('Jestem OK', ' hej ', pending, NOW);
+    expect(payload).toEqual(
+      requestId
+        ? { status: 'Jestem OK', note: 'hej', requestId }
+        : { status: 'Jestem OK', note: 'hej' },
+    );
+    expect(Object.keys(payload)[0]).toBe('status');
+  });
+
+  it('cuts a note by UTF-16 code units, after trimming', () => {
+    const note = `\t${'ż'.repeat(279)}😀tail `;
+    const cut = checkInPayload('Własna odpowiedź', note, null, NOW).note as string;
+    expect(cut.length).toBe(280);
+    expect(cut.startsWith('ż'.repeat(279))).toBe(true);
+  });
+
+  it('puts the id and the enqueue time last, in place of fields of the same name', () => {
+    const body = deliveryBody(
+      DEVICE_ID,
+      item('1-x', 'sos', { clientEventId: 'forged', battery: 5, queuedAt: 'then', source: 's' }),
+    );
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        deviceId: DEVICE_ID,
+        payload: {
+          battery: 5,
+          source: 's',
+          clientEventId: '1-x',
+          queuedAt: '2023-11-14T22:00:00.000Z',
+        },
+      }),
+    );
+  });
+});
+
+describe('deliverOutbox', () => {
+  it('sends each item to its endpoint with the stored token and its own id, SOS first', async () => {
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([item('1-a', 'check-in', { status: 'Jestem OK' }), item('1-b', 'sos')]),
+    );
+    bed.fetch.handler = request => respond(200, { got: request.path });
+    const result = await deliverOutbox(pairing);
+    expect(bed.fetch.requests.map(r => [r.method, r.url, r.headers, r.json()])).toEqual([
+      [
+        'POST',
+        'https://cloud.test/api/v1/child/sos',
+        {
+          'content-type': 'application/json',
+          authorization: 'Bearer tok-stored',
+          'x-kestrova-event-id': '1-b',
+        },
+        {
+          deviceId: DEVICE_ID,
+          payload: { clientEventId: '1-b', queuedAt: '2023-11-14T22:00:00.000Z' },
+        },
+      ],
+      [
+        'POST',
+        'https://cloud.test/api/v1/child/check-in',
+        {
+          'content-type': 'application/json',
+          authorization: 'Bearer tok-stored',
+          'x-kestrova-event-id': '1-a',
+        },
+        {
+          deviceId: DEVICE_ID,
+          payload: {
+            status: 'Jestem OK',
+            clientEventId: '1-a',
+            queuedAt: '2023-11-14T22:00:00.000Z',
+          },
+        },
+      ],
+    ]);
+    expect(result).toEqual({
+      delivered: [
+        { id: '1-b', response: { got: '/child/sos' } },
+        { id: '1-a', response: { got: '/child/check-in' } },
+      ],
+      pending: 0,
+    });
+  });
+
+  it('falls back to the pairing’s token when none is stored', async () => {
+    bed.device.secure.delete(TOKEN_KEY);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a')]));
+    await deliverOutbox(pairing);
+    expect(bed.fetch.requests[0].headers.authorization).toBe('Bearer held-token');
+  });
+
+  it('does not read the body of a refusal, and stops at the first failed event', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a'), item('1-b')]));
+    const json = jest.fn(async () => ({ message: 'nope' }));
+    const refusal: FakeResponse = { ...respond(500), json };
+    bed.fetch.handler = () => refusal;
+    const result = await deliverOutbox(pairing);
+    expect(json).not.toHaveBeenCalled();
+    expect(bed.fetch.requests).toHaveLength(1);
+    expect(result).toEqual({ delivered: [], pending: 2 });
+    expect(stored().map(entry => entry.attempts)).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a success whose body is not JSON', () => respond(200, 'OK')],
+    ['a network failure', () => networkFailure()],
+    ['a 401', () => respond(401, { message: 'Unauthorized' })],
+  ])('keeps the event on %s', async (_name, answer) => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a')]));
+    bed.fetch.handler = answer;
+    await expect(deliverOutbox(pairing)).resolves.toEqual({ delivered: [], pending: 1 });
+    expect(stored()).toMatchObject([{ id: '1-a', attempts: 1 }]);
+  });
+
+  it('gives up on an unanswered event after 20 s', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a')]));
+    bed.fetch.handler = () => 'hang';
+    let result: unknown;
+    void deliverOutbox(pairing).then(value => (result = value));
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ delivered: [], pending: 1 });
+  });
+
+  it('raises, sending nothing, when the stored pairing is another device’s', async () => {
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'someone-else' }));
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a')]));
+    await expect(deliverOutbox(pairing)).rejects.toThrow('Powiązanie telefonu zostało zmienione.');
+    expect(bed.fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('deliverUrgentSos', () => {
+  it('starts the urgent operation first, the companion right after, and yields the urgent result', async () => {
+    const order: string[] = [];
+    const result = deliverUrgentSos(
+      async () => {
+        order.push('urgent');
+        await new Promise(resolve => setTimeout(resolve, 10));
+        return 'sent';
+      },
+      () => {
+        order.push('companion');
+        return new Promise(() => undefined);
+      },
+    );
+    expect(order).toEqual(['urgent']);
+    await Promise.resolve();
+    expect(order).toEqual(['urgent', 'companion']);
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(result).resolves.toBe('sent');
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no fix'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no module');
+      },
+    ],
+  ])('is not failed by a companion that %s', async (_name, companion) => {
+    await expect(deliverUrgentSos(async () => 'sent', companion)).resolves.toBe('sent');
+  });
+});
