@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { App } from './App';
 import { AppController } from './controller';
@@ -9,6 +10,8 @@ import { createFakePlatform } from './testing';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // A restored phone starts its loop; it meets a cloud that is down, never the real network.
+  globalThis.fetch = createFetchDouble(() => respond(503, {})) as unknown as typeof fetch;
 });
 afterEach(() => removeNativeModules());
 
