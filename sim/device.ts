@@ -63,6 +63,7 @@ export interface SimState {
   enforcement: Partial<PolicyEnforcementReport>;
   language: InterfaceLanguage | null;
   diagnosis: string;
+  diagnosisEnglish: string;
   apiUrl?: string;
   appVersion?: string;
   commandSigningKeys?: string[];
@@ -180,6 +181,7 @@ export function defaultSimState(now: number): SimState {
     enforcement: {},
     language: null,
     diagnosis: 'Brak połączenia z internetem. Sprawdź Wi-Fi lub dane komórkowe.',
+    diagnosisEnglish: 'No internet connection. Check Wi-Fi or mobile data.',
   };
 }
 
@@ -583,7 +585,9 @@ export class SimulatedDevice {
       get commandSigningKeys() {
         return state().commandSigningKeys;
       },
-      diagnoseConnection: async () => this.state.diagnosis,
+      // The native part answers in the language it was told.
+      diagnoseConnection: async () =>
+        this.state.language === 'en' ? this.state.diagnosisEnglish : this.state.diagnosis,
       setInterfaceLanguage: async language => {
         this.update({ language });
       },
