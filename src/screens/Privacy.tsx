@@ -1,7 +1,128 @@
 import React from 'react';
-import { Placeholder } from './placeholder';
+import { ScrollView, View } from 'react-native';
+import { LocalizedText } from '../i18n';
+import type { Policy } from '../runtime';
+import { glyphAliases, KestrovaIcon } from '../ui';
+import { label, policyTypeLabels } from './labels';
+import { isPresent, isRecord, plainText, policyList } from './PolicyText';
+import { styles } from './styles';
 import type { PrivacyProps } from './types';
 
+export interface PrivacyRowProps {
+  /** A glyph character, shown as it is. */
+  icon: string;
+  title: string;
+  text: string;
+}
+
+const fixedRows: readonly { icon: string; title: string; text: string }[] = [
+  {
+    icon: '⌖',
+    title: 'Lokalizacja',
+    text: 'Używana do stref, osi czasu i alertów SOS. Częstotliwość jest adaptacyjna, aby oszczędzać baterię.',
+  },
+  {
+    icon: '◷',
+    title: 'Czas ekranowy',
+    text: 'Kestrova analizuje czas i kategorie aplikacji, nie treść prywatnych rozmów.',
+  },
+  {
+    icon: '▣',
+    title: 'Aktywne ograniczenia',
+    text: 'Tutaj zawsze możesz zobaczyć działający tryb i limity.',
+  },
+  {
+    icon: '◇',
+    title: 'Filtr stron',
+    text: 'Gdy rodzic ustawi reguły stron, Kestrova sprawdza na telefonie tylko nazwy odwiedzanych adresów. Nie zapisuje historii przeglądania ani treści stron.',
+  },
+  {
+    icon: '◎',
+    title: 'Kamera i mikrofon',
+    text: 'Ta wersja nie uruchamia kamery ani mikrofonu. Ewentualne połączenie rodzinne będzie zawsze osobnym, widocznym ekranem za Twoją zgodą.',
+  },
+];
+
+/** One row: the glyph in a round box, then the title above the text (both translated). */
+export function PrivacyRow({ icon, title, text }: PrivacyRowProps) {
+  // A glyph the icon set draws is shown as its image: phone fonts lack some of them ("⌖").
+  const drawn = Object.prototype.hasOwnProperty.call(glyphAliases, icon);
+  return (
+    <View style={styles.privacyRow} testID="privacy-row">
+      <View style={styles.privacyIconBox}>
+        {drawn ? (
+          <KestrovaIcon name={icon} size={22} />
+        ) : (
+          <LocalizedText verbatim style={styles.privacyIcon}>
+            {icon}
+          </LocalizedText>
+        )}
+      </View>
+      <View style={styles.privacyRowBody}>
+        <LocalizedText style={styles.privacyRowTitle}>{title}</LocalizedText>
+        <LocalizedText style={styles.privacyRowText}>{text}</LocalizedText>
+      </View>
+    </View>
+  );
+}
+
+/** The type of an active policy and, when it has its own schedule, its hours (no days). */
+function activePolicyText(policy: Policy): string {
+  const type = label(policyTypeLabels, plainText(policy.type));
+  const schedule: Record<string, unknown> | undefined = isRecord(policy.schedule)
+    ? policy.schedule
+    : undefined;
+  if (!schedule) return type;
+  const start = [schedule.start, schedule.startTime].find(isPresent);
+  const end = [schedule.end, schedule.endTime].find(isPresent);
+  return `${type} · ${plainText(start)}–${plainText(end)}`;
+}
+
 export function Privacy({ runtime }: PrivacyProps) {
-  return <Placeholder name="privacy" values={{ runtime }} />;
+  const active = policyList(runtime, 'activePolicies');
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="screen-privacy"
+    >
+      <View style={styles.infoPageHead}>
+        <LocalizedText style={styles.pageKicker}>TWOJA PRYWATNOŚĆ</LocalizedText>
+        <LocalizedText style={styles.pageTitle} accessibilityRole="header">
+          Kestrova jest jawny.
+        </LocalizedText>
+        <LocalizedText style={styles.pageIntro}>
+          Masz prawo wiedzieć, jakie dane urządzenia pomagają chronić rodzinę.
+        </LocalizedText>
+      </View>
+
+      <View style={styles.card} testID="privacy-data">
+        {fixedRows.map((row, index) => (
+          <View key={row.title} style={index > 0 && styles.privacyRowDivider}>
+            <PrivacyRow {...row} />
+          </View>
+        ))}
+      </View>
+
+      {active.length > 0 ? (
+        <View style={styles.card} testID="privacy-policies">
+          {active.map((policy, index) => (
+            <View key={index} style={index > 0 && styles.privacyRowDivider}>
+              <PrivacyRow icon="▣" title={plainText(policy.name)} text={activePolicyText(policy)} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.privacyClosingCard} testID="privacy-closing">
+        <LocalizedText style={styles.privacyClosingTitle} accessibilityRole="header">
+          Czego Kestrova nie robi
+        </LocalizedText>
+        <LocalizedText style={styles.privacyClosingText}>
+          Nie uruchamia ukrytej kamery lub mikrofonu. Nie nagrywa ekranu po cichu. Nie przechwytuje
+          wiadomości. Nie ukrywa ikony aplikacji.
+        </LocalizedText>
+      </View>
+    </ScrollView>
+  );
 }

@@ -1,0 +1,99 @@
+// The schedule and detail lines of a policy card. Each line is composed into
+// one text, so that the dictionary finds it whole (or by its " · " parts).
+import type { DeviceRuntime, Policy, PolicySchedule } from '../runtime';
+import { appCategoryLabels, label, webCategoryLabels } from './labels';
+
+type Loose = Record<string, unknown>;
+
+const NO_TIME = '—';
+
+const dayAbbreviations: Readonly<Record<string, string>> = Object.freeze({
+  MON: 'pon.',
+  TUE: 'wt.',
+  WED: 'śr.',
+  THU: 'czw.',
+  FRI: 'pt.',
+  SAT: 'sob.',
+  SUN: 'niedz.',
+});
+
+export function isRecord(value: unknown): value is Loose {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Neither absent, null nor the empty text. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A value from the cloud as text; objects as their JSON, so no `toString` of theirs runs. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value) ?? '';
+  return String(value);
+}
+
+/** A list member of the runtime; anything but a list counts as empty, and non-objects are skipped. */
+export function policyList(runtime: DeviceRuntime | null | undefined, name: string): Policy[] {
+  const value = isRecord(runtime) ? runtime[name] : undefined;
+  return Array.isArray(value) ? (value.filter(isRecord) as Policy[]) : [];
+}
+
+/** A count as text; absent (or null) counts as 0. */
+export function countText(value: unknown): string {
+  return value === undefined || value === null ? '0' : plainText(value);
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find(isPresent);
+}
+
+function dayText(code: unknown): string {
+  const key = plainText(code);
+  return Object.prototype.hasOwnProperty.call(dayAbbreviations, key) ? dayAbbreviations[key] : key;
+}
+
+/** When a policy applies: its days (as listed, not sorted) and its hours. */
+export function formatPolicySchedule(schedule?: PolicySchedule | null): string {
+  if (!isRecord(schedule)) return 'Działa cały czas';
+  const days = Array.isArray(schedule.days) ? schedule.days : [];
+  const dayList = days.length > 0 ? days.map(dayText).join(', ') : 'każdego dnia';
+  const start = plainText(firstPresent(schedule.startTime, schedule.start) ?? NO_TIME);
+  const end = plainText(firstPresent(schedule.endTime, schedule.end) ?? NO_TIME);
+  return `${dayList} · ${start}–${end}`;
+}
+
+/** What a policy limits, in one line; the first rule that applies gives it. */
+export function policyDetails(policy: Policy): string {
+  const loose: Loose = isRecord(policy) ? policy : {};
+  const configuration: Loose = isRecord(loose.configuration) ? loose.configuration : {};
+  const { limitMinutes, allowedApps, category, target } = configuration;
+  const hasCategory = isPresent(category);
+  const hasTarget = isPresent(target);
+
+  if (isPresent(limitMinutes) && Number(limitMinutes) !== 0) {
+    const subject = hasCategory
+      ? label(appCategoryLabels, plainText(category))
+      : hasTarget
+        ? plainText(target)
+        : 'wybrana aplikacja';
+    return `Limit: ${plainText(limitMinutes)} min · ${subject}`;
+  }
+  if (Array.isArray(allowedApps) && allowedApps.length > 0) {
+    return `Dozwolone podstawowe aplikacje: ${allowedApps.length}`;
+  }
+  switch (loose.type) {
+    case 'CATEGORY_WEB_FILTER':
+      return `Kategoria stron: ${hasCategory ? label(webCategoryLabels, plainText(category)) : 'wybrana'}`;
+    case 'WEBSITE_BLOCK':
+      if (hasTarget) return `Strona: ${plainText(target)}`;
+      break;
+    case 'WEBSITE_ALLOW':
+      if (hasTarget) return `Strona dozwolona: ${plainText(target)}`;
+      break;
+  }
+  if (hasCategory) return `Kategoria: ${label(appCategoryLabels, plainText(category))}`;
+  if (hasTarget) return `Aplikacja: ${plainText(target)}`;
+  return 'Zasada bezpieczeństwa rodziny';
+}
