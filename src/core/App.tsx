@@ -29,6 +29,7 @@ function ShellContent({ state, controller }: { state: AppState; controller: AppC
           manualSync={controller.manualSync}
           loading={state.loading}
           enableWebFilter={controller.enableWebFilter}
+          usage={controller.usage}
         />
       );
     case 'privacy':

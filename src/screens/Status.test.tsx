@@ -66,6 +66,7 @@ function props(patch: Partial<StatusProps> = {}): StatusProps {
     manualSync: jest.fn(),
     loading: false,
     enableWebFilter: jest.fn(),
+    usage: jest.fn(),
     ...patch,
   };
 }
@@ -514,28 +515,13 @@ describe('the buttons', () => {
     ['en', 'Refresh permissions only', 'Open usage access settings'],
   ])('in %s: refresh and usage access settings', async (language, refreshName, usageName) => {
     const refresh = jest.fn();
-    await draw({ refresh }, language);
+    const usage = jest.fn();
+    await draw({ refresh, usage }, language);
     await fireEvent.press(screen.getByRole('button', { name: refreshName }));
     expect(refresh).toHaveBeenCalledTimes(1);
+    expect(usage).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: usageName }));
-    expect(device.callsOf('KestrovaCapabilities', 'openUsageAccessSettings')).toHaveLength(1);
-  });
-
-  it.each<[string, () => void]>([
-    ['without the native module', () => removeNativeModules()],
-    [
-      'when the settings page fails',
-      () =>
-        device.setFault('KestrovaCapabilities', 'openUsageAccessSettings', {
-          fail: { message: 'no page' },
-        }),
-    ],
-  ])('the usage access button does nothing %s', async (_case, breakIt) => {
-    breakIt();
-    await draw();
-    await fireEvent.press(screen.getByTestId('status-usage-access'));
-    await settle();
-    expect(screen.getByTestId('screen-status')).toBeOnTheScreen();
+    expect(usage).toHaveBeenCalledTimes(1);
   });
 });
 

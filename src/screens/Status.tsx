@@ -1,12 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { getKestrovaIntlLocale, LocalizedButton, LocalizedText } from '../i18n';
-import {
-  nativeOperation,
-  type CapabilityStatus,
-  type NativeTime,
-  type WebFilterStatus,
-} from '../native';
+import { type CapabilityStatus, type NativeTime, type WebFilterStatus } from '../native';
 import { readWebFilterStatus, webFilterRow, type WebFilterSummary } from '../runtime';
 import { KestrovaIcon } from '../ui';
 import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
@@ -122,15 +117,6 @@ function StatusRow({ row, first }: { row: StatusRowData; first: boolean }) {
   );
 }
 
-// The settings page's result is not used: the lifecycle refresh picks up a change.
-async function openUsageAccess(): Promise<void> {
-  try {
-    await nativeOperation('KestrovaCapabilities', 'openUsageAccessSettings')?.();
-  } catch {
-    // A phone without the page stays on this screen.
-  }
-}
-
 function useWebFilterCounters(tone: Tone, lastSyncAt: unknown): WebFilterStatus | undefined {
   const [counters, setCounters] = useState<WebFilterStatus | undefined>(undefined);
   useEffect(() => {
@@ -177,6 +163,7 @@ export function Status({
   manualSync,
   loading,
   enableWebFilter,
+  usage,
 }: StatusProps) {
   const filter = webFilterRow(caps, runtime);
   const live: Record<string, unknown> = isRecord(runtime) ? runtime : {};
@@ -338,7 +325,7 @@ export function Status({
           accessibilityRole="button"
           accessibilityLabel="Otwórz dostęp do statystyk użycia"
           testID="status-usage-access"
-          onPress={() => void openUsageAccess()}
+          onPress={usage}
         >
           <LocalizedText style={styles.settingsButtonText}>
             Otwórz dostęp do statystyk użycia

@@ -41,7 +41,7 @@ export interface HomeProps {
 export interface RulesProps {
   runtime: DeviceRuntime | null;
   caps: CapabilityStatus;
-  enableWebFilter(): void;
+  enableWebFilter?(): void;
 }
 
 export interface StatusProps {
@@ -51,7 +51,9 @@ export interface StatusProps {
   queuedEvents: number;
   manualSync(): void;
   loading: boolean;
-  enableWebFilter(): void;
+  enableWebFilter?(): void;
+  /** Opens the system's usage access settings. */
+  usage(): void;
 }
 
 export interface PrivacyProps {
