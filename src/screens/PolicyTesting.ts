@@ -24,11 +24,26 @@ interface TreeNode {
   children?: readonly (TreeNode | string)[] | null;
 }
 
-/** The strings drawn inside one element (a host instance or its JSON), in order. */
+/**
+ * The strings drawn inside one element (a host instance or its JSON), in
+ * order; pieces drawn side by side in one text read as the one line they make.
+ */
 export function stringsIn(node: TreeNode | string | null): string[] {
   if (node === null) return [];
   if (typeof node === 'string') return [node];
-  return (node.children ?? []).flatMap(child => stringsIn(child));
+  const out: string[] = [];
+  let run: string | undefined;
+  for (const child of node.children ?? []) {
+    if (typeof child === 'string') {
+      run = (run ?? '') + child;
+      continue;
+    }
+    if (run !== undefined) out.push(run);
+    run = undefined;
+    out.push(...stringsIn(child));
+  }
+  if (run !== undefined) out.push(run);
+  return out;
 }
 
 /** The drawn texts that hold a Polish letter, apart from the family's own texts given. */

@@ -54,14 +54,24 @@ function dayText(code: unknown): string {
   return Object.prototype.hasOwnProperty.call(dayAbbreviations, key) ? dayAbbreviations[key] : key;
 }
 
-/** When a policy applies: its days (as listed, not sorted) and its hours. */
-export function formatPolicySchedule(schedule?: PolicySchedule | null): string {
-  if (!isRecord(schedule)) return 'Działa cały czas';
+/** Labels joined by ", ", as pieces: each label is looked up on its own, so any order translates. */
+export function listPieces(labels: readonly string[]): string[] {
+  return labels.flatMap((text, index) => (index === 0 ? [text] : [', ', text]));
+}
+
+/** The schedule line as the pieces it is drawn from (see `formatPolicySchedule`). */
+export function schedulePieces(schedule?: PolicySchedule | null): string[] {
+  if (!isRecord(schedule)) return ['Działa cały czas'];
   const days = Array.isArray(schedule.days) ? schedule.days : [];
-  const dayList = days.length > 0 ? days.map(dayText).join(', ') : 'każdego dnia';
+  const dayList = days.length > 0 ? listPieces(days.map(dayText)) : ['każdego dnia'];
   const start = plainText(firstPresent(schedule.startTime, schedule.start) ?? NO_TIME);
   const end = plainText(firstPresent(schedule.endTime, schedule.end) ?? NO_TIME);
-  return `${dayList} · ${start}–${end}`;
+  return [...dayList, ` · ${start}–${end}`];
+}
+
+/** When a policy applies: its days (as listed, not sorted) and its hours. */
+export function formatPolicySchedule(schedule?: PolicySchedule | null): string {
+  return schedulePieces(schedule).join('');
 }
 
 /** What a policy limits, in one line; the first rule that applies gives it. */

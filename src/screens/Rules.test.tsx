@@ -329,12 +329,30 @@ describe('the policy cards', () => {
   });
 });
 
+describe('lists in any order', () => {
+  it.each<[InterfaceLanguage, string]>([
+    ['pl', 'niedz., śr., pon. · 08:00–15:00'],
+    ['en', 'Sun, Wed, Mon · 08:00–15:00'],
+  ])(
+    'translate the days of a schedule listed out of calendar order, in %s',
+    async (language, line) => {
+      const policy = { ...bedtime, schedule: { ...bedtime.schedule, days: ['SUN', 'WED', 'MON'] } };
+      await draw(
+        { runtime: runtime({ configuredPolicies: [policy], activePolicies: [policy] }) },
+        language,
+      );
+      expect(cardTexts()[0]).toContain(line);
+    },
+  );
+});
+
 describe('the limited categories notice', () => {
   it.each<[string[] | undefined, InterfaceLanguage, string | null]>([
     [['games'], 'pl', 'gry'],
     [['games'], 'en', 'games'],
     [['games', 'video'], 'pl', 'gry, wideo'],
     [['games', 'video'], 'en', 'games, video'],
+    [['social', 'games', 'video'], 'en', 'social, games, video'],
     [['esports'], 'en', 'esports'],
     [[], 'pl', null],
     [undefined, 'pl', null],

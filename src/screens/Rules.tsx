@@ -15,7 +15,8 @@ import {
 import { WebFilterConsentButton } from './PolicyConsent';
 import {
   countText,
-  formatPolicySchedule,
+  listPieces,
+  schedulePieces,
   isPresent,
   isRecord,
   plainText,
@@ -116,7 +117,7 @@ function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
             <KestrovaIcon name="clock" size={16} color={colors.textSubtle} />
           </View>
           <LocalizedText style={styles.ruleMeta}>
-            {formatPolicySchedule(isRecord(schedule) ? schedule : undefined)}
+            {schedulePieces(isRecord(schedule) ? schedule : undefined)}
           </LocalizedText>
         </View>
         <View style={styles.ruleMetaRow}>
@@ -197,7 +198,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
             Osiągnięte limity
           </LocalizedText>
           <LocalizedText style={styles.rulesLimitsText}>
-            {limited.map(key => label(appCategoryLabels, plainText(key))).join(', ')}
+            {listPieces(limited.map(key => label(appCategoryLabels, plainText(key))))}
           </LocalizedText>
         </View>
       ) : null}
