@@ -1,6 +1,15 @@
 import React from 'react';
-import { Placeholder } from './placeholder';
+import { ActivityIndicator, View } from 'react-native';
+import { KestrovaMark } from '../ui';
+import { styles } from './styles';
+import { colors } from './theme';
 
+/** Shown while the launch restore decides what comes next: the mark and a busy indicator. */
 export function LoadingView() {
-  return <Placeholder name="loading" />;
+  return (
+    <View testID="screen-loading" style={styles.loadingScreen}>
+      <KestrovaMark />
+      <ActivityIndicator testID="loading-indicator" size="large" color={colors.onDarkSubtle} />
+    </View>
+  );
 }

@@ -1,28 +1,133 @@
-/* eslint-disable no-restricted-imports -- stand-in predates the localized components */
 import React from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
-import { Placeholder } from './placeholder';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  View,
+} from 'react-native';
+import { LocalizedButton, LocalizedText, LocalizedTextInput } from '../i18n';
+import { familyConnectionImage, KestrovaMark } from '../ui';
+import { styles } from './styles';
+import { colors } from './theme';
 import type { PairingProps } from './types';
 
-export function Pairing(props: PairingProps) {
-  const { code, inviteToken, loading, error } = props;
+const CODE_LENGTH = 6;
+const FULL_CODE = /^[0-9]{6}$/;
+
+/** What the code input keeps of a typed or pasted text: its decimal digits, at most six. */
+export function pairingCodeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+}
+
+export function Pairing({ code, setCode, inviteToken, claim, loading, error }: PairingProps) {
+  const invited = inviteToken !== '';
+  const disabled = loading || (!invited && !FULL_CODE.test(code));
   return (
-    <Placeholder name="pairing" values={{ code, inviteToken, loading, error }}>
-      <TextInput
-        testID="pairing-code"
-        value={code}
-        onChangeText={text => props.setCode(text.replace(/\D/g, '').slice(0, 6))}
-        keyboardType="number-pad"
-        style={{ borderWidth: 1, padding: 8, backgroundColor: '#fff' }}
-      />
-      <Pressable
-        testID="pairing-claim"
-        accessibilityRole="button"
-        disabled={loading}
-        onPress={props.claim}
+    <KeyboardAvoidingView
+      style={styles.pairingScreen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <StatusBar barStyle="light-content" backgroundColor={colors.brandDark} />
+      <ScrollView
+        testID="screen-pairing"
+        style={styles.pairingScreen}
+        contentContainerStyle={styles.pairingContent}
+        // A tap on the button must connect, not just close the keyboard.
+        keyboardShouldPersistTaps="handled"
       >
-        <Text style={{ color: '#9fe0c5' }}>claim</Text>
-      </Pressable>
-    </Placeholder>
+        <View style={styles.pairingIdentity}>
+          <KestrovaMark />
+          <LocalizedText style={styles.pairingBrand}>Kestrova · aplikacja dziecka</LocalizedText>
+        </View>
+        <Image
+          source={familyConnectionImage}
+          resizeMode="contain"
+          style={styles.pairingArt}
+          accessible={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <LocalizedText accessibilityRole="header" style={styles.pairingTitle}>
+          {invited ? 'Zaproszenie zostało rozpoznane.' : 'Połącz ten telefon z rodziną.'}
+        </LocalizedText>
+        <LocalizedText style={styles.pairingSubtitle}>
+          {invited
+            ? 'Kestrova użyje jednorazowego, bezpiecznego zaproszenia od rodzica. Po połączeniu link przestanie działać.'
+            : 'Otwórz link od rodzica albo wpisz sześciocyfrowy kod z aplikacji Kestrova Rodzic.'}
+        </LocalizedText>
+        <View style={styles.pairingCard}>
+          {invited ? (
+            <View testID="pairing-invitation" style={styles.pairingInvite}>
+              <View style={styles.pairingInviteCheck}>
+                <LocalizedText style={[styles.glyphText, { color: colors.onDark }]}>
+                  ✓
+                </LocalizedText>
+              </View>
+              <View style={styles.pairingInviteBody}>
+                <LocalizedText style={styles.pairingInviteTitle}>
+                  Bezpieczny link gotowy
+                </LocalizedText>
+                <LocalizedText style={styles.pairingInviteText}>
+                  Możesz połączyć urządzenie jednym przyciskiem.
+                </LocalizedText>
+              </View>
+            </View>
+          ) : (
+            <>
+              <LocalizedText style={styles.codeLabel}>KOD PAROWANIA</LocalizedText>
+              <LocalizedTextInput
+                testID="pairing-code"
+                value={code}
+                onChangeText={text => setCode(pairingCodeDigits(text))}
+                maxLength={CODE_LENGTH}
+                keyboardType="number-pad"
+                textContentType="oneTimeCode"
+                autoComplete="sms-otp"
+                editable={!loading}
+                accessibilityLabel="Sześciocyfrowy kod parowania"
+                accessibilityState={{ disabled: loading }}
+                placeholder="••••••"
+                placeholderTextColor="#A7B8B1"
+                style={[styles.codeInput, loading && styles.codeInputLocked]}
+              />
+            </>
+          )}
+          {error !== '' ? (
+            <LocalizedText
+              testID="pairing-error"
+              accessibilityRole="alert"
+              style={styles.pairingError}
+            >
+              {error}
+            </LocalizedText>
+          ) : null}
+          <LocalizedButton
+            testID="pairing-claim"
+            accessibilityRole="button"
+            accessibilityLabel="Połącz telefon z rodziną"
+            accessibilityState={{ disabled, busy: loading }}
+            disabled={disabled}
+            onPress={claim}
+            style={[
+              styles.primary,
+              styles.pairingConnectButton,
+              disabled && styles.primaryDisabled,
+            ]}
+          >
+            {loading ? (
+              <ActivityIndicator testID="pairing-busy" color={colors.onDark} />
+            ) : (
+              <LocalizedText style={styles.primaryText}>Połącz bezpiecznie →</LocalizedText>
+            )}
+          </LocalizedButton>
+        </View>
+        <LocalizedText style={styles.pairingFooter}>
+          Ta aplikacja nigdy nie ukrywa swojego działania.
+        </LocalizedText>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }

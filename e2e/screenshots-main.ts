@@ -1,0 +1,339 @@
+// Screenshots of the loading view, pairing (code and invitation), setup, and
+// Home (empty and full), in Polish and in English, from the browser build
+// against the stand-in cloud. Run: npx tsx e2e/screenshots-main.ts
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startCloudSim, type CloudSim } from '../cloud-sim/server';
+import { reportFailure, rootDir, startHarness, type Harness } from './support/harness';
+
+const OUT = path.join(rootDir, 'docs', 'screenshots');
+const VIEWPORT = { width: 1280, height: 960 };
+const LANGUAGES = ['pl', 'en'] as const;
+type Language = (typeof LANGUAGES)[number];
+
+// The phone's clock starts on a school-day morning, so the same policies are
+// in force in every run. It lies before the cloud's own clock,
+// so whatever the cloud signs or asks is never expired on the phone.
+function schoolMorning(): Date {
+  const day = new Date();
+  day.setUTCDate(day.getUTCDate() - 1);
+  while (day.getUTCDay() !== 1) day.setUTCDate(day.getUTCDate() - 1);
+  day.setUTCHours(9, 40, 0, 0);
+  return day;
+}
+
+// The cloud keeps the phone's time, so that expiry times read the same on both sides.
+const MORNING = schoolMorning().getTime();
+const STARTED = Date.now();
+const sharedNow = (): number => MORNING + (Date.now() - STARTED);
+
+async function consoleApi<T>(
+  cloud: CloudSim,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${cloud.consoleUrl}/api${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+async function setLanguage(page: Page, language: Language): Promise<void> {
+  await page.getByTestId(`kestrova-language-${language}`).click();
+  await page
+    .getByTestId(`kestrova-language-${language}`)
+    .and(page.locator('[aria-selected="true"]'))
+    .waitFor();
+}
+
+/** Closes every dialog the alert host shows (a parent's message, a safety result). */
+async function dismissDialogs(page: Page): Promise<void> {
+  const dialog = page.getByTestId('alert-host');
+  while ((await dialog.count()) > 0) {
+    await dialog.getByRole('button').first().click();
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * The phone frame, grown by what the screen would scroll, so that one picture
+ * holds the whole screen (as a phone's scrolling screenshot does).
+ */
+async function shoot(page: Page, name: string, scrollTestId?: string): Promise<void> {
+  const phone = page.getByTestId('sim-phone');
+  let extra = 0;
+  if (scrollTestId) {
+    const scroll = page.getByTestId(scrollTestId);
+    await scroll.evaluate(node => node.scrollTo(0, 0));
+    extra = await scroll.evaluate(node => Math.max(0, node.scrollHeight - node.clientHeight));
+  }
+  if (extra > 0) {
+    await page.setViewportSize({ ...VIEWPORT, height: VIEWPORT.height + extra });
+    await phone.evaluate((node, grow) => {
+      node.style.height = `${node.getBoundingClientRect().height + grow}px`;
+    }, extra);
+  }
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => done(null))));
+  const file = path.join(OUT, `${name}.png`);
+  await phone.screenshot({ path: file, animations: 'disabled' });
+  if (extra > 0) {
+    await phone.evaluate(node => {
+      node.style.height = '';
+    });
+    await page.setViewportSize(VIEWPORT);
+  }
+  console.log(`  ${path.relative(rootDir, file)}`);
+}
+
+async function shootBoth(page: Page, name: string, scrollTestId?: string): Promise<void> {
+  for (const language of LANGUAGES) {
+    await setLanguage(page, language);
+    await shoot(page, `${name}-${language}`, scrollTestId);
+  }
+  await setLanguage(page, 'pl');
+}
+
+interface PhoneOptions {
+  /** The simulated phone's own state, as it would have kept it. */
+  seed?: Record<string, unknown>;
+  /** The interface language stored by an earlier run. */
+  language?: Language;
+  /** Keeps the launch restore waiting on the secure storage, so the loading view stays. */
+  holdSecureStorage?: boolean;
+}
+
+// Runs in the page before the app: what the simulated phone would have kept
+// from earlier (its state, the chosen language), and, for the loading view, a
+// secure storage whose reads never answer. The phone puts its modules into
+// NativeModules by assignment; a setter on Object.prototype catches that one
+// assignment and hands the app the held module.
+const PHONE_SETUP = `function (options) {
+  var stateKey = 'kestrova-sim:device-state';
+  if (options.seed && !window.localStorage.getItem(stateKey)) {
+    window.localStorage.setItem(stateKey, JSON.stringify(options.seed));
+  }
+  if (options.language) window.localStorage.setItem('kestrova:interface-language', options.language);
+  if (!options.holdSecureStorage) return;
+  Object.defineProperty(Object.prototype, 'KestrovaSecureStorage', {
+    configurable: true,
+    set: function (module) {
+      var held = new Proxy(module, {
+        get: function (target, property, receiver) {
+          if (property === 'getItem') return function () { return new Promise(function () {}); };
+          return Reflect.get(target, property, receiver);
+        },
+      });
+      Object.defineProperty(this, 'KestrovaSecureStorage', {
+        value: held, writable: true, configurable: true, enumerable: true,
+      });
+    },
+  });
+}`;
+
+async function withPhone(
+  harness: Harness,
+  name: string,
+  options: PhoneOptions,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await harness.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    timezoneId: 'Europe/Warsaw',
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', message => logs.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', error => errors.push(String(error?.stack ?? error)));
+  // Time flows from there, so that the SOS hold can count down.
+  await page.clock.install({ time: sharedNow() });
+  // Written as text: the runner's transform would add helpers a page lacks.
+  await page.addInitScript(`(${PHONE_SETUP})(${JSON.stringify(options)});`);
+  try {
+    await page.goto(harness.phone.url);
+    await steps(page);
+    if (errors.length) throw new Error(errors.join('\n'));
+  } catch (error) {
+    await reportFailure(name, page, logs, errors);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+async function pairingCode(cloud: CloudSim, childName: string): Promise<string> {
+  return (await consoleApi<{ code: string }>(cloud, 'POST', '/pairing-codes', { childName })).code;
+}
+
+async function toggle(page: Page, ...fields: string[]): Promise<void> {
+  for (const field of fields) await page.getByTestId(`sim-${field}`).click();
+}
+
+async function finishSetup(page: Page): Promise<string> {
+  await page.getByTestId('setup-refresh').click();
+  await page.getByTestId('setup-finish').click();
+  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
+  const stored = await page.evaluate(() => window.localStorage.getItem('kestrova:child-pairing'));
+  return (JSON.parse(stored ?? '{}') as { deviceId: string }).deviceId;
+}
+
+/** The loop runs again whenever the app comes back to the foreground. */
+async function syncByLifecycle(page: Page): Promise<void> {
+  await page.getByTestId('sim-lifecycle').click();
+  await page.waitForTimeout(200);
+  await page.getByTestId('sim-lifecycle').click();
+}
+
+// The sample family's rules, with a daily limit on the most used game.
+async function familyRules(cloud: CloudSim): Promise<Record<string, unknown>> {
+  const snapshot = await consoleApi<{ policies: Record<string, unknown>[] }>(
+    cloud,
+    'GET',
+    '/sample-policy',
+  );
+  snapshot.policies.push({
+    id: 'pol-blocks-limit',
+    name: 'Klocki po lekcjach',
+    type: 'APP_TIME_LIMIT',
+    configuration: { type: 'APP_TIME_LIMIT', target: 'com.example.blocks', limitMinutes: 60 },
+  });
+  return snapshot;
+}
+
+/** Holds the SOS button through its three seconds; pictures the card one second in. */
+async function holdSos(page: Page, name: string): Promise<void> {
+  // The SOS card is the last one; at the very bottom it stands clear of the tab bar.
+  await page.getByTestId('screen-home').evaluate(node => node.scrollTo(0, node.scrollHeight));
+  await page.getByTestId('sos-button').hover();
+  await page.mouse.down();
+  await page.getByTestId('sos-progress').waitFor();
+  await page.waitForTimeout(1200);
+  const file = path.join(OUT, `${name}.png`);
+  // The card alone: the tab bar over the screen's foot stays out of the picture.
+  const tabs = page.getByTestId('shell-tabs');
+  await tabs.evaluate(node => (node.style.visibility = 'hidden'));
+  await page.getByTestId('sos-card').screenshot({ path: file, animations: 'disabled' });
+  await tabs.evaluate(node => (node.style.visibility = ''));
+  console.log(`  ${path.relative(rootDir, file)}`);
+  await page.waitForTimeout(2100);
+  await page.mouse.up();
+  await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
+  await dismissDialogs(page);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const keyDir = mkdtempSync(path.join(tmpdir(), 'kestrova-shots-main-'));
+  const cloud = await startCloudSim({ keyFile: path.join(keyDir, 'key.pem'), now: sharedNow });
+  const harness = await startHarness({
+    apiUrl: cloud.apiUrl,
+    commandSigningKeys: [cloud.publicKey],
+    consoleUrl: cloud.consoleUrl,
+  });
+  try {
+    for (const language of LANGUAGES) {
+      await withPhone(
+        harness,
+        `loading ${language}`,
+        { language, holdSecureStorage: true },
+        async page => {
+          await page.getByTestId('screen-loading').waitFor({ timeout: 20000 });
+          await shoot(page, `loading-${language}`);
+        },
+      );
+    }
+
+    // Pairing, then setup, then a Home without anything from the family yet.
+    await withPhone(harness, 'pairing and setup', { seed: { usage: null } }, async page => {
+      await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
+      await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Ola'));
+      await shootBoth(page, 'pairing-code', 'screen-pairing');
+
+      const { link } = await consoleApi<{ link: string }>(cloud, 'POST', '/invitations', {
+        childName: 'Ola',
+      });
+      await page.getByTestId('sim-link-input').fill(link);
+      await page.getByTestId('sim-link-open').click();
+      await page.getByTestId('pairing-invitation').waitFor();
+      await shootBoth(page, 'pairing-invitation', 'screen-pairing');
+
+      await page.getByTestId('pairing-claim').click();
+      await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
+      await toggle(page, 'notifications', 'location');
+      await page.getByTestId('setup-refresh').click();
+      await page.getByText('JAWNA KONFIGURACJA · 2/3 WAŻNE KROKI').waitFor();
+      await shootBoth(page, 'setup', 'screen-setup');
+
+      await toggle(page, 'screenTime');
+      await finishSetup(page);
+      await page.getByText('Ochrona jest połączona.').waitFor({ timeout: 20000 });
+      await dismissDialogs(page);
+      await shootBoth(page, 'home-empty', 'screen-home');
+    });
+
+    // Home with everything the family and the phone can put on it.
+    await withPhone(
+      harness,
+      'home full',
+      {
+        seed: {
+          webFilter: { permission: 'granted', active: true, configured: true },
+        },
+      },
+      async page => {
+        await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
+        await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Zosia'));
+        await page.getByTestId('pairing-claim').click();
+        await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
+        await toggle(page, 'notifications', 'location', 'screenTime', 'deviceProtection');
+        const deviceId = await finishSetup(page);
+
+        const commands = `/devices/${encodeURIComponent(deviceId)}/commands`;
+        await consoleApi(cloud, 'POST', commands, {
+          type: 'POLICY_SYNC',
+          payload: await familyRules(cloud),
+        });
+        await consoleApi(cloud, 'POST', commands, {
+          type: 'LOCK_DEVICE',
+          payload: { durationMinutes: 45, message: 'Przerwa na obiad. Odezwij się do rodzica.' },
+        });
+        await consoleApi(cloud, 'POST', commands, {
+          type: 'CHECK_IN',
+          payload: { message: 'Daj znać, że dotarłaś na trening.' },
+        });
+        await syncByLifecycle(page);
+        await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
+        await dismissDialogs(page);
+        await page.getByTestId('home-check-in').waitFor({ timeout: 20000 });
+        await page.getByTestId('home-device-lock').waitFor({ timeout: 20000 });
+
+        // SOS while the cloud cannot take it: each held for three seconds, kept for later.
+        await consoleApi(cloud, 'POST', '/faults', { kind: 'drop', path: '/child/sos', count: 0 });
+        for (const language of LANGUAGES) {
+          await setLanguage(page, language);
+          await holdSos(page, `home-sos-hold-${language}`);
+        }
+        await setLanguage(page, 'pl');
+        await page.getByTestId('home-queued').waitFor({ timeout: 20000 });
+        await shootBoth(page, 'home-full', 'screen-home');
+      },
+    );
+  } finally {
+    await harness.close();
+    await cloud.close();
+    rmSync(keyDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,256 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { createFetchDouble, respond, type FetchHandler } from '../../sim/fetch-double';
+import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { resetCloudState } from '../cloud';
+import { App, AppController } from '../core';
+import { createFakePlatform, type FakePlatform } from '../core/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { Pairing, pairingCodeDigits } from './Pairing';
+import type { PairingProps } from './types';
+
+beforeEach(async () => {
+  resetKestrovaLanguage();
+  await AsyncStorage.clear();
+});
+
+function props(overrides: Partial<PairingProps> = {}): PairingProps {
+  return {
+    code: '',
+    setCode: jest.fn(),
+    inviteToken: '',
+    claim: jest.fn(),
+    loading: false,
+    error: '',
+    ...overrides,
+  };
+}
+
+/** Holds the code the way the controller does, so typing shows in the input. */
+function Typed({ claim = jest.fn(), setCode = jest.fn() }: Partial<PairingProps>) {
+  const [code, keep] = useState('');
+  return (
+    <Pairing
+      {...props({ claim })}
+      code={code}
+      setCode={next => {
+        setCode(next);
+        keep(next);
+      }}
+    />
+  );
+}
+
+const button = () => screen.getByTestId('pairing-claim');
+
+describe('the code input', () => {
+  it.each([
+    ['12a34', '1234'],
+    ['12 34-56', '123456'],
+    ['  9-8-7 ', '987'],
+    ['1234567890', '123456'],
+    ['kod: 246 810!', '246810'],
+    ['abc', ''],
+    // Only the ten decimal digits count, not digits of other scripts.
+    ['١٢٣٤٥٦', ''],
+  ])('keeps only the digits of %j, at most six: %j', async (typed, kept) => {
+    const setCode = jest.fn();
+    await renderInLanguage(<Typed setCode={setCode} />);
+    await fireEvent.changeText(screen.getByTestId('pairing-code'), typed);
+    expect(setCode).toHaveBeenLastCalledWith(kept);
+    expect(screen.getByTestId('pairing-code').props.value).toBe(kept);
+    expect(pairingCodeDigits(typed)).toBe(kept);
+  });
+
+  it('asks for a numeric keypad and offers a received one-time code, six characters at most', async () => {
+    await renderInLanguage(<Pairing {...props()} />);
+    expect(screen.getByTestId('pairing-code').props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      autoComplete: 'sms-otp',
+      maxLength: 6,
+      editable: true,
+      placeholder: '••••••',
+      accessibilityLabel: 'Sześciocyfrowy kod parowania',
+    });
+    expect(screen.getByText('KOD PAROWANIA')).toBeOnTheScreen();
+  });
+
+  it('keeps taps working while the keyboard is open', async () => {
+    await renderInLanguage(<Pairing {...props()} />);
+    expect(screen.getByTestId('screen-pairing').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  it('is labelled in English', async () => {
+    await renderInLanguage(<Pairing {...props()} />, 'en');
+    expect(screen.getByLabelText('Six-digit pairing code')).toBeOnTheScreen();
+    expect(screen.getByText('PAIRING CODE')).toBeOnTheScreen();
+    expect(screen.getByText('Connect this phone to your family.')).toBeOnTheScreen();
+  });
+});
+
+describe('the connect button', () => {
+  it('stays disabled and dimmed with five digits, and connects with six', async () => {
+    const claim = jest.fn();
+    await renderInLanguage(<Typed claim={claim} />);
+    await fireEvent.changeText(screen.getByTestId('pairing-code'), '12345');
+    expect(button()).toBeDisabled();
+    expect(button()).toHaveStyle({ opacity: 0.45 });
+    await fireEvent.press(button());
+    expect(claim).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('pairing-code'), '123456');
+    expect(button()).toBeEnabled();
+    expect(button()).not.toHaveStyle({ opacity: 0.45 });
+    await fireEvent.press(button());
+    expect(claim).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads its label and caption in the interface language', async () => {
+    await renderInLanguage(<Pairing {...props({ code: '123456' })} />);
+    expect(screen.getByRole('button', { name: 'Połącz telefon z rodziną' })).toBeEnabled();
+    expect(screen.getByText('Połącz bezpiecznie →')).toBeOnTheScreen();
+    await screen.unmount();
+    await renderInLanguage(<Pairing {...props({ code: '123456' })} />, 'en');
+    expect(screen.getByRole('button', { name: 'Connect the phone to your family' })).toBeEnabled();
+    expect(screen.getByText('Connect securely →')).toBeOnTheScreen();
+  });
+
+  it('while a claim runs: busy, not pressable, and the input cannot be edited', async () => {
+    const claim = jest.fn();
+    await renderInLanguage(<Pairing {...props({ code: '123456', loading: true, claim })} />);
+    expect(button()).toBeDisabled();
+    expect(button()).toBeBusy();
+    expect(button()).toHaveStyle({ opacity: 0.45 });
+    expect(screen.getByTestId('pairing-busy')).toBeOnTheScreen();
+    expect(screen.queryByText('Połącz bezpiecznie →')).toBeNull();
+    expect(screen.getByTestId('pairing-code').props.editable).toBe(false);
+    await fireEvent.press(button());
+    expect(claim).not.toHaveBeenCalled();
+  });
+});
+
+describe('the invitation view', () => {
+  it.each([
+    ['pl', 'Zaproszenie zostało rozpoznane.', 'Bezpieczny link gotowy'],
+    ['en', 'Invitation recognised.', 'Secure link ready'],
+  ] as const)(
+    'in %s: shows the recognised link instead of the code input, ready whatever the code',
+    async (language, title, notice) => {
+      const claim = jest.fn();
+      await renderInLanguage(
+        <Pairing {...props({ inviteToken: 'tok-abc', code: '12', claim })} />,
+        language,
+      );
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(screen.queryByTestId('pairing-code')).toBeNull();
+      expect(button()).toBeEnabled();
+      await fireEvent.press(button());
+      expect(claim).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('is still disabled while its claim runs', async () => {
+    await renderInLanguage(<Pairing {...props({ inviteToken: 'tok-abc', loading: true })} />);
+    expect(button()).toBeDisabled();
+    expect(screen.getByTestId('pairing-busy')).toBeOnTheScreen();
+  });
+});
+
+describe('the claim error', () => {
+  it.each([
+    ['code view', ''],
+    ['invitation view', 'tok-abc'],
+  ])('shows in the card in the %s, translated in English', async (_view, inviteToken) => {
+    await renderInLanguage(
+      <Pairing {...props({ inviteToken, error: 'Nie udało się połączyć urządzenia.' })} />,
+      'en',
+    );
+    expect(screen.getByTestId('pairing-error')).toHaveTextContent('Could not connect the device.');
+  });
+
+  it('shows nothing without an error', async () => {
+    await renderInLanguage(<Pairing {...props()} />);
+    expect(screen.queryByTestId('pairing-error')).toBeNull();
+  });
+
+  describe('with the app controller', () => {
+    const BASE = 'https://cloud.test/api/v1';
+    let bed: {
+      controller: AppController;
+      platform: FakePlatform;
+      route(path: string, handler: FetchHandler): void;
+    };
+
+    /** Lets every pending promise chain run. */
+    async function flush(): Promise<void> {
+      for (let i = 0; i < 20; i += 1) await new Promise(resolve => setImmediate(resolve));
+    }
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      installSimulatedDevice({ state: { apiUrl: BASE } });
+      resetCloudState();
+      const fetchDouble = createFetchDouble(() => respond(200, {}), BASE);
+      globalThis.fetch = fetchDouble as unknown as typeof fetch;
+      const platform = createFakePlatform();
+      bed = {
+        controller: new AppController(platform),
+        platform,
+        route(path, handler) {
+          fetchDouble.handler = request =>
+            `${request.method} ${request.path}` === path ? handler(request) : respond(200, {});
+        },
+      };
+    });
+
+    afterEach(() => {
+      bed.controller.stop();
+      removeNativeModules();
+      resetCloudState();
+      jest.useRealTimers();
+    });
+
+    async function failedClaim(language: 'pl' | 'en') {
+      bed.route('POST /pairing/claim', () => respond(404, {}));
+      await renderInLanguage(<App controller={bed.controller} />, language);
+      await act(flush);
+      await fireEvent.changeText(screen.getByTestId('pairing-code'), '123456');
+      await fireEvent.press(button());
+      await act(flush);
+    }
+
+    it('stays until the next claim starts', async () => {
+      await failedClaim('pl');
+      expect(screen.getByTestId('pairing-error')).toHaveTextContent(
+        'Nie udało się połączyć urządzenia.',
+      );
+      let answer: (response: ReturnType<typeof respond>) => void = () => undefined;
+      bed.route('POST /pairing/claim', () => new Promise(resolve => (answer = resolve)));
+      // The press resolves with the claim, which waits for the answer below;
+      // its own act ends first, with the claim started.
+      const pressed = fireEvent.press(button());
+      await flush();
+      expect(screen.getByTestId('pairing-busy')).toBeOnTheScreen();
+      expect(screen.queryByTestId('pairing-error')).toBeNull();
+      await act(async () => {
+        answer(respond(404, {}));
+        await pressed;
+        await flush();
+      });
+      expect(screen.getByTestId('pairing-error')).toBeOnTheScreen();
+    });
+
+    it('stays until an invitation link arrives', async () => {
+      await failedClaim('en');
+      expect(screen.getByTestId('pairing-error')).toHaveTextContent(
+        'Could not connect the device.',
+      );
+      await act(async () => bed.platform.openUrl('https://join.kestrova.app/?token=fresh'));
+      await waitFor(() => expect(screen.getByText('Invitation recognised.')).toBeOnTheScreen());
+      expect(screen.queryByTestId('pairing-error')).toBeNull();
+    });
+  });
+});

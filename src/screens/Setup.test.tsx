@@ -1,0 +1,130 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import type { CapabilityStatus } from '../native';
+import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { Setup, SetupRow, setupStepsDone } from './Setup';
+import type { SetupProps } from './types';
+
+beforeEach(() => resetKestrovaLanguage());
+
+const NOTHING: CapabilityStatus = {
+  location: false,
+  notifications: false,
+  screenTime: false,
+  backgroundSync: false,
+  deviceProtection: false,
+  liveControl: false,
+  webFiltering: 'platform_restricted',
+};
+
+function actions(): Omit<SetupProps, 'caps'> {
+  return {
+    notifications: jest.fn(),
+    location: jest.fn(),
+    usage: jest.fn(),
+    battery: jest.fn(),
+    refresh: jest.fn(),
+    finish: jest.fn(),
+  };
+}
+
+function renderSetup(caps: Partial<CapabilityStatus>, language: 'pl' | 'en' = 'pl') {
+  const given = actions();
+  return renderInLanguage(<Setup caps={{ ...NOTHING, ...caps }} {...given} />, language).then(
+    () => given,
+  );
+}
+
+const actionOf = (row: string) => screen.getByTestId(`setup-${row}-action`);
+
+describe('Setup', () => {
+  it.each([
+    [{}, 0, '0%'],
+    [{ backgroundSync: true }, 0, '0%'],
+    [{ location: true }, 1, `${(1 / 3) * 100}%`],
+    [{ location: true, screenTime: true }, 2, `${(2 / 3) * 100}%`],
+    [{ location: true, screenTime: true, notifications: true, backgroundSync: true }, 3, '100%'],
+  ])('with %j counts %i of the three important steps', async (caps, count, width) => {
+    await renderSetup(caps);
+    expect(screen.getByTestId('setup-count')).toHaveTextContent(
+      `JAWNA KONFIGURACJA · ${count}/3 WAŻNE KROKI`,
+    );
+    expect(screen.getByTestId('setup-progress')).toHaveStyle({ width: width as `${number}%` });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({
+      min: 0,
+      max: 3,
+      now: count,
+    });
+    expect(setupStepsDone({ ...NOTHING, ...caps })).toBe(count);
+  });
+
+  it('with location and usage granted, offers only notifications to turn on', async () => {
+    await renderSetup({ location: true, screenTime: true });
+    expect(within(actionOf('notifications')).getByText('Włącz')).toBeOnTheScreen();
+    expect(within(actionOf('location')).getByText('Gotowe')).toBeOnTheScreen();
+    expect(within(actionOf('usage')).getByText('Gotowe')).toBeOnTheScreen();
+    expect(within(actionOf('battery')).getByText('Włącz')).toBeOnTheScreen();
+    // The badges are decoration, hidden from screen readers.
+    const badge = (row: string, glyph: string) =>
+      within(screen.getByTestId(`setup-${row}`)).queryByTestId(`glyph-${glyph}`, {
+        includeHiddenElements: true,
+      });
+    expect(badge('notifications', '◌')).toBeTruthy();
+    expect(badge('location', '✓')).toBeTruthy();
+    expect(badge('usage', '✓')).toBeTruthy();
+    expect(badge('battery', '↻')).toBeTruthy();
+  });
+
+  it('draws the four rows in order, background work marked optional', async () => {
+    await renderSetup({});
+    const titles = ['Powiadomienia', 'Lokalizacja', 'Czas użycia', 'Praca w tle'];
+    const rows = ['notifications', 'location', 'usage', 'battery'];
+    rows.forEach((row, index) => {
+      expect(within(screen.getByTestId(`setup-${row}`)).getByText(titles[index])).toBeTruthy();
+    });
+    expect(screen.getAllByText('OPCJONALNE')).toHaveLength(1);
+    expect(within(screen.getByTestId('setup-battery')).getByText('OPCJONALNE')).toBeTruthy();
+    expect(screen.getByText('Pełna kontrola urządzenia')).toBeOnTheScreen();
+  });
+
+  it('calls each row its own action, a done one as well, and finishes or re-checks', async () => {
+    const given = await renderSetup({ location: true });
+    for (const [row, action] of [
+      ['notifications', given.notifications],
+      ['location', given.location],
+      ['usage', given.usage],
+      ['battery', given.battery],
+    ] as const) {
+      expect(actionOf(row)).toBeEnabled();
+      await fireEvent.press(actionOf(row));
+      expect(action).toHaveBeenCalledTimes(1);
+    }
+    // Finishing is always possible; the controller explains what is missing.
+    await fireEvent.press(screen.getByRole('button', { name: 'Zakończ konfigurację →' }));
+    expect(given.finish).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sprawdź status ponownie' }));
+    expect(given.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads in English', async () => {
+    await renderSetup({ notifications: true }, 'en');
+    expect(screen.getByTestId('setup-count')).toHaveTextContent('OPEN SETUP · 1/3 KEY STEPS');
+    expect(screen.getByRole('progressbar', { name: 'OPEN SETUP · 1/3 KEY STEPS' })).toBeTruthy();
+    expect(screen.getByText("Let's turn on protection together.")).toBeOnTheScreen();
+    expect(within(actionOf('notifications')).getByText('Done')).toBeOnTheScreen();
+    expect(within(actionOf('location')).getByText('Turn on')).toBeOnTheScreen();
+    expect(screen.getByText('OPTIONAL')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Finish setup →' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Check the status again' })).toBeEnabled();
+  });
+});
+
+describe('SetupRow', () => {
+  it('without `optional` shows no tag', async () => {
+    await renderInLanguage(
+      <SetupRow done={false} icon="⌖" title="Lokalizacja" text="Tekst" action={jest.fn()} />,
+    );
+    expect(screen.queryByText('OPCJONALNE')).toBeNull();
+    expect(screen.getByText('Włącz')).toBeOnTheScreen();
+  });
+});

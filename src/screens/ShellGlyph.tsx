@@ -1,0 +1,35 @@
+import React from 'react';
+import { View } from 'react-native';
+import { LocalizedText } from '../i18n';
+import { glyphAliases, KestrovaIcon } from '../ui';
+import { styles } from './styles';
+
+export interface ShellGlyphProps {
+  /** One character, such as "✓" or "↻". */
+  glyph: string;
+  color: string;
+  size?: number;
+}
+
+/**
+ * A decorative one-character symbol. Glyphs the icon set knows are drawn as
+ * its images (the phone's fonts lack some of them); the others as text.
+ */
+export function ShellGlyph({ glyph, color, size = 22 }: ShellGlyphProps) {
+  const drawn = Object.prototype.hasOwnProperty.call(glyphAliases, glyph);
+  return (
+    <View
+      testID={`glyph-${glyph}`}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {drawn ? (
+        <KestrovaIcon name={glyph} size={size} color={color} />
+      ) : (
+        <LocalizedText style={[styles.glyphText, { color, fontSize: size - 2 }]}>
+          {glyph}
+        </LocalizedText>
+      )}
+    </View>
+  );
+}
