@@ -31,13 +31,13 @@ afterEach(() => {
 describe('LanguageSelector', () => {
   it('offers PL then EN as buttons with fixed labels, test ids and roomy targets', async () => {
     await render(<LanguageSelector />);
-    const buttons = screen.getAllByRole('button');
+    const buttons = screen.getAllByRole('tab');
     expect(buttons.map(button => button.props.testID)).toEqual([
       'kestrova-language-pl',
       'kestrova-language-en',
     ]);
-    expect(screen.getByRole('button', { name: 'Polski' })).toHaveTextContent('PL');
-    expect(screen.getByRole('button', { name: 'English' })).toHaveTextContent('EN');
+    expect(screen.getByRole('tab', { name: 'Polski' })).toHaveTextContent('PL');
+    expect(screen.getByRole('tab', { name: 'English' })).toHaveTextContent('EN');
     for (const button of buttons) {
       const style = StyleSheet.flatten(button.props.style);
       expect(style.minHeight).toBeGreaterThanOrEqual(44);
@@ -51,16 +51,18 @@ describe('LanguageSelector', () => {
     expect(english).toBeSelected();
     expect(screen.getByTestId('kestrova-language-pl')).not.toBeSelected();
     const background = StyleSheet.flatten(english.props.style).backgroundColor;
-    const caption = StyleSheet.flatten(screen.getByText('EN').props.style).color;
+    const caption = StyleSheet.flatten(
+      screen.getByText('EN', { includeHiddenElements: true }).props.style,
+    ).color;
     expect(background).toBe('#F3F7F4');
     expect(caption).toBe('#10222B');
   });
 
   it('switches the whole content when pressed, labels staying untranslated', async () => {
     await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'pl');
-    await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'English' }));
     expect(await screen.findByText('Your rules')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Polski' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Polski' })).toBeOnTheScreen();
     expect(screen.getByTestId('kestrova-language-en')).toBeSelected();
     expect(device.state.language).toBe('en');
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
@@ -70,7 +72,7 @@ describe('LanguageSelector', () => {
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'en');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Polski' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Polski' }));
     await act(async () => undefined);
     expect(shown).toHaveBeenCalledWith(
       'Language not saved',
@@ -87,7 +89,7 @@ describe('LanguageSelector', () => {
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'pl');
     device.setFault('KestrovaRuntimeConfig', 'setInterfaceLanguage', { fail: { message: 'no' } });
-    await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'English' }));
     await act(async () => undefined);
     expect(shown).toHaveBeenCalledWith(
       'Nie zapisano języka',

@@ -33,20 +33,21 @@ function choose(language: InterfaceLanguage): void {
 export function LanguageSelector() {
   const current = useKestrovaLocale();
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       {BUTTONS.map(({ language, short, ownName }) => {
         const selected = language === current;
         return (
           <Pressable
             key={language}
             testID={`kestrova-language-${language}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={ownName}
             accessibilityState={{ selected }}
             onPress={() => choose(language)}
             style={[styles.button, selected ? styles.selected : styles.unselected]}
           >
             <Text
+              aria-hidden
               style={[styles.caption, selected ? styles.selectedCaption : styles.unselectedCaption]}
             >
               {short}

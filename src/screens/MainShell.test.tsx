@@ -55,7 +55,7 @@ describe('MainShell', () => {
 
   it('draws the four tabs in order with their labels and accessibility labels', async () => {
     await renderShell('home');
-    const buttons = screen.getAllByRole('button', { name: /^Otwórz: / });
+    const buttons = screen.getAllByRole('tab', { name: /^Otwórz: / });
     expect(buttons.map(button => button.props.accessibilityLabel)).toEqual(
       TABS.map(([, label]) => `Otwórz: ${label}`),
     );
@@ -81,7 +81,7 @@ describe('MainShell', () => {
 
   it('chooses the pressed tab', async () => {
     const choose = await renderShell('home');
-    await fireEvent.press(screen.getByRole('button', { name: 'Otwórz: Prywatność' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Otwórz: Prywatność' }));
     expect(choose).toHaveBeenCalledWith('privacy');
   });
 
@@ -89,7 +89,7 @@ describe('MainShell', () => {
     await renderShell('rules', 'en');
     expect(screen.getByText('● CHILD APP · PROTECTION IS VISIBLE')).toBeOnTheScreen();
     for (const [key, , english] of TABS) {
-      const tab = screen.getByRole('button', { name: `Open: ${english}` });
+      const tab = screen.getByRole('tab', { name: `Open: ${english}` });
       expect(tab.props.testID).toBe(`tab-${key}`);
       expect(within(tab).getByText(english)).toBeTruthy();
     }

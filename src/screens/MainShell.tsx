@@ -32,14 +32,14 @@ export function MainShell({ screen, choose, children }: MainShellProps) {
         </View>
       </View>
       <View style={styles.shellBody}>{children}</View>
-      <View testID="shell-tabs" style={styles.shellTabBar}>
+      <View testID="shell-tabs" accessibilityRole="tablist" style={styles.shellTabBar}>
         {shellTabs.map(({ key, glyph, label }) => {
           const selected = key === screen;
           return (
             <LocalizedButton
               key={key}
               testID={`tab-${key}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={`Otwórz: ${label}`}
               accessibilityState={{ selected }}
               onPress={() => choose(key)}

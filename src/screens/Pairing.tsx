@@ -120,7 +120,10 @@ export function Pairing({ code, setCode, inviteToken, claim, loading, error }: P
             {loading ? (
               <ActivityIndicator testID="pairing-busy" color={colors.onDark} />
             ) : (
-              <LocalizedText style={styles.primaryText}>Połącz bezpiecznie →</LocalizedText>
+              // The button's label names it; the caption would only repeat it.
+              <LocalizedText aria-hidden style={styles.primaryText}>
+                Połącz bezpiecznie →
+              </LocalizedText>
             )}
           </LocalizedButton>
         </View>

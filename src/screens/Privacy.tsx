@@ -82,6 +82,8 @@ export function Privacy({ runtime }: PrivacyProps) {
   const active = policyList(runtime, 'activePolicies');
   return (
     <ScrollView
+      // Reachable by keyboard: it holds nothing to press.
+      focusable
       style={styles.screen}
       contentContainerStyle={styles.content}
       testID="screen-privacy"

@@ -145,7 +145,13 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
   const limited = Array.isArray(report?.limitedCategories) ? report.limitedCategories : [];
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="screen-rules">
+    <ScrollView
+      // Reachable by keyboard even when it holds nothing to press.
+      focusable
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="screen-rules"
+    >
       <View style={styles.infoPageHead}>
         <LocalizedText style={styles.pageKicker}>ZASADY ZATWIERDZONE PRZEZ RODZICA</LocalizedText>
         <LocalizedText style={styles.pageTitle} accessibilityRole="header">
