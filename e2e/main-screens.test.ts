@@ -63,7 +63,7 @@ test('pairing by code, setup and the SOS hold on Home', () =>
     await page.getByTestId('screen-home').waitFor({ timeout: 20000 });
     await page.getByText('Ochrona jest połączona.').waitFor({ timeout: 20000 });
     for (const label of ['Start', 'Zasady', 'Status', 'Prywatność']) {
-      assert.equal(await page.getByRole('button', { name: `Otwórz: ${label}` }).count(), 1);
+      assert.equal(await page.getByRole('tab', { name: `Otwórz: ${label}` }).count(), 1);
     }
     const stored = await page.evaluate(() => window.localStorage.getItem('kestrova:child-pairing'));
     const { deviceId } = JSON.parse(stored ?? '{}') as { deviceId: string };
@@ -86,6 +86,6 @@ test('pairing by code, setup and the SOS hold on Home', () =>
 
     await page.getByTestId('kestrova-language-en').click();
     await page.getByText('● CHILD APP · PROTECTION IS VISIBLE').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Open: Privacy' }).count(), 1);
+    assert.equal(await page.getByRole('tab', { name: 'Open: Privacy' }).count(), 1);
     assert.deepEqual(pageErrors, []);
   }));

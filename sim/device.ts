@@ -107,6 +107,7 @@ export interface SimOptions {
 }
 
 const SECURE_KEY = 'kestrova-sim:secure-storage';
+const CALL_LOG_LIMIT = 1000;
 const STATE_KEY = 'kestrova-sim:device-state';
 
 export function sampleUsage(now: number): UsageSummary {
@@ -360,6 +361,9 @@ export class SimulatedDevice {
         }
         return async (...args: unknown[]) => {
           this.calls.push({ module, operation: property, args });
+          // A long browser session would otherwise keep every call it ever made.
+          if (this.calls.length > CALL_LOG_LIMIT)
+            this.calls.splice(0, this.calls.length - CALL_LOG_LIMIT);
           const active = this.takeFault(key);
           if (active?.delayMs) {
             await new Promise<void>(resolve => setTimeout(resolve, active.delayMs));

@@ -51,9 +51,7 @@ describe('LanguageSelector', () => {
     expect(english).toBeSelected();
     expect(screen.getByTestId('kestrova-language-pl')).not.toBeSelected();
     const background = StyleSheet.flatten(english.props.style).backgroundColor;
-    const caption = StyleSheet.flatten(
-      screen.getByText('EN', { includeHiddenElements: true }).props.style,
-    ).color;
+    const caption = StyleSheet.flatten(screen.getByText('EN').props.style).color;
     expect(background).toBe('#F3F7F4');
     expect(caption).toBe('#10222B');
   });

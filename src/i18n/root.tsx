@@ -47,7 +47,6 @@ export function LanguageSelector() {
             style={[styles.button, selected ? styles.selected : styles.unselected]}
           >
             <Text
-              aria-hidden
               style={[styles.caption, selected ? styles.selectedCaption : styles.unselectedCaption]}
             >
               {short}

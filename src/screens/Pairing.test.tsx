@@ -110,15 +110,11 @@ describe('the connect button', () => {
   it('reads its label and caption in the interface language', async () => {
     await renderInLanguage(<Pairing {...props({ code: '123456' })} />);
     expect(screen.getByRole('button', { name: 'Połącz telefon z rodziną' })).toBeEnabled();
-    expect(
-      screen.getByText('Połącz bezpiecznie →', { includeHiddenElements: true }),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Połącz bezpiecznie →')).toBeOnTheScreen();
     await screen.unmount();
     await renderInLanguage(<Pairing {...props({ code: '123456' })} />, 'en');
     expect(screen.getByRole('button', { name: 'Connect the phone to your family' })).toBeEnabled();
-    expect(
-      screen.getByText('Connect securely →', { includeHiddenElements: true }),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Connect securely →')).toBeOnTheScreen();
   });
 
   it('while a claim runs: busy, not pressable, and the input cannot be edited', async () => {

@@ -120,10 +120,7 @@ export function Pairing({ code, setCode, inviteToken, claim, loading, error }: P
             {loading ? (
               <ActivityIndicator testID="pairing-busy" color={colors.onDark} />
             ) : (
-              // The button's label names it; the caption would only repeat it.
-              <LocalizedText aria-hidden style={styles.primaryText}>
-                Połącz bezpiecznie →
-              </LocalizedText>
+              <LocalizedText style={styles.primaryText}>Połącz bezpiecznie →</LocalizedText>
             )}
           </LocalizedButton>
         </View>

@@ -1,0 +1,94 @@
+// axe-core on every screen of the phone and on a dialog, in both languages:
+// no serious or critical violation.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { dialogs, phoneOf, type Lang } from './pages';
+import { startJourneyCloud, type JourneyCloud } from './support/cloud';
+import { startHarness, type Harness } from './support/harness';
+import { axeViolations, describeViolations, type AxeViolation } from './support/inspect';
+import { runJourney, type Journey, type JourneyOptions } from './support/session';
+
+let cloud: JourneyCloud;
+let harness: Harness;
+let options: JourneyOptions;
+
+before(async () => {
+  cloud = await startJourneyCloud();
+  harness = await startHarness(cloud.phoneConfig);
+  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
+});
+
+after(async () => {
+  await harness?.close();
+  await cloud?.close();
+});
+
+type Found = { screen: string; violations: AxeViolation[] }[];
+
+async function audit(journey: Journey, screen: string, found: Found): Promise<void> {
+  await journey.settle();
+  const violations = await axeViolations(journey.page);
+  if (violations.length > 0) found.push({ screen, violations });
+}
+
+for (const lang of ['pl', 'en'] as Lang[]) {
+  test(`every screen passes axe-core without a serious or critical violation (${lang})`, () =>
+    runJourney(harness, `accessibility ${lang}`, options, async journey => {
+      const phone = phoneOf(journey.page);
+      const { pairing, setup, shell, home, rules, status, privacy, dialog, sim, language } = phone;
+      const found: Found = [];
+      const childName = `Axe ${lang}`;
+      await pairing.waitForCodeView();
+      if (lang === 'en') {
+        await language.choose('en');
+        phone.readIn('en');
+        await pairing.waitForCodeView();
+      }
+      await audit(journey, 'pairing', found);
+      const invitation = await cloud.console.invitation(childName);
+      await sim.openLink(invitation.link);
+      await pairing.waitForInvitationView();
+      await audit(journey, 'pairing with an invitation', found);
+      await pairing.connect();
+
+      await setup.waitShown();
+      await audit(journey, 'setup', found);
+      await setup.finish();
+      await dialog.expect(dialogs.finishSteps);
+      await audit(journey, 'dialog', found);
+      await dialog.press();
+
+      await sim.grantAllPermissions();
+      await setup.finish();
+      await home.waitShown();
+      const deviceId = (await cloud.console.deviceOf(childName)).deviceId as string;
+      await sim.setSwitch('deviceProtection', true);
+      await cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
+      await cloud.console.queueCommand(deviceId, {
+        type: 'CHECK_IN',
+        payload: { message: 'Daj znać, że dotarłaś na trening.' },
+      });
+      await cloud.console.queueCommand(deviceId, { type: 'LOCK_DEVICE' });
+      await journey.nextSync();
+      await dialog.expect(dialogs.checkInAsked);
+      await dialog.press();
+      await home.shows(
+        home.say({
+          pl: 'Telefon jest ograniczony przez rodzica',
+          en: 'Your parent has restricted this phone',
+        }),
+      );
+      await audit(journey, 'home', found);
+
+      for (const tab of ['rules', 'status', 'privacy'] as const) {
+        await shell.open(tab);
+        await { rules, status, privacy }[tab].waitShown();
+        await audit(journey, tab, found);
+      }
+      assert.equal(
+        found.length,
+        0,
+        `serious or critical violations:\n${describeViolations(found)}`,
+      );
+    }));
+}

@@ -1,0 +1,166 @@
+// Pairing journeys: by code, by invitation link (at launch and while the
+// pairing screen shows), a reload that restores the pairing, and a revoked
+// device that returns to the pairing screen with nothing left behind.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { phoneOf } from './pages';
+import { startJourneyCloud, type JourneyCloud } from './support/cloud';
+import { pairByCode, reachHome } from './support/flows';
+import { startHarness, type Harness } from './support/harness';
+import {
+  keyValueStore,
+  outboxIds,
+  runJourney,
+  secureStorage,
+  simDeviceState,
+  type JourneyOptions,
+} from './support/session';
+
+let cloud: JourneyCloud;
+let harness: Harness;
+let options: JourneyOptions;
+
+before(async () => {
+  cloud = await startJourneyCloud();
+  harness = await startHarness(cloud.phoneConfig);
+  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
+});
+
+after(async () => {
+  await harness?.close();
+  await cloud?.close();
+});
+
+const TOKEN_KEY = 'kestrova:child-access-token';
+const PAIRING_KEY = 'kestrova:child-pairing';
+
+test('pairing by code reaches setup, keeps the token in secure storage only, and is seen by the cloud', () =>
+  runJourney(harness, 'pair by code', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const code = await cloud.console.pairingCode('Ala');
+    await phone.pairing.waitForCodeView();
+    assert.equal(await phone.pairing.isConnectEnabled(), false, 'no code yet');
+    await phone.pairing.typeCode(`${code.slice(0, 3)}-${code.slice(3, 5)}`);
+    assert.equal(await phone.pairing.codeInput.inputValue(), code.slice(0, 5));
+    assert.equal(await phone.pairing.isConnectEnabled(), false, 'five digits');
+    await phone.pairing.typeCode(`${code} 9`);
+    assert.equal(await phone.pairing.codeInput.inputValue(), code, 'digits only, at most six');
+    assert.equal(await phone.pairing.isConnectEnabled(), true);
+    await phone.pairing.connect();
+    await phone.setup.waitShown();
+    await journey.settle();
+
+    const device = await cloud.console.deviceOf('Ala');
+    assert.equal(device.pairedBy, 'code');
+    const claim = journey.traffic.to('/pairing/claim')[0];
+    assert.equal(claim.headers.authorization, undefined);
+    assert.equal((claim.body as { code: string }).code, code);
+    const stored = await keyValueStore(journey.page);
+    assert.equal(JSON.parse(stored[PAIRING_KEY]).deviceId, device.deviceId);
+    const secure = await secureStorage(journey.page);
+    assert.ok(secure[TOKEN_KEY], 'the token is in secure storage');
+    // Only the simulator's own copy of its secure storage may hold it.
+    const { ['kestrova-sim:secure-storage']: _simulated, ...appStore } = stored;
+    for (const [key, value] of Object.entries(appStore)) {
+      assert.ok(!value.includes(secure[TOKEN_KEY]), `the token leaked into ${key}`);
+    }
+    // Every later request carries the device's token.
+    assert.ok(journey.traffic.to('/child/onboarding', 'POST').length > 0);
+    for (const call of journey.traffic.to('/child/')) {
+      assert.equal(call.headers.authorization, `Bearer ${secure[TOKEN_KEY]}`);
+    }
+  }));
+
+test('an invitation link as the launch URL shows the invitation and pairs with one press', async () => {
+  const invitation = await cloud.console.invitation('Bartek');
+  await runJourney(
+    harness,
+    'pair by launch link',
+    { ...options, url: phoneUrl => `${phoneUrl}?token=${encodeURIComponent(invitation.token)}` },
+    async journey => {
+      const phone = phoneOf(journey.page);
+      await phone.pairing.waitForInvitationView();
+      assert.equal(await phone.pairing.isConnectEnabled(), true);
+      await phone.pairing.connect();
+      await phone.setup.waitShown();
+      await journey.settle();
+      const device = await cloud.console.deviceOf('Bartek');
+      assert.equal(device.pairedBy, 'invitation');
+      const claim = journey.traffic.to('/pairing/claim')[0];
+      assert.equal((claim.body as { inviteToken: string }).inviteToken, invitation.token);
+      assert.equal((claim.body as { code?: string }).code, undefined);
+    },
+  );
+});
+
+test('an invitation link that arrives while the pairing screen shows switches it to the invitation', async () => {
+  const invitation = await cloud.console.invitation('Celina');
+  await runJourney(harness, 'pair by arriving link', options, async journey => {
+    const phone = phoneOf(journey.page);
+    await phone.pairing.waitForCodeView();
+    // The parent's link, as the console gives it (kestrova://pair?token=…).
+    await phone.sim.openLink(invitation.link);
+    await phone.pairing.waitForInvitationView();
+    await phone.pairing.connect();
+    await phone.setup.waitShown();
+    await journey.settle();
+    assert.equal((await cloud.console.deviceOf('Celina')).pairedBy, 'invitation');
+  });
+});
+
+test('a reload restores the pairing without a new claim', () =>
+  runJourney(harness, 'reload restores pairing', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Daria');
+    const claims = journey.traffic.to('/pairing/claim').length;
+    await journey.page.reload();
+    await phone.home.waitShown();
+    await journey.settle();
+    await phone.home.waitConnected();
+    assert.equal(journey.traffic.to('/pairing/claim').length, claims, 'no second claim');
+    assert.ok(
+      journey.traffic.to('/child/bootstrap', 'GET').length >= 1,
+      'the restored phone bootstraps',
+    );
+    assert.equal(JSON.parse((await keyValueStore(journey.page))[PAIRING_KEY]).deviceId, deviceId);
+  }));
+
+test('a revoked device returns to the pairing screen with its pairing, token, outbox and policies gone', () =>
+  runJourney(harness, 'revoked device', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Emil');
+    // Leave something behind in every store: a policy snapshot and a queued SOS.
+    await cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
+    await journey.nextSync();
+    assert.ok((await simDeviceState(journey.page)).policySnapshotJson, 'policies applied');
+    await cloud.console.addFault({ kind: 'status', status: 503, path: '/child/sos', count: 0 });
+    await phone.home.holdSos(3300, journey.advance);
+    await phone.dialog.acknowledge({ pl: 'SOS zapisane bezpiecznie', en: 'SOS saved safely' });
+    assert.equal((await outboxIds(journey.page)).length, 1);
+
+    await cloud.console.revoke(deviceId);
+    await cloud.console.clearFaults();
+    await journey.nextSync();
+    await phone.pairing.waitForCodeView();
+
+    const stored = await keyValueStore(journey.page);
+    assert.equal(stored[PAIRING_KEY], undefined);
+    const secure = await secureStorage(journey.page);
+    assert.equal(secure[TOKEN_KEY], undefined);
+    assert.deepEqual(await outboxIds(journey.page), []);
+    assert.equal((await simDeviceState(journey.page)).policySnapshotJson, null);
+    // The SOS never reached the cloud, and nothing more is sent for the revoked device.
+    assert.deepEqual(await cloud.console.sosAlerts(deviceId), []);
+    const calls = journey.traffic.calls.length;
+    await journey.advance(30000);
+    await journey.settle();
+    assert.equal(journey.traffic.calls.length, calls, 'no request after the pairing was lost');
+  }));
+
+test('pairing then a reload at setup keeps showing setup', () =>
+  runJourney(harness, 'reload at setup', options, async journey => {
+    const phone = phoneOf(journey.page);
+    await pairByCode(journey, phone, cloud, 'Filip');
+    await journey.page.reload();
+    await phone.setup.waitShown();
+  }));

@@ -1,0 +1,168 @@
+// Safety events from Home: SOS held online and offline, a short tap that
+// sends nothing, "Jestem OK" without a request, and a parent's check-in
+// request answered with the child's own words.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { dialogs, homeTexts, phoneOf } from './pages';
+import { eventually, startJourneyCloud, type JourneyCloud } from './support/cloud';
+import { reachHome } from './support/flows';
+import { startHarness, type Harness } from './support/harness';
+import { outboxIds, runJourney, type JourneyOptions } from './support/session';
+
+let cloud: JourneyCloud;
+let harness: Harness;
+let options: JourneyOptions;
+
+before(async () => {
+  cloud = await startJourneyCloud();
+  harness = await startHarness(cloud.phoneConfig);
+  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
+});
+
+after(async () => {
+  await harness?.close();
+  await cloud?.close();
+});
+
+const HOLD_MS = 3300;
+
+test('SOS held for three seconds online is sent and reaches the console with its event id', () =>
+  runJourney(harness, 'sos online', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Hania');
+    // Just after a loop run, so that no drain of the loop is under way during the hold.
+    await journey.nextSync();
+    await phone.home.holdSos(HOLD_MS, journey.advance);
+    await phone.dialog.acknowledge(dialogs.sosSent);
+    await journey.settle();
+
+    const sent = journey.traffic.to('/child/sos', 'POST');
+    assert.equal(sent.length, 1);
+    const eventId = sent[0].headers['x-kestrova-event-id'];
+    assert.ok(eventId);
+    const body = sent[0].body as { deviceId: string; payload: Record<string, unknown> };
+    assert.equal(body.deviceId, deviceId);
+    assert.equal(body.payload.clientEventId, eventId);
+    assert.equal(body.payload.source, 'hold-button');
+    assert.equal(body.payload.locationRequested, true);
+    assert.equal(body.payload.battery, 76);
+
+    const alerts = await cloud.console.sosAlerts(deviceId);
+    assert.deepEqual(
+      alerts.map(alert => alert.eventId),
+      [eventId],
+    );
+    assert.deepEqual(await outboxIds(journey.page), []);
+    // The location upload went along with it.
+    assert.ok(journey.traffic.to('/child/telemetry/location', 'POST').length > 0);
+  }));
+
+test('SOS held offline is saved, then delivered with the same event id once the network is back', () =>
+  runJourney(harness, 'sos offline', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Igor');
+    await journey.nextSync();
+    await journey.context.setOffline(true);
+    await phone.home.holdSos(HOLD_MS, journey.advance);
+    await phone.dialog.acknowledge(dialogs.sosSaved);
+    await phone.home.shows(homeTexts.queued);
+    await phone.home.shows(homeTexts.oneQueued);
+    const [queuedId] = await outboxIds(journey.page);
+    assert.ok(queuedId, 'the SOS waits in the outbox');
+    assert.deepEqual(await cloud.console.sosAlerts(deviceId), []);
+
+    // A loop run while still offline leaves it queued and shows the phone offline.
+    await journey.advance(30000);
+    await journey.settle();
+    await phone.home.shows(homeTexts.waiting);
+    assert.deepEqual(await outboxIds(journey.page), [queuedId]);
+
+    await journey.context.setOffline(false);
+    await journey.nextSync();
+    await phone.home.lacks(homeTexts.queued);
+    await phone.home.waitConnected();
+    const alerts = await eventually(
+      'the SOS in the console',
+      () => cloud.console.sosAlerts(deviceId),
+      list => list.length > 0,
+    );
+    assert.deepEqual(
+      alerts.map(alert => alert.eventId),
+      [queuedId],
+    );
+    assert.equal(alerts[0].duplicates, 0);
+    const delivered = journey.traffic.to('/child/sos', 'POST').filter(call => call.outcome === 201);
+    assert.equal(delivered.length, 1);
+    assert.equal(delivered[0].headers['x-kestrova-event-id'], queuedId);
+    assert.deepEqual(await outboxIds(journey.page), []);
+  }));
+
+test('a short tap on SOS only explains the hold and sends nothing', () =>
+  runJourney(harness, 'sos short tap', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Julia');
+    await journey.nextSync();
+    await phone.home.holdSos(600, journey.advance);
+    await phone.dialog.acknowledge(dialogs.holdHint, dialogs.holdHintMessage);
+    // Even well past three seconds nothing goes out.
+    await journey.advance(5000);
+    await journey.settle();
+    assert.equal(journey.traffic.to('/child/sos').length, 0);
+    assert.deepEqual(await outboxIds(journey.page), []);
+    assert.deepEqual(await cloud.console.sosAlerts(deviceId), []);
+    assert.equal(await phone.dialog.isOpen(), false);
+  }));
+
+test('"Jestem OK" without a request sends a plain confirmation', () =>
+  runJourney(harness, 'jestem ok', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Kuba');
+    await journey.nextSync();
+    await phone.home.quickAnswer('imOk').click();
+    await phone.dialog.acknowledge(dialogs.checkInSent, dialogs.checkInSentMessage);
+    const { answers } = await cloud.console.checkIns(deviceId);
+    assert.equal(answers.length, 1);
+    assert.equal(answers[0].payload.status, 'Jestem OK');
+    assert.equal(answers[0].payload.note, undefined);
+    assert.equal(answers[0].payload.requestId, undefined);
+  }));
+
+test('a check-in request from the parent is shown and answered with a custom reply', () =>
+  runJourney(harness, 'check-in reply', options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, cloud, 'Lena');
+    const message = 'Daj znać, czy jesteś już w szkole.';
+    const command = await cloud.console.queueCommand(deviceId, {
+      type: 'CHECK_IN',
+      payload: { message },
+    });
+    await journey.nextSync();
+    // The parent's request shows in the family message dialog first.
+    const shown = await phone.dialog.expect(dialogs.checkInAsked);
+    assert.equal(await phone.dialog.message(), message);
+    await phone.dialog.press();
+    await shown.waitFor({ state: 'hidden' });
+    await phone.home.waitForRequest(message);
+    assert.equal(await phone.home.sendReplyButton.getAttribute('aria-disabled'), 'true');
+    await phone.home.replyInput.fill('   ');
+    assert.equal(await phone.home.sendReplyButton.getAttribute('aria-disabled'), 'true');
+
+    await phone.home.reply('  Tak, jestem w szkole, wszystko gra.  ');
+    await phone.dialog.acknowledge(dialogs.replySent, dialogs.replySentMessage);
+    await phone.home.lacks(homeTexts.requestKicker);
+
+    const requestId = (await cloud.console.command(command.id)).payload.requestId as string;
+    const { requests, answers } = await cloud.console.checkIns(deviceId);
+    assert.equal(answers.length, 1);
+    assert.deepEqual(
+      {
+        status: answers[0].payload.status,
+        note: answers[0].payload.note,
+        requestId: answers[0].payload.requestId,
+      },
+      { status: 'Własna odpowiedź', note: 'Tak, jestem w szkole, wszystko gra.', requestId },
+    );
+    assert.equal(requests.find(request => request.id === requestId)?.state, 'ANSWERED');
+    const acks = (await cloud.console.command(command.id)).acks.map(ack => ack.status);
+    assert.deepEqual(acks, ['RECEIVED', 'APPLIED']);
+  }));
