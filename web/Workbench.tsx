@@ -1,4 +1,4 @@
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { SimState } from '../sim';
 import { AlertHost } from './alert-host';
@@ -221,6 +221,12 @@ function DevicePanel({ config }: { config: WebConfig }) {
 }
 
 export function Workbench({ config, children }: { config: WebConfig; children: React.ReactNode }) {
+  // The panel is a tool around the phone: it is drawn once the phone's first frame is up.
+  const [panel, setPanel] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPanel(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.workbench}>
       <View style={styles.phone} testID="sim-phone">
@@ -231,7 +237,7 @@ export function Workbench({ config, children }: { config: WebConfig; children: R
           <PermissionDialog />
         </View>
       </View>
-      <DevicePanel config={config} />
+      {panel ? <DevicePanel config={config} /> : <View style={styles.panelSpace} />}
     </View>
   );
 }
@@ -291,6 +297,7 @@ const styles = StyleSheet.create({
   buttonPrimary: { backgroundColor: GREEN, borderColor: GREEN },
   buttonText: { color: '#17332a', fontSize: 15 },
   buttonTextPrimary: { color: '#fff' },
+  panelSpace: { width: 340 },
   panel: {
     width: 340,
     flexGrow: 0,

@@ -8,6 +8,8 @@ export interface WebConfig {
 }
 
 export async function loadWebConfig(): Promise<WebConfig> {
+  const inline = (window as { kestrovaWebConfig?: unknown }).kestrovaWebConfig;
+  if (inline && typeof inline === 'object') return inline as WebConfig;
   try {
     const response = await fetch('./kestrova-sim-config.json', { cache: 'no-store' });
     if (!response.ok) return {};

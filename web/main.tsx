@@ -1,20 +1,23 @@
 import './fonts.css';
 import React from 'react';
 import { AppRegistry, NativeModules } from 'react-native';
+// The phone's own entry registers the root, exactly as on Android.
+import '../index.js';
 import { registration } from '../src/core';
+import { initialize } from '../src/i18n';
 import { loadWebConfig } from './config';
 import { phone } from './phone';
 import { Workbench } from './Workbench';
 
 async function boot(): Promise<void> {
+  phone.device.install(NativeModules as Record<string, unknown>);
+  // The stored language loads while the page learns its cloud; the root shares this load.
+  void initialize();
   const config = await loadWebConfig();
   phone.device.update({
     apiUrl: config.apiUrl,
     commandSigningKeys: config.commandSigningKeys,
   });
-  phone.device.install(NativeModules as Record<string, unknown>);
-  // The phone's own entry registers the root, exactly as on Android.
-  await import('../index.js');
   // react-native-web's registry hands out the registered root as an element.
   const registry = AppRegistry as unknown as {
     getApplication(name: string, parameters: object): { element: React.ReactElement };

@@ -1,6 +1,6 @@
 // A small static server for the browser build: serves dist/web and, beside
 // it, the JSON that tells the build which cloud to talk to.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -15,6 +15,12 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
 };
+
+/** The config as a script in the page's head; `<` is escaped so no value can end the script. */
+export function withInlineConfig(html: string, config: unknown): string {
+  const json = JSON.stringify(config ?? {}).replace(/</g, '\\u003c');
+  return html.replace('</head>', `<script>window.kestrovaWebConfig=${json};</script></head>`);
+}
 
 export interface StaticServer {
   url: string;
@@ -47,6 +53,11 @@ export function serveStatic(
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
+    if (options.config && path.basename(file) === 'index.html') {
+      // The page learns its cloud without a second round trip.
+      response.end(withInlineConfig(readFileSync(file, 'utf8'), options.config()));
+      return;
+    }
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {
