@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startCloudSim, type CloudSim } from '../cloud-sim/server';
-import { reportFailure, rootDir, startHarness, type Harness } from './support/harness';
+import { rootDir, startHarness, type Harness } from './support/harness';
 
 const OUT = path.join(rootDir, 'docs', 'screenshots');
 const TABS = { rules: 'Zasady', status: 'Status', privacy: 'Prywatność' } as const;
@@ -131,32 +131,18 @@ async function withPhone(
   seed: Record<string, unknown>,
   steps: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const context = await harness.browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    timezoneId: 'Europe/Warsaw',
+  return harness.run(name, ({ page }) => steps(page), {
+    context: { viewport: VIEWPORT, deviceScaleFactor: 2, timezoneId: 'Europe/Warsaw' },
+    async prepare(page) {
+      await page.clock.setFixedTime(schoolMorning());
+      // What the simulated phone would have done before: kept in its own storage.
+      await page.addInitScript(state => {
+        const key = 'kestrova-sim:device-state';
+        if (!window.localStorage.getItem(key))
+          window.localStorage.setItem(key, JSON.stringify(state));
+      }, seed);
+    },
   });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', message => logs.push(`[${message.type()}] ${message.text()}`));
-  page.on('pageerror', error => errors.push(String(error?.stack ?? error)));
-  await page.clock.setFixedTime(schoolMorning());
-  // What the simulated phone would have done before: kept in its own storage.
-  await page.addInitScript(state => {
-    const key = 'kestrova-sim:device-state';
-    if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, JSON.stringify(state));
-  }, seed);
-  try {
-    await page.goto(harness.phone.url);
-    await steps(page);
-    if (errors.length) throw new Error(errors.join('\n'));
-  } catch (error) {
-    await reportFailure(name, page, logs, errors);
-    throw error;
-  } finally {
-    await context.close();
-  }
 }
 
 async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startCloudSim, type CloudSim } from '../cloud-sim/server';
-import { reportFailure, rootDir, startHarness, type Harness } from './support/harness';
+import { rootDir, startHarness, type Harness } from './support/harness';
 
 const OUT = path.join(rootDir, 'docs', 'screenshots');
 const VIEWPORT = { width: 1280, height: 960 };
@@ -143,30 +143,15 @@ async function withPhone(
   options: PhoneOptions,
   steps: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const context = await harness.browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    timezoneId: 'Europe/Warsaw',
+  return harness.run(name, ({ page }) => steps(page), {
+    context: { viewport: VIEWPORT, deviceScaleFactor: 2, timezoneId: 'Europe/Warsaw' },
+    async prepare(page) {
+      // Time flows from there, so that the SOS hold can count down.
+      await page.clock.install({ time: sharedNow() });
+      // Written as text: the runner's transform would add helpers a page lacks.
+      await page.addInitScript(`(${PHONE_SETUP})(${JSON.stringify(options)});`);
+    },
   });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', message => logs.push(`[${message.type()}] ${message.text()}`));
-  page.on('pageerror', error => errors.push(String(error?.stack ?? error)));
-  // Time flows from there, so that the SOS hold can count down.
-  await page.clock.install({ time: sharedNow() });
-  // Written as text: the runner's transform would add helpers a page lacks.
-  await page.addInitScript(`(${PHONE_SETUP})(${JSON.stringify(options)});`);
-  try {
-    await page.goto(harness.phone.url);
-    await steps(page);
-    if (errors.length) throw new Error(errors.join('\n'));
-  } catch (error) {
-    await reportFailure(name, page, logs, errors);
-    throw error;
-  } finally {
-    await context.close();
-  }
 }
 
 async function pairingCode(cloud: CloudSim, childName: string): Promise<string> {

@@ -3,7 +3,7 @@
 // whose console and errors are kept for the report of a failing test.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 import { ensureWebBuild, rootDir } from './build';
 import { serveStatic, type StaticServer } from './serve';
@@ -20,19 +20,35 @@ export interface PhoneSession {
   pageErrors: string[];
 }
 
+export interface PhoneOptions {
+  /** Where the page goes; the phone's address by default. */
+  url?: string;
+  /** The browser context (viewport, scale, time zone, locale). */
+  context?: BrowserContextOptions;
+  /** Runs on the new page before it navigates: a fake clock, seeded storage. */
+  prepare?(page: Page, context: BrowserContext): Promise<void>;
+}
+
 export interface Harness {
   browser: Browser;
   phone: StaticServer;
   /** What the build is told about its cloud; change it before opening a page. */
   config: Record<string, unknown>;
-  openPhone(url?: string): Promise<PhoneSession>;
+  openPhone(options?: PhoneOptions | string): Promise<PhoneSession>;
   /**
-   * Opens a fresh phone page and runs `steps` on it; when they fail, the
-   * page's screenshot and console are reported before the failure is raised.
+   * Opens a fresh phone page and runs `steps` on it. Fails on any page error
+   * or unhandled rejection; when it fails, the page's screenshot and console
+   * are reported before the failure is raised.
    */
-  run(name: string, steps: (phone: PhoneSession) => Promise<void>, url?: string): Promise<void>;
+  run(
+    name: string,
+    steps: (phone: PhoneSession) => Promise<void>,
+    options?: PhoneOptions | string,
+  ): Promise<void>;
   close(): Promise<void>;
 }
+
+const REJECTION_MARK = '[kestrova-e2e] unhandled rejection:';
 
 const artifacts = path.join(rootDir, 'e2e', 'artifacts');
 
@@ -46,22 +62,40 @@ export async function startHarness(config: Record<string, unknown> = {}): Promis
     browser,
     phone,
     config: state,
-    async openPhone(url = phone.url) {
+    async openPhone(given = {}) {
+      const options = typeof given === 'string' ? { url: given } : given;
       // A new context starts with cleared storage.
-      const context = await browser.newContext({ viewport: { width: 1280, height: 920 } });
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 920 },
+        ...options.context,
+      });
       contexts.push(context);
+      // Chromium reports most unhandled rejections as page errors; this makes sure of all of them.
+      await context.addInitScript(mark => {
+        window.addEventListener('unhandledrejection', event => {
+          const reason = event.reason as { stack?: string } | undefined;
+          console.error(`${mark} ${reason?.stack ?? String(event.reason)}`);
+        });
+      }, REJECTION_MARK);
       const page = await context.newPage();
       const logs: string[] = [];
       const pageErrors: string[] = [];
-      page.on('console', message => logs.push(`[${message.type()}] ${message.text()}`));
+      page.on('console', message => {
+        logs.push(`[${message.type()}] ${message.text()}`);
+        if (message.text().startsWith(REJECTION_MARK)) pageErrors.push(message.text());
+      });
       page.on('pageerror', error => pageErrors.push(String(error?.stack ?? error)));
-      await page.goto(url);
+      await options.prepare?.(page, context);
+      await page.goto(options.url ?? phone.url);
       return { page, context, logs, pageErrors };
     },
-    async run(name, steps, url) {
-      const session = await harness.openPhone(url);
+    async run(name, steps, options) {
+      const session = await harness.openPhone(options);
       try {
         await steps(session);
+        if (session.pageErrors.length > 0) {
+          throw new Error(`The page logged errors:\n${session.pageErrors.join('\n')}`);
+        }
       } catch (error) {
         await reportFailure(name, session.page, session.logs, session.pageErrors);
         throw error;

@@ -118,43 +118,31 @@ export interface JourneyOptions {
   apiUrl?: string;
 }
 
-const REJECTION_MARK = '[kestrova-e2e] unhandled rejection:';
-
 export async function openJourney(
   harness: Harness,
   options: JourneyOptions = {},
 ): Promise<Journey> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 1280, height: 920 },
-    timezoneId: 'Europe/Warsaw',
-    locale: 'pl-PL',
-  });
-  // Chromium reports most unhandled rejections as page errors; this makes sure of all of them.
-  await context.addInitScript(mark => {
-    window.addEventListener('unhandledrejection', event => {
-      const reason = event.reason as { stack?: string } | undefined;
-      console.error(`${mark} ${reason?.stack ?? String(event.reason)}`);
-    });
-  }, REJECTION_MARK);
   const startAt = options.startAt ?? JOURNEY_START;
-  await context.clock.install({ time: startAt });
-  options.time?.startAt(startAt);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', message => {
-    const line = `[${message.type()}] ${message.text()}`;
-    logs.push(line);
-    if (message.text().startsWith(REJECTION_MARK)) pageErrors.push(message.text());
-  });
-  page.on('pageerror', error => pageErrors.push(String(error?.stack ?? error)));
   const apiUrl = options.apiUrl ?? String(harness.config.apiUrl ?? 'http://127.0.0.1:0/api/v1');
-  const traffic = new CloudTraffic(page, apiUrl);
+  let traffic!: CloudTraffic;
   // When the loop's last run (reached by nextSync) began, by the phone's clock;
   // a reload starts a new loop on its own beat.
   let lastRunAt: number | undefined;
-  page.on('framenavigated', frame => {
-    if (frame === page.mainFrame()) lastRunAt = undefined;
+  const url =
+    typeof options.url === 'function'
+      ? options.url(harness.phone.url)
+      : (options.url ?? harness.phone.url);
+  const { page, context, logs, pageErrors } = await harness.openPhone({
+    url,
+    context: { timezoneId: 'Europe/Warsaw', locale: 'pl-PL' },
+    async prepare(newPage, newContext) {
+      await newContext.clock.install({ time: startAt });
+      options.time?.startAt(startAt);
+      traffic = new CloudTraffic(newPage, apiUrl);
+      newPage.on('framenavigated', frame => {
+        if (frame === newPage.mainFrame()) lastRunAt = undefined;
+      });
+    },
   });
   const journey: Journey = {
     page,
@@ -196,11 +184,6 @@ export async function openJourney(
     },
     phoneNow: () => page.evaluate(() => Date.now()),
   };
-  const url =
-    typeof options.url === 'function'
-      ? options.url(harness.phone.url)
-      : (options.url ?? harness.phone.url);
-  await page.goto(url);
   return journey;
 }
 
