@@ -55,9 +55,19 @@ export function decodeTokenSegment(segment: string): string {
   return decoded;
 }
 
+// Every request reads the same token again; its payload is decoded once.
+let lastDecoded: { token: string; expiry: number | undefined } | undefined;
+
 /** The token's expiry in epoch milliseconds, or undefined when none can be read. */
 export function tokenExpiry(token: unknown): number | undefined {
   if (typeof token !== 'string') return undefined;
+  if (lastDecoded?.token === token) return lastDecoded.expiry;
+  const expiry = readExpiry(token);
+  lastDecoded = { token, expiry };
+  return expiry;
+}
+
+function readExpiry(token: string): number | undefined {
   try {
     const payload: unknown = JSON.parse(decodeTokenSegment(token.split('.')[1] ?? ''));
     const exp =
@@ -68,6 +78,21 @@ export function tokenExpiry(token: unknown): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+// The same stored record is read before every request; it is parsed once.
+let lastRecord: { text: string; deviceId: unknown } | undefined;
+
+/** The device of the stored record's text; text that is not JSON raises the reader's error. */
+function storedDeviceId(text: string): unknown {
+  if (lastRecord?.text === text) return lastRecord.deviceId;
+  const record: unknown = JSON.parse(text);
+  const deviceId =
+    record !== null && typeof record === 'object'
+      ? (record as { deviceId?: unknown }).deviceId
+      : undefined;
+  lastRecord = { text, deviceId };
+  return deviceId;
 }
 
 // At most one renewal per device; callers arriving meanwhile share its outcome.
@@ -140,12 +165,9 @@ async function renew(deviceId: string, token: string): Promise<string> {
 export async function currentDeviceToken(pairing: CloudPairing): Promise<string> {
   const storedPairing = await AsyncStorage.getItem(PAIRING_KEY);
   if (storedPairing !== null && storedPairing !== undefined) {
-    const record: unknown = JSON.parse(storedPairing);
-    const storedId =
-      record !== null && typeof record === 'object'
-        ? (record as { deviceId?: unknown }).deviceId
-        : undefined;
-    if (storedId !== pairing.deviceId) throw new CloudError(PAIRING_CHANGED_MESSAGE);
+    if (storedDeviceId(storedPairing) !== pairing.deviceId) {
+      throw new CloudError(PAIRING_CHANGED_MESSAGE);
+    }
   }
 
   const token =
