@@ -1,6 +1,7 @@
 import { AppState as PlatformAppState, Linking } from 'react-native';
 import type { CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
+import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
 import {
   finishSetup,
   openBatterySettings,
@@ -16,7 +17,6 @@ import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
 import { checkIn, event, flushOutbox, sos, type EventResult } from './safety-actions';
 import { enableWebFilter } from './web-filter-action';
-import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
 import { initialAppState, reduce, type AppEvent, type AppState, type Screen, TABS } from './state';
 
 export interface Subscription {
