@@ -38,8 +38,8 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  tearDownTestbed(bed);
+afterEach(async () => {
+  await tearDownTestbed(bed);
   restorePlatform();
   alert.mockRestore();
 });

@@ -14,8 +14,8 @@ import { DEVICE_ID, NOW } from '../cloud/test-support';
 import { resetOutboxState, runningDrain } from '../safety';
 import {
   createTestbed,
-  flush,
   PAIRING_KEY,
+  settleTimers,
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
@@ -57,18 +57,10 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  tearDownTestbed(bed);
+afterEach(async () => {
+  await tearDownTestbed(bed);
   alert.mockRestore();
 });
-
-async function settleEverything(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) {
-    await flush();
-    if (jest.getTimerCount() === 0) return;
-    await jest.advanceTimersByTimeAsync(20000);
-  }
-}
 
 it.each([1, 2, 3, 20240607])(
   'an hour of random failures with seed %i loses no event and sends none twice',
@@ -213,7 +205,7 @@ it.each([1, 2, 3, 20240607])(
 
     // Nothing is left behind once the controller has gone.
     bed.controller.stop();
-    await settleEverything();
+    await settleTimers();
     expect(jest.getTimerCount()).toBe(0);
     expect(bed.platform.listenerCount()).toBe(0);
   },

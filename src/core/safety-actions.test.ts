@@ -102,13 +102,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  bed.controller.stop();
-  for (let round = 0; round < 20; round += 1) {
-    await flush();
-    if (jest.getTimerCount() === 0) break;
-    await jest.advanceTimersByTimeAsync(20000);
-  }
-  tearDownTestbed(bed);
+  await tearDownTestbed(bed);
   alert.mockRestore();
 });
 

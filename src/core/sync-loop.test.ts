@@ -97,15 +97,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   bed.controller.stop();
+  // Signature checks run on Web Crypto, outside the fake clock.
   await realTimeout(5);
-  // Every request is bounded: let them all run out, so that no cycle is left
-  // waiting (cycles run one after another across tests).
-  for (let round = 0; round < 20; round += 1) {
-    await flush();
-    if (jest.getTimerCount() === 0) break;
-    await jest.advanceTimersByTimeAsync(20000);
-  }
-  tearDownTestbed(bed);
+  await tearDownTestbed(bed);
   alert.mockRestore();
 });
 

@@ -58,8 +58,21 @@ export async function createTestbed(
   };
 }
 
-export function tearDownTestbed(testbed?: Testbed): void {
+/**
+ * Lets every bounded timer run out (requests give up after 20 s), so that no
+ * cycle is left waiting: cycles run one after another across tests.
+ */
+export async function settleTimers(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    await flush();
+    if (jest.getTimerCount() === 0) return;
+    await jest.advanceTimersByTimeAsync(20000);
+  }
+}
+
+export async function tearDownTestbed(testbed?: Testbed): Promise<void> {
   testbed?.controller.stop();
+  await settleTimers();
   removeNativeModules();
   resetCloudState();
   jest.useRealTimers();
