@@ -1,27 +1,12 @@
 // axe-core on every screen of the phone and on a dialog, in both languages:
 // no serious or critical violation.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { dialogs, phoneOf, type Lang } from './pages';
-import { startJourneyCloud, type JourneyCloud } from './support/cloud';
-import { startHarness, type Harness } from './support/harness';
 import { axeViolations, describeViolations, type AxeViolation } from './support/inspect';
-import { runJourney, type Journey, type JourneyOptions } from './support/session';
+import { runJourney, type Journey, journeyEnvironment } from './support/session';
 
-let cloud: JourneyCloud;
-let harness: Harness;
-let options: JourneyOptions;
-
-before(async () => {
-  cloud = await startJourneyCloud();
-  harness = await startHarness(cloud.phoneConfig);
-  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
-});
-
-after(async () => {
-  await harness?.close();
-  await cloud?.close();
-});
+const env = journeyEnvironment();
 
 type Found = { screen: string; violations: AxeViolation[] }[];
 
@@ -33,7 +18,7 @@ async function audit(journey: Journey, screen: string, found: Found): Promise<vo
 
 for (const lang of ['pl', 'en'] as Lang[]) {
   test(`every screen passes axe-core without a serious or critical violation (${lang})`, () =>
-    runJourney(harness, `accessibility ${lang}`, options, async journey => {
+    runJourney(env.harness, `accessibility ${lang}`, env.options, async journey => {
       const phone = phoneOf(journey.page);
       const { pairing, setup, shell, home, rules, status, privacy, dialog, sim, language } = phone;
       const found: Found = [];
@@ -45,7 +30,7 @@ for (const lang of ['pl', 'en'] as Lang[]) {
         await pairing.waitForCodeView();
       }
       await audit(journey, 'pairing', found);
-      const invitation = await cloud.console.invitation(childName);
+      const invitation = await env.cloud.console.invitation(childName);
       await sim.openLink(invitation.link);
       await pairing.waitForInvitationView();
       await audit(journey, 'pairing with an invitation', found);
@@ -61,14 +46,14 @@ for (const lang of ['pl', 'en'] as Lang[]) {
       await sim.grantAllPermissions();
       await setup.finish();
       await home.waitShown();
-      const deviceId = (await cloud.console.deviceOf(childName)).deviceId as string;
+      const deviceId = (await env.cloud.console.deviceOf(childName)).deviceId as string;
       await sim.setSwitch('deviceProtection', true);
-      await cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
-      await cloud.console.queueCommand(deviceId, {
+      await env.cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
+      await env.cloud.console.queueCommand(deviceId, {
         type: 'CHECK_IN',
         payload: { message: 'Daj znać, że dotarłaś na trening.' },
       });
-      await cloud.console.queueCommand(deviceId, { type: 'LOCK_DEVICE' });
+      await env.cloud.console.queueCommand(deviceId, { type: 'LOCK_DEVICE' });
       await journey.nextSync();
       await dialog.expect(dialogs.checkInAsked);
       await dialog.press();

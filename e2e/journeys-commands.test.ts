@@ -2,39 +2,24 @@
 // in the family message dialog, a device lock and unlock, a policy snapshot
 // shown on Rules, Status and Privacy, and the web filter consent.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { dialogs, phoneOf, rulesTexts, statusTexts, webFilterButton, homeTexts } from './pages';
-import { startJourneyCloud, type JourneyCloud } from './support/cloud';
 import { reachHome } from './support/flows';
-import { startHarness, type Harness } from './support/harness';
-import { runJourney, simDeviceState, type JourneyOptions } from './support/session';
+import { runJourney, simDeviceState, journeyEnvironment } from './support/session';
 
-let cloud: JourneyCloud;
-let harness: Harness;
-let options: JourneyOptions;
-
-before(async () => {
-  cloud = await startJourneyCloud();
-  harness = await startHarness(cloud.phoneConfig);
-  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
-});
-
-after(async () => {
-  await harness?.close();
-  await cloud?.close();
-});
+const env = journeyEnvironment();
 
 async function acksOf(id: string): Promise<string[]> {
-  const command = await cloud.console.command(id);
+  const command = await env.cloud.console.command(id);
   return command.acks.map(ack => (ack.errorCode ? `${ack.status} ${ack.errorCode}` : ack.status));
 }
 
 test('a parent message is shown in the family message dialog and acknowledged RECEIVED, then APPLIED', () =>
-  runJourney(harness, 'parent message', options, async journey => {
+  runJourney(env.harness, 'parent message', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Marta');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Marta');
     const message = 'Obiad o 15:00. Wracaj prosto ze szkoły.';
-    const command = await cloud.console.queueCommand(deviceId, {
+    const command = await env.cloud.console.queueCommand(deviceId, {
       type: 'PARENT_MESSAGE',
       payload: { title: 'Mama', message },
     });
@@ -44,7 +29,7 @@ test('a parent message is shown in the family message dialog and acknowledged RE
     assert.equal(await phone.dialog.message(), message);
     await phone.dialog.press();
 
-    const seen = await cloud.console.command(command.id);
+    const seen = await env.cloud.console.command(command.id);
     assert.equal(seen.status, 'APPLIED');
     assert.deepEqual(
       seen.acks.map(ack => ack.status),
@@ -59,13 +44,13 @@ test('a parent message is shown in the family message dialog and acknowledged RE
   }));
 
 test('a device lock shows on Home with its message and end time, and an unlock lifts it', () =>
-  runJourney(harness, 'device lock', options, async journey => {
+  runJourney(env.harness, 'device lock', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Natan');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Natan');
     const message = 'Przerwa od telefonu. Odezwij się do rodzica.';
 
     // Without the managed-device mode the phone cannot lock, and says so.
-    const refused = await cloud.console.queueCommand(deviceId, {
+    const refused = await env.cloud.console.queueCommand(deviceId, {
       type: 'LOCK_DEVICE',
       payload: { durationMinutes: 45, message },
     });
@@ -74,7 +59,7 @@ test('a device lock shows on Home with its message and end time, and an unlock l
     await phone.home.lacks(homeTexts.locked);
 
     await phone.sim.setSwitch('deviceProtection', true);
-    const lock = await cloud.console.queueCommand(deviceId, {
+    const lock = await env.cloud.console.queueCommand(deviceId, {
       type: 'LOCK_DEVICE',
       payload: { durationMinutes: 45, message },
     });
@@ -93,7 +78,7 @@ test('a device lock shows on Home with its message and end time, and an unlock l
     assert.ok(until - (await journey.phoneNow()) <= 45 * 60000);
     assert.equal(await phone.sim.deviceLockLine(), `Device lock: locked (${message})`);
 
-    const unlock = await cloud.console.queueCommand(deviceId, { type: 'UNLOCK_DEVICE' });
+    const unlock = await env.cloud.console.queueCommand(deviceId, { type: 'UNLOCK_DEVICE' });
     await journey.nextSync();
     assert.deepEqual(await acksOf(unlock.id), ['RECEIVED', 'APPLIED']);
     await phone.home.lacks(homeTexts.locked);
@@ -101,15 +86,15 @@ test('a device lock shows on Home with its message and end time, and an unlock l
   }));
 
 test('a policy snapshot shows on Rules, Status and Privacy', () =>
-  runJourney(harness, 'policy snapshot', options, async journey => {
+  runJourney(env.harness, 'policy snapshot', env.options, async journey => {
     const phone = phoneOf(journey.page);
     const { shell, rules, status, privacy } = phone;
-    const deviceId = await reachHome(journey, phone, cloud, 'Ola');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Ola');
     await shell.open('rules');
     await rules.waitShown();
     await rules.shows(rulesTexts.empty);
 
-    const command = await cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
+    const command = await env.cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
     await journey.nextSync();
     // The sample snapshot holds web rules; until the child consents they are not enforced.
     assert.deepEqual(await acksOf(command.id), [
@@ -165,7 +150,7 @@ test('a policy snapshot shows on Rules, Status and Privacy', () =>
     await shell.open('status');
     await status.waitShown();
     const lines = await status.lines();
-    const deviceView = await cloud.console.deviceOf('Ola');
+    const deviceView = await env.cloud.console.deviceOf('Ola');
     assert.ok(
       lines.includes(`Wersja reguły: ${deviceView.currentPolicyVersion} / 1`),
       lines.join(' | '),
@@ -199,11 +184,11 @@ test('a policy snapshot shows on Rules, Status and Privacy', () =>
   }));
 
 test('the web filter consent: refused, it says so; given, the filter shows as on', () =>
-  runJourney(harness, 'web filter consent', options, async journey => {
+  runJourney(env.harness, 'web filter consent', env.options, async journey => {
     const phone = phoneOf(journey.page);
     const { shell, status, rules, dialog, sim } = phone;
-    const deviceId = await reachHome(journey, phone, cloud, 'Piotr');
-    await cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Piotr');
+    await env.cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
     await journey.nextSync();
 
     await shell.open('status');

@@ -2,34 +2,19 @@
 // reload; and a sweep through every screen and dialog in English that fails
 // on any text left in Polish that is not the family's own.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { dialogs, homeTexts, pairingTexts, phoneOf, statusTexts, type Phone } from './pages';
 import { sampleUsage } from '../sim/device';
-import { startJourneyCloud, type JourneyCloud } from './support/cloud';
-import { startHarness, type Harness } from './support/harness';
 import { polishLeftovers } from './support/inspect';
-import { keyValueStore, runJourney, type Journey, type JourneyOptions } from './support/session';
+import { keyValueStore, runJourney, type Journey, journeyEnvironment } from './support/session';
 import { samplePolicySnapshot } from '../cloud-sim/sample-policy';
 
-let cloud: JourneyCloud;
-let harness: Harness;
-let options: JourneyOptions;
-
-before(async () => {
-  cloud = await startJourneyCloud();
-  harness = await startHarness(cloud.phoneConfig);
-  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
-});
-
-after(async () => {
-  await harness?.close();
-  await cloud?.close();
-});
+const env = journeyEnvironment();
 
 const LANGUAGE_KEY = 'kestrova:interface-language';
 
 test('the language switches to English and back, and is kept across a reload', () =>
-  runJourney(harness, 'language switch', options, async journey => {
+  runJourney(env.harness, 'language switch', env.options, async journey => {
     const phone = phoneOf(journey.page);
     const { pairing, language, sim } = phone;
     await pairing.waitForCodeView();
@@ -90,7 +75,7 @@ async function sweepDialog(
 }
 
 test('in English no screen or dialog shows a Polish text that is not the familyâ€™s own', () =>
-  runJourney(harness, 'english sweep', options, async journey => {
+  runJourney(env.harness, 'english sweep', env.options, async journey => {
     const phone = phoneOf(journey.page);
     const { pairing, setup, shell, home, rules, status, privacy, dialog, sim, language } = phone;
     const childName = 'ZoÅ›ka';
@@ -108,7 +93,7 @@ test('in English no screen or dialog shows a Polish text that is not the familyâ
 
     // A code the cloud never issued: the error shows in the card.
     const issued = new Set(
-      (await cloud.console.get('/pairing-codes')).map((c: { code: string }) => c.code),
+      (await env.cloud.console.get('/pairing-codes')).map((c: { code: string }) => c.code),
     );
     const unknown = ['000000', '111111', '222222'].find(code => !issued.has(code)) as string;
     await pairing.typeCode(unknown);
@@ -117,7 +102,7 @@ test('in English no screen or dialog shows a Polish text that is not the familyâ
     await pairing.screen.getByRole('alert').first().waitFor();
     await sweep(journey, 'pairing error', family, problems);
 
-    const invitation = await cloud.console.invitation(childName);
+    const invitation = await env.cloud.console.invitation(childName);
     await sim.openLink(invitation.link);
     await pairing.waitForInvitationView();
     await sweep(journey, 'pairing invitation', family, problems);
@@ -144,7 +129,7 @@ test('in English no screen or dialog shows a Polish text that is not the familyâ
     await journey.settle();
     await sweep(journey, 'home before any rules', family, problems);
 
-    const deviceId = (await cloud.console.deviceOf(childName)).deviceId as string;
+    const deviceId = (await env.cloud.console.deviceOf(childName)).deviceId as string;
     await sim.setSwitch('deviceProtection', true);
     for (const command of [
       { type: 'POLICY_SYNC' },
@@ -153,7 +138,7 @@ test('in English no screen or dialog shows a Polish text that is not the familyâ
       { type: 'CHECK_IN', payload: { message: checkInMessage } },
       { type: 'LOCK_DEVICE', payload: { durationMinutes: 30, message: lockMessage } },
     ]) {
-      await cloud.console.queueCommand(deviceId, command);
+      await env.cloud.console.queueCommand(deviceId, command);
     }
     await journey.nextSync();
     await sweepDialog(journey, phone, 'Mama', family, problems);

@@ -2,42 +2,27 @@
 // pairing screen shows), a reload that restores the pairing, and a revoked
 // device that returns to the pairing screen with nothing left behind.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { phoneOf } from './pages';
-import { startJourneyCloud, type JourneyCloud } from './support/cloud';
 import { pairByCode, reachHome } from './support/flows';
-import { startHarness, type Harness } from './support/harness';
 import {
   keyValueStore,
   outboxIds,
   runJourney,
   secureStorage,
   simDeviceState,
-  type JourneyOptions,
+  journeyEnvironment,
 } from './support/session';
 
-let cloud: JourneyCloud;
-let harness: Harness;
-let options: JourneyOptions;
-
-before(async () => {
-  cloud = await startJourneyCloud();
-  harness = await startHarness(cloud.phoneConfig);
-  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
-});
-
-after(async () => {
-  await harness?.close();
-  await cloud?.close();
-});
+const env = journeyEnvironment();
 
 const TOKEN_KEY = 'kestrova:child-access-token';
 const PAIRING_KEY = 'kestrova:child-pairing';
 
 test('pairing by code reaches setup, keeps the token in secure storage only, and is seen by the cloud', () =>
-  runJourney(harness, 'pair by code', options, async journey => {
+  runJourney(env.harness, 'pair by code', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const code = await cloud.console.pairingCode('Ala');
+    const code = await env.cloud.console.pairingCode('Ala');
     await phone.pairing.waitForCodeView();
     assert.equal(await phone.pairing.isConnectEnabled(), false, 'no code yet');
     await phone.pairing.typeCode(`${code.slice(0, 3)}-${code.slice(3, 5)}`);
@@ -50,7 +35,7 @@ test('pairing by code reaches setup, keeps the token in secure storage only, and
     await phone.setup.waitShown();
     await journey.settle();
 
-    const device = await cloud.console.deviceOf('Ala');
+    const device = await env.cloud.console.deviceOf('Ala');
     assert.equal(device.pairedBy, 'code');
     const claim = journey.traffic.to('/pairing/claim')[0];
     assert.equal(claim.headers.authorization, undefined);
@@ -72,11 +57,14 @@ test('pairing by code reaches setup, keeps the token in secure storage only, and
   }));
 
 test('an invitation link as the launch URL shows the invitation and pairs with one press', async () => {
-  const invitation = await cloud.console.invitation('Bartek');
+  const invitation = await env.cloud.console.invitation('Bartek');
   await runJourney(
-    harness,
+    env.harness,
     'pair by launch link',
-    { ...options, url: phoneUrl => `${phoneUrl}?token=${encodeURIComponent(invitation.token)}` },
+    {
+      ...env.options,
+      url: phoneUrl => `${phoneUrl}?token=${encodeURIComponent(invitation.token)}`,
+    },
     async journey => {
       const phone = phoneOf(journey.page);
       await phone.pairing.waitForInvitationView();
@@ -84,7 +72,7 @@ test('an invitation link as the launch URL shows the invitation and pairs with o
       await phone.pairing.connect();
       await phone.setup.waitShown();
       await journey.settle();
-      const device = await cloud.console.deviceOf('Bartek');
+      const device = await env.cloud.console.deviceOf('Bartek');
       assert.equal(device.pairedBy, 'invitation');
       const claim = journey.traffic.to('/pairing/claim')[0];
       assert.equal((claim.body as { inviteToken: string }).inviteToken, invitation.token);
@@ -94,8 +82,8 @@ test('an invitation link as the launch URL shows the invitation and pairs with o
 });
 
 test('an invitation link that arrives while the pairing screen shows switches it to the invitation', async () => {
-  const invitation = await cloud.console.invitation('Celina');
-  await runJourney(harness, 'pair by arriving link', options, async journey => {
+  const invitation = await env.cloud.console.invitation('Celina');
+  await runJourney(env.harness, 'pair by arriving link', env.options, async journey => {
     const phone = phoneOf(journey.page);
     await phone.pairing.waitForCodeView();
     // The parent's link, as the console gives it (kestrova://pair?token=…).
@@ -104,14 +92,14 @@ test('an invitation link that arrives while the pairing screen shows switches it
     await phone.pairing.connect();
     await phone.setup.waitShown();
     await journey.settle();
-    assert.equal((await cloud.console.deviceOf('Celina')).pairedBy, 'invitation');
+    assert.equal((await env.cloud.console.deviceOf('Celina')).pairedBy, 'invitation');
   });
 });
 
 test('a reload restores the pairing without a new claim', () =>
-  runJourney(harness, 'reload restores pairing', options, async journey => {
+  runJourney(env.harness, 'reload restores pairing', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Daria');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Daria');
     const claims = journey.traffic.to('/pairing/claim').length;
     await journey.page.reload();
     await phone.home.waitShown();
@@ -126,20 +114,20 @@ test('a reload restores the pairing without a new claim', () =>
   }));
 
 test('a revoked device returns to the pairing screen with its pairing, token, outbox and policies gone', () =>
-  runJourney(harness, 'revoked device', options, async journey => {
+  runJourney(env.harness, 'revoked device', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Emil');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Emil');
     // Leave something behind in every store: a policy snapshot and a queued SOS.
-    await cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
+    await env.cloud.console.queueCommand(deviceId, { type: 'POLICY_SYNC' });
     await journey.nextSync();
     assert.ok((await simDeviceState(journey.page)).policySnapshotJson, 'policies applied');
-    await cloud.console.addFault({ kind: 'status', status: 503, path: '/child/sos', count: 0 });
+    await env.cloud.console.addFault({ kind: 'status', status: 503, path: '/child/sos', count: 0 });
     await phone.home.holdSos(3300, journey.advance);
     await phone.dialog.acknowledge({ pl: 'SOS zapisane bezpiecznie', en: 'SOS saved safely' });
     assert.equal((await outboxIds(journey.page)).length, 1);
 
-    await cloud.console.revoke(deviceId);
-    await cloud.console.clearFaults();
+    await env.cloud.console.revoke(deviceId);
+    await env.cloud.console.clearFaults();
     await journey.nextSync();
     await phone.pairing.waitForCodeView();
 
@@ -150,7 +138,7 @@ test('a revoked device returns to the pairing screen with its pairing, token, ou
     assert.deepEqual(await outboxIds(journey.page), []);
     assert.equal((await simDeviceState(journey.page)).policySnapshotJson, null);
     // The SOS never reached the cloud, and nothing more is sent for the revoked device.
-    assert.deepEqual(await cloud.console.sosAlerts(deviceId), []);
+    assert.deepEqual(await env.cloud.console.sosAlerts(deviceId), []);
     const calls = journey.traffic.calls.length;
     await journey.advance(30000);
     await journey.settle();
@@ -158,9 +146,9 @@ test('a revoked device returns to the pairing screen with its pairing, token, ou
   }));
 
 test('pairing then a reload at setup keeps showing setup', () =>
-  runJourney(harness, 'reload at setup', options, async journey => {
+  runJourney(env.harness, 'reload at setup', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    await pairByCode(journey, phone, cloud, 'Filip');
+    await pairByCode(journey, phone, env.cloud, 'Filip');
     await journey.page.reload();
     await phone.setup.waitShown();
   }));

@@ -2,34 +2,20 @@
 // sends nothing, "Jestem OK" without a request, and a parent's check-in
 // request answered with the child's own words.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { dialogs, homeTexts, phoneOf } from './pages';
-import { eventually, startJourneyCloud, type JourneyCloud } from './support/cloud';
+import { eventually } from './support/cloud';
 import { reachHome } from './support/flows';
-import { startHarness, type Harness } from './support/harness';
-import { outboxIds, runJourney, type JourneyOptions } from './support/session';
+import { outboxIds, runJourney, journeyEnvironment } from './support/session';
 
-let cloud: JourneyCloud;
-let harness: Harness;
-let options: JourneyOptions;
-
-before(async () => {
-  cloud = await startJourneyCloud();
-  harness = await startHarness(cloud.phoneConfig);
-  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
-});
-
-after(async () => {
-  await harness?.close();
-  await cloud?.close();
-});
+const env = journeyEnvironment();
 
 const HOLD_MS = 3300;
 
 test('SOS held for three seconds online is sent and reaches the console with its event id', () =>
-  runJourney(harness, 'sos online', options, async journey => {
+  runJourney(env.harness, 'sos online', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Hania');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Hania');
     // Just after a loop run, so that no drain of the loop is under way during the hold.
     await journey.nextSync();
     await phone.home.holdSos(HOLD_MS, journey.advance);
@@ -47,7 +33,7 @@ test('SOS held for three seconds online is sent and reaches the console with its
     assert.equal(body.payload.locationRequested, true);
     assert.equal(body.payload.battery, 76);
 
-    const alerts = await cloud.console.sosAlerts(deviceId);
+    const alerts = await env.cloud.console.sosAlerts(deviceId);
     assert.deepEqual(
       alerts.map(alert => alert.eventId),
       [eventId],
@@ -58,9 +44,9 @@ test('SOS held for three seconds online is sent and reaches the console with its
   }));
 
 test('SOS held offline is saved, then delivered with the same event id once the network is back', () =>
-  runJourney(harness, 'sos offline', options, async journey => {
+  runJourney(env.harness, 'sos offline', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Igor');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Igor');
     await journey.nextSync();
     await journey.context.setOffline(true);
     await phone.home.holdSos(HOLD_MS, journey.advance);
@@ -69,7 +55,7 @@ test('SOS held offline is saved, then delivered with the same event id once the 
     await phone.home.shows(homeTexts.oneQueued);
     const [queuedId] = await outboxIds(journey.page);
     assert.ok(queuedId, 'the SOS waits in the outbox');
-    assert.deepEqual(await cloud.console.sosAlerts(deviceId), []);
+    assert.deepEqual(await env.cloud.console.sosAlerts(deviceId), []);
 
     // A loop run while still offline leaves it queued and shows the phone offline.
     await journey.advance(30000);
@@ -83,7 +69,7 @@ test('SOS held offline is saved, then delivered with the same event id once the 
     await phone.home.waitConnected();
     const alerts = await eventually(
       'the SOS in the console',
-      () => cloud.console.sosAlerts(deviceId),
+      () => env.cloud.console.sosAlerts(deviceId),
       list => list.length > 0,
     );
     assert.deepEqual(
@@ -98,9 +84,9 @@ test('SOS held offline is saved, then delivered with the same event id once the 
   }));
 
 test('a short tap on SOS only explains the hold and sends nothing', () =>
-  runJourney(harness, 'sos short tap', options, async journey => {
+  runJourney(env.harness, 'sos short tap', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Julia');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Julia');
     await journey.nextSync();
     await phone.home.holdSos(600, journey.advance);
     await phone.dialog.acknowledge(dialogs.holdHint, dialogs.holdHintMessage);
@@ -109,18 +95,18 @@ test('a short tap on SOS only explains the hold and sends nothing', () =>
     await journey.settle();
     assert.equal(journey.traffic.to('/child/sos').length, 0);
     assert.deepEqual(await outboxIds(journey.page), []);
-    assert.deepEqual(await cloud.console.sosAlerts(deviceId), []);
+    assert.deepEqual(await env.cloud.console.sosAlerts(deviceId), []);
     assert.equal(await phone.dialog.isOpen(), false);
   }));
 
 test('"Jestem OK" without a request sends a plain confirmation', () =>
-  runJourney(harness, 'jestem ok', options, async journey => {
+  runJourney(env.harness, 'jestem ok', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Kuba');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Kuba');
     await journey.nextSync();
     await phone.home.quickAnswer('imOk').click();
     await phone.dialog.acknowledge(dialogs.checkInSent, dialogs.checkInSentMessage);
-    const { answers } = await cloud.console.checkIns(deviceId);
+    const { answers } = await env.cloud.console.checkIns(deviceId);
     assert.equal(answers.length, 1);
     assert.equal(answers[0].payload.status, 'Jestem OK');
     assert.equal(answers[0].payload.note, undefined);
@@ -128,11 +114,11 @@ test('"Jestem OK" without a request sends a plain confirmation', () =>
   }));
 
 test('a check-in request from the parent is shown and answered with a custom reply', () =>
-  runJourney(harness, 'check-in reply', options, async journey => {
+  runJourney(env.harness, 'check-in reply', env.options, async journey => {
     const phone = phoneOf(journey.page);
-    const deviceId = await reachHome(journey, phone, cloud, 'Lena');
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Lena');
     const message = 'Daj znać, czy jesteś już w szkole.';
-    const command = await cloud.console.queueCommand(deviceId, {
+    const command = await env.cloud.console.queueCommand(deviceId, {
       type: 'CHECK_IN',
       payload: { message },
     });
@@ -151,8 +137,8 @@ test('a check-in request from the parent is shown and answered with a custom rep
     await phone.dialog.acknowledge(dialogs.replySent, dialogs.replySentMessage);
     await phone.home.lacks(homeTexts.requestKicker);
 
-    const requestId = (await cloud.console.command(command.id)).payload.requestId as string;
-    const { requests, answers } = await cloud.console.checkIns(deviceId);
+    const requestId = (await env.cloud.console.command(command.id)).payload.requestId as string;
+    const { requests, answers } = await env.cloud.console.checkIns(deviceId);
     assert.equal(answers.length, 1);
     assert.deepEqual(
       {
@@ -163,6 +149,6 @@ test('a check-in request from the parent is shown and answered with a custom rep
       { status: 'Własna odpowiedź', note: 'Tak, jestem w szkole, wszystko gra.', requestId },
     );
     assert.equal(requests.find(request => request.id === requestId)?.state, 'ANSWERED');
-    const acks = (await cloud.console.command(command.id)).acks.map(ack => ack.status);
+    const acks = (await env.cloud.console.command(command.id)).acks.map(ack => ack.status);
     assert.deepEqual(acks, ['RECEIVED', 'APPLIED']);
   }));

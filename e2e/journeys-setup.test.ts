@@ -1,33 +1,18 @@
 // Setup: the permissions granted one by one through the simulated phone's
 // own dialogs and settings pages, the reminder dialog, then Home.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { dialogs, phoneOf } from './pages';
-import { startJourneyCloud, type JourneyCloud } from './support/cloud';
 import { pairByCode } from './support/flows';
-import { startHarness, type Harness } from './support/harness';
-import { runJourney, type JourneyOptions } from './support/session';
+import { runJourney, journeyEnvironment } from './support/session';
 
-let cloud: JourneyCloud;
-let harness: Harness;
-let options: JourneyOptions;
-
-before(async () => {
-  cloud = await startJourneyCloud();
-  harness = await startHarness(cloud.phoneConfig);
-  options = { time: cloud.time, apiUrl: cloud.sim.apiUrl };
-});
-
-after(async () => {
-  await harness?.close();
-  await cloud?.close();
-});
+const env = journeyEnvironment();
 
 test('setup grants notifications, location and usage access one by one, reminds once, then shows Home', () =>
-  runJourney(harness, 'setup one by one', options, async journey => {
+  runJourney(env.harness, 'setup one by one', env.options, async journey => {
     const phone = phoneOf(journey.page);
     const { setup, sim, dialog } = phone;
-    const deviceId = await pairByCode(journey, phone, cloud, 'Gosia');
+    const deviceId = await pairByCode(journey, phone, env.cloud, 'Gosia');
     assert.equal(await setup.stepsDone(), 0);
     for (const step of ['notifications', 'location', 'usage', 'battery'] as const) {
       assert.equal(await setup.isDone(step), false, `${step} not done yet`);
@@ -97,6 +82,6 @@ test('setup grants notifications, location and usage access one by one, reminds 
       progress.some(([n, l, u]) => n && !l && !u) && progress.some(([n, l, u]) => n && l && !u),
       `the steps were reported as they were done: ${JSON.stringify(progress)}`,
     );
-    assert.equal((await cloud.console.deviceOf('Gosia')).onboardingComplete, true);
-    assert.equal((await cloud.console.deviceOf('Gosia')).deviceId, deviceId);
+    assert.equal((await env.cloud.console.deviceOf('Gosia')).onboardingComplete, true);
+    assert.equal((await env.cloud.console.deviceOf('Gosia')).deviceId, deviceId);
   }));

@@ -5,8 +5,9 @@
 // phone has gone quiet, and every page error or unhandled rejection fails
 // the journey. A failing journey prints its screenshot and page console.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import type { SharedTime } from './cloud';
-import { reportFailure, type Harness } from './harness';
+import { after, before } from 'node:test';
+import { startJourneyCloud, type JourneyCloud, type SharedTime } from './cloud';
+import { reportFailure, startHarness, type Harness } from './harness';
 
 /** A school-day morning in Warsaw: the sample schedules give a known set of active policies. */
 export const JOURNEY_START = Date.parse('2025-06-11T10:00:00+02:00');
@@ -242,4 +243,28 @@ export async function outboxIds(page: Page): Promise<string[]> {
     ? items
     : ((items as { items?: unknown[] } | null)?.items ?? []);
   return list.map(item => String((item as { id?: unknown }).id));
+}
+
+export interface JourneyEnvironment {
+  cloud: JourneyCloud;
+  harness: Harness;
+  options: JourneyOptions;
+}
+
+/**
+ * The stand-in cloud and the browser build, started before a file's journeys
+ * and stopped after them; read its members inside the tests.
+ */
+export function journeyEnvironment(): JourneyEnvironment {
+  const env = {} as JourneyEnvironment;
+  before(async () => {
+    env.cloud = await startJourneyCloud();
+    env.harness = await startHarness(env.cloud.phoneConfig);
+    env.options = { time: env.cloud.time, apiUrl: env.cloud.sim.apiUrl };
+  });
+  after(async () => {
+    await env.harness?.close();
+    await env.cloud?.close();
+  });
+  return env;
 }
