@@ -2,42 +2,24 @@
 // ("empty") and after the parent's policies and a few commands arrived
 // ("full"), in Polish and in English, from the browser build against the
 // stand-in cloud. Run: npx tsx e2e/screenshots-info.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startCloudSim, type CloudSim } from '../cloud-sim/server';
-import { rootDir, startHarness, type Harness } from './support/harness';
-
-const OUT = path.join(rootDir, 'docs', 'screenshots');
+import type { CloudSim } from '../cloud-sim/server';
+import type { Harness } from './support/harness';
+import {
+  consoleApi,
+  runShots,
+  schoolMorning,
+  setLanguage,
+  shoot as shootPhone,
+  VIEWPORT,
+  withShotEnvironment,
+  type Language,
+} from './support/screenshots';
 const TABS = { rules: 'Zasady', status: 'Status', privacy: 'Prywatność' } as const;
 const TABS_EN = { rules: 'Rules', status: 'Status', privacy: 'Privacy' } as const;
 type Tab = keyof typeof TABS;
-type Language = 'pl' | 'en';
 
-const VIEWPORT = { width: 1280, height: 960 };
 const SETUP_STEPS = ['notifications', 'location', 'screenTime'];
-
-// The phone's clock stands still on a school-day morning, so the same policies
-// are in force in every run. It lies before the cloud's own clock, so the
-// commands the cloud signs are never expired on the phone.
-function schoolMorning(): Date {
-  const day = new Date();
-  day.setUTCDate(day.getUTCDate() - 1);
-  while (day.getUTCDay() !== 1) day.setUTCDate(day.getUTCDate() - 1);
-  day.setUTCHours(9, 40, 0, 0);
-  return day;
-}
-
-async function consoleApi<T>(cloud: CloudSim, method: string, route: string, body?: unknown) {
-  const response = await fetch(`${cloud.consoleUrl}/api${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
-  return (await response.json()) as T;
-}
 
 async function openTab(page: Page, tab: Tab, language: Language): Promise<void> {
   const name = `${language === 'pl' ? 'Otwórz' : 'Open'}: ${(language === 'pl' ? TABS : TABS_EN)[tab]}`;
@@ -58,14 +40,6 @@ async function syncNow(page: Page, language: Language): Promise<void> {
   await openTab(page, 'status', language);
   await page.getByTestId('status-sync').click();
   await dismissDialog(page);
-}
-
-async function setLanguage(page: Page, language: Language): Promise<void> {
-  await page.getByTestId(`kestrova-language-${language}`).click();
-  await page
-    .getByTestId(`kestrova-language-${language}`)
-    .and(page.locator('[aria-selected="true"]'))
-    .waitFor();
 }
 
 async function pairAndSetUp(
@@ -90,28 +64,8 @@ async function pairAndSetUp(
   return (JSON.parse(stored ?? '{}') as { deviceId: string }).deviceId;
 }
 
-/**
- * The phone frame, grown by what the screen would scroll, so that one picture
- * holds the whole screen (as a phone's scrolling screenshot does).
- */
 async function shoot(page: Page, tab: Tab, name: string): Promise<void> {
-  const scroll = page.getByTestId(`screen-${tab}`);
-  const phone = page.getByTestId('sim-phone');
-  await scroll.evaluate(node => node.scrollTo(0, 0));
-  const extra = await scroll.evaluate(node => Math.max(0, node.scrollHeight - node.clientHeight));
-  await page.setViewportSize({ ...VIEWPORT, height: VIEWPORT.height + extra });
-  await phone.evaluate((node, grow) => {
-    node.style.height = `${node.getBoundingClientRect().height + grow}px`;
-  }, extra);
-  await page.evaluate(() => document.fonts.ready);
-  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => done(null))));
-  const file = path.join(OUT, `${name}.png`);
-  await phone.screenshot({ path: file, animations: 'disabled' });
-  await phone.evaluate(node => {
-    node.style.height = '';
-  });
-  await page.setViewportSize(VIEWPORT);
-  console.log(`  ${path.relative(rootDir, file)}`);
+  await shootPhone(page, name, `screen-${tab}`);
 }
 
 async function shootAll(page: Page, state: 'empty' | 'full'): Promise<void> {
@@ -145,77 +99,60 @@ async function withPhone(
   });
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  const keyDir = mkdtempSync(path.join(tmpdir(), 'kestrova-shots-'));
-  const cloud = await startCloudSim({ keyFile: path.join(keyDir, 'key.pem') });
-  const harness = await startHarness({
-    apiUrl: cloud.apiUrl,
-    commandSigningKeys: [cloud.publicKey],
-    consoleUrl: cloud.consoleUrl,
-  });
+async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
   const morning = schoolMorning().getTime();
-  try {
-    await withPhone(harness, 'info screens empty', {}, async page => {
-      await pairAndSetUp(page, cloud, SETUP_STEPS);
-      await shootAll(page, 'empty');
-    });
+  await withPhone(harness, 'info screens empty', {}, async page => {
+    await pairAndSetUp(page, cloud, SETUP_STEPS);
+    await shootAll(page, 'empty');
+  });
 
-    await withPhone(
-      harness,
-      'info screens full',
-      {
-        lastBackgroundSyncAt: morning - 14 * 60000,
-        lastLiveControlAt: morning - 3 * 60000,
-        webFilter: {
-          blockedQueriesToday: 14,
-          lastBlocked: [
-            'kasyno-online.example',
-            'czat-anonimowy.example',
-            'gry-online.example',
-            'filmy-18.example',
-          ],
-          privateDnsStrict: true,
-        },
-        enforcement: { limitedCategories: ['games'] },
+  await withPhone(
+    harness,
+    'info screens full',
+    {
+      lastBackgroundSyncAt: morning - 14 * 60000,
+      lastLiveControlAt: morning - 3 * 60000,
+      webFilter: {
+        blockedQueriesToday: 14,
+        lastBlocked: [
+          'kasyno-online.example',
+          'czat-anonimowy.example',
+          'gry-online.example',
+          'filmy-18.example',
+        ],
+        privateDnsStrict: true,
       },
-      async page => {
-        // A phone set up as a managed device, so the parent's rules really apply.
-        const deviceId = await pairAndSetUp(page, cloud, [
-          ...SETUP_STEPS,
-          'backgroundSync',
-          'deviceProtection',
-          'liveControl',
-        ]);
-        await consoleApi(cloud, 'POST', `/devices/${deviceId}/commands`, { type: 'POLICY_SYNC' });
-        await syncNow(page, 'pl');
-        // The child turns the web filter on from the Rules screen.
-        await openTab(page, 'rules', 'pl');
-        await page.getByTestId('web-filter-consent').waitFor();
-        await shoot(page, 'rules', 'rules-consent-pl');
-        await page.getByTestId('web-filter-consent').click();
-        await page.getByTestId('web-filter-consent').waitFor({ state: 'detached', timeout: 20000 });
-        for (const command of [
-          { type: 'LOCK_ENTERTAINMENT' },
-          { type: 'POLICY_SYNC' },
-          // One the phone refuses: its signature does not match.
-          { type: 'UNLOCK_DEVICE', corrupt: 'signature' },
-        ]) {
-          await consoleApi(cloud, 'POST', `/devices/${deviceId}/commands`, command);
-        }
-        await syncNow(page, 'pl');
-        await page.getByTestId('sync-command').first().waitFor();
-        await shootAll(page, 'full');
-      },
-    );
-  } finally {
-    await harness.close();
-    await cloud.close();
-    rmSync(keyDir, { recursive: true, force: true });
-  }
+      enforcement: { limitedCategories: ['games'] },
+    },
+    async page => {
+      // A phone set up as a managed device, so the parent's rules really apply.
+      const deviceId = await pairAndSetUp(page, cloud, [
+        ...SETUP_STEPS,
+        'backgroundSync',
+        'deviceProtection',
+        'liveControl',
+      ]);
+      await consoleApi(cloud, 'POST', `/devices/${deviceId}/commands`, { type: 'POLICY_SYNC' });
+      await syncNow(page, 'pl');
+      // The child turns the web filter on from the Rules screen.
+      await openTab(page, 'rules', 'pl');
+      await page.getByTestId('web-filter-consent').waitFor();
+      await shoot(page, 'rules', 'rules-consent-pl');
+      await page.getByTestId('web-filter-consent').click();
+      await page.getByTestId('web-filter-consent').waitFor({ state: 'detached', timeout: 20000 });
+      for (const command of [
+        { type: 'LOCK_ENTERTAINMENT' },
+        { type: 'POLICY_SYNC' },
+        // One the phone refuses: its signature does not match.
+        { type: 'UNLOCK_DEVICE', corrupt: 'signature' },
+      ]) {
+        await consoleApi(cloud, 'POST', `/devices/${deviceId}/commands`, command);
+      }
+      await syncNow(page, 'pl');
+      await page.getByTestId('sync-command').first().waitFor();
+      await shootAll(page, 'full');
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runShots(() => withShotEnvironment({}, shots));

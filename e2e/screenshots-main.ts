@@ -1,56 +1,27 @@
 // Screenshots of the loading view, pairing (code and invitation), setup, and
 // Home (empty and full), in Polish and in English, from the browser build
 // against the stand-in cloud. Run: npx tsx e2e/screenshots-main.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startCloudSim, type CloudSim } from '../cloud-sim/server';
-import { rootDir, startHarness, type Harness } from './support/harness';
-
-const OUT = path.join(rootDir, 'docs', 'screenshots');
-const VIEWPORT = { width: 1280, height: 960 };
-const LANGUAGES = ['pl', 'en'] as const;
-type Language = (typeof LANGUAGES)[number];
-
-// The phone's clock starts on a school-day morning, so the same policies are
-// in force in every run. It lies before the cloud's own clock,
-// so whatever the cloud signs or asks is never expired on the phone.
-function schoolMorning(): Date {
-  const day = new Date();
-  day.setUTCDate(day.getUTCDate() - 1);
-  while (day.getUTCDay() !== 1) day.setUTCDate(day.getUTCDate() - 1);
-  day.setUTCHours(9, 40, 0, 0);
-  return day;
-}
+import type { CloudSim } from '../cloud-sim/server';
+import { rootDir, type Harness } from './support/harness';
+import {
+  consoleApi,
+  LANGUAGES,
+  OUT,
+  runShots,
+  schoolMorning,
+  setLanguage,
+  shoot,
+  VIEWPORT,
+  withShotEnvironment,
+  type Language,
+} from './support/screenshots';
 
 // The cloud keeps the phone's time, so that expiry times read the same on both sides.
 const MORNING = schoolMorning().getTime();
 const STARTED = Date.now();
 const sharedNow = (): number => MORNING + (Date.now() - STARTED);
-
-async function consoleApi<T>(
-  cloud: CloudSim,
-  method: string,
-  route: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(`${cloud.consoleUrl}/api${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function setLanguage(page: Page, language: Language): Promise<void> {
-  await page.getByTestId(`kestrova-language-${language}`).click();
-  await page
-    .getByTestId(`kestrova-language-${language}`)
-    .and(page.locator('[aria-selected="true"]'))
-    .waitFor();
-}
 
 /** Closes every dialog the alert host shows (a parent's message, a safety result). */
 async function dismissDialogs(page: Page): Promise<void> {
@@ -59,37 +30,6 @@ async function dismissDialogs(page: Page): Promise<void> {
     await dialog.getByRole('button').first().click();
     await page.waitForTimeout(150);
   }
-}
-
-/**
- * The phone frame, grown by what the screen would scroll, so that one picture
- * holds the whole screen (as a phone's scrolling screenshot does).
- */
-async function shoot(page: Page, name: string, scrollTestId?: string): Promise<void> {
-  const phone = page.getByTestId('sim-phone');
-  let extra = 0;
-  if (scrollTestId) {
-    const scroll = page.getByTestId(scrollTestId);
-    await scroll.evaluate(node => node.scrollTo(0, 0));
-    extra = await scroll.evaluate(node => Math.max(0, node.scrollHeight - node.clientHeight));
-  }
-  if (extra > 0) {
-    await page.setViewportSize({ ...VIEWPORT, height: VIEWPORT.height + extra });
-    await phone.evaluate((node, grow) => {
-      node.style.height = `${node.getBoundingClientRect().height + grow}px`;
-    }, extra);
-  }
-  await page.evaluate(() => document.fonts.ready);
-  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => done(null))));
-  const file = path.join(OUT, `${name}.png`);
-  await phone.screenshot({ path: file, animations: 'disabled' });
-  if (extra > 0) {
-    await phone.evaluate(node => {
-      node.style.height = '';
-    });
-    await page.setViewportSize(VIEWPORT);
-  }
-  console.log(`  ${path.relative(rootDir, file)}`);
 }
 
 async function shootBoth(page: Page, name: string, scrollTestId?: string): Promise<void> {
@@ -214,111 +154,94 @@ async function holdSos(page: Page, name: string): Promise<void> {
   await dismissDialogs(page);
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  const keyDir = mkdtempSync(path.join(tmpdir(), 'kestrova-shots-main-'));
-  const cloud = await startCloudSim({ keyFile: path.join(keyDir, 'key.pem'), now: sharedNow });
-  const harness = await startHarness({
-    apiUrl: cloud.apiUrl,
-    commandSigningKeys: [cloud.publicKey],
-    consoleUrl: cloud.consoleUrl,
-  });
-  try {
-    for (const language of LANGUAGES) {
-      await withPhone(
-        harness,
-        `loading ${language}`,
-        { language, holdSecureStorage: true },
-        async page => {
-          await page.getByTestId('screen-loading').waitFor({ timeout: 20000 });
-          await shoot(page, `loading-${language}`);
-        },
-      );
-    }
-
-    // Pairing, then setup, then a Home without anything from the family yet.
-    await withPhone(harness, 'pairing and setup', { seed: { usage: null } }, async page => {
-      await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
-      await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Ola'));
-      await shootBoth(page, 'pairing-code', 'screen-pairing');
-
-      const { link } = await consoleApi<{ link: string }>(cloud, 'POST', '/invitations', {
-        childName: 'Ola',
-      });
-      await page.getByTestId('sim-link-input').fill(link);
-      await page.getByTestId('sim-link-open').click();
-      await page.getByTestId('pairing-invitation').waitFor();
-      await shootBoth(page, 'pairing-invitation', 'screen-pairing');
-
-      await page.getByTestId('pairing-claim').click();
-      await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
-      await toggle(page, 'notifications', 'location');
-      await page.getByTestId('setup-refresh').click();
-      await page.getByText('JAWNA KONFIGURACJA · 2/3 WAŻNE KROKI').waitFor();
-      await shootBoth(page, 'setup', 'screen-setup');
-
-      await toggle(page, 'screenTime');
-      await finishSetup(page);
-      await page.getByText('Ochrona jest połączona.').waitFor({ timeout: 20000 });
-      await dismissDialogs(page);
-      await shootBoth(page, 'home-empty', 'screen-home');
-    });
-
-    // Home with everything the family and the phone can put on it.
+async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
+  for (const language of LANGUAGES) {
     await withPhone(
       harness,
-      'home full',
-      {
-        seed: {
-          webFilter: { permission: 'granted', active: true, configured: true },
-        },
-      },
+      `loading ${language}`,
+      { language, holdSecureStorage: true },
       async page => {
-        await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
-        await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Zosia'));
-        await page.getByTestId('pairing-claim').click();
-        await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
-        await toggle(page, 'notifications', 'location', 'screenTime', 'deviceProtection');
-        const deviceId = await finishSetup(page);
-
-        const commands = `/devices/${encodeURIComponent(deviceId)}/commands`;
-        await consoleApi(cloud, 'POST', commands, {
-          type: 'POLICY_SYNC',
-          payload: await familyRules(cloud),
-        });
-        await consoleApi(cloud, 'POST', commands, {
-          type: 'LOCK_DEVICE',
-          payload: { durationMinutes: 45, message: 'Przerwa na obiad. Odezwij się do rodzica.' },
-        });
-        await consoleApi(cloud, 'POST', commands, {
-          type: 'CHECK_IN',
-          payload: { message: 'Daj znać, że dotarłaś na trening.' },
-        });
-        await syncByLifecycle(page);
-        await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
-        await dismissDialogs(page);
-        await page.getByTestId('home-check-in').waitFor({ timeout: 20000 });
-        await page.getByTestId('home-device-lock').waitFor({ timeout: 20000 });
-
-        // SOS while the cloud cannot take it: each held for three seconds, kept for later.
-        await consoleApi(cloud, 'POST', '/faults', { kind: 'drop', path: '/child/sos', count: 0 });
-        for (const language of LANGUAGES) {
-          await setLanguage(page, language);
-          await holdSos(page, `home-sos-hold-${language}`);
-        }
-        await setLanguage(page, 'pl');
-        await page.getByTestId('home-queued').waitFor({ timeout: 20000 });
-        await shootBoth(page, 'home-full', 'screen-home');
+        await page.getByTestId('screen-loading').waitFor({ timeout: 20000 });
+        await shoot(page, `loading-${language}`);
       },
     );
-  } finally {
-    await harness.close();
-    await cloud.close();
-    rmSync(keyDir, { recursive: true, force: true });
   }
+
+  // Pairing, then setup, then a Home without anything from the family yet.
+  await withPhone(harness, 'pairing and setup', { seed: { usage: null } }, async page => {
+    await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
+    await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Ola'));
+    await shootBoth(page, 'pairing-code', 'screen-pairing');
+
+    const { link } = await consoleApi<{ link: string }>(cloud, 'POST', '/invitations', {
+      childName: 'Ola',
+    });
+    await page.getByTestId('sim-link-input').fill(link);
+    await page.getByTestId('sim-link-open').click();
+    await page.getByTestId('pairing-invitation').waitFor();
+    await shootBoth(page, 'pairing-invitation', 'screen-pairing');
+
+    await page.getByTestId('pairing-claim').click();
+    await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
+    await toggle(page, 'notifications', 'location');
+    await page.getByTestId('setup-refresh').click();
+    await page.getByText('JAWNA KONFIGURACJA · 2/3 WAŻNE KROKI').waitFor();
+    await shootBoth(page, 'setup', 'screen-setup');
+
+    await toggle(page, 'screenTime');
+    await finishSetup(page);
+    await page.getByText('Ochrona jest połączona.').waitFor({ timeout: 20000 });
+    await dismissDialogs(page);
+    await shootBoth(page, 'home-empty', 'screen-home');
+  });
+
+  // Home with everything the family and the phone can put on it.
+  await withPhone(
+    harness,
+    'home full',
+    {
+      seed: {
+        webFilter: { permission: 'granted', active: true, configured: true },
+      },
+    },
+    async page => {
+      await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
+      await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Zosia'));
+      await page.getByTestId('pairing-claim').click();
+      await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
+      await toggle(page, 'notifications', 'location', 'screenTime', 'deviceProtection');
+      const deviceId = await finishSetup(page);
+
+      const commands = `/devices/${encodeURIComponent(deviceId)}/commands`;
+      await consoleApi(cloud, 'POST', commands, {
+        type: 'POLICY_SYNC',
+        payload: await familyRules(cloud),
+      });
+      await consoleApi(cloud, 'POST', commands, {
+        type: 'LOCK_DEVICE',
+        payload: { durationMinutes: 45, message: 'Przerwa na obiad. Odezwij się do rodzica.' },
+      });
+      await consoleApi(cloud, 'POST', commands, {
+        type: 'CHECK_IN',
+        payload: { message: 'Daj znać, że dotarłaś na trening.' },
+      });
+      await syncByLifecycle(page);
+      await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
+      await dismissDialogs(page);
+      await page.getByTestId('home-check-in').waitFor({ timeout: 20000 });
+      await page.getByTestId('home-device-lock').waitFor({ timeout: 20000 });
+
+      // SOS while the cloud cannot take it: each held for three seconds, kept for later.
+      await consoleApi(cloud, 'POST', '/faults', { kind: 'drop', path: '/child/sos', count: 0 });
+      for (const language of LANGUAGES) {
+        await setLanguage(page, language);
+        await holdSos(page, `home-sos-hold-${language}`);
+      }
+      await setLanguage(page, 'pl');
+      await page.getByTestId('home-queued').waitFor({ timeout: 20000 });
+      await shootBoth(page, 'home-full', 'screen-home');
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runShots(() => withShotEnvironment({ now: sharedNow }, shots));
