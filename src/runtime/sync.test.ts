@@ -358,7 +358,7 @@ describe('syncDeviceRuntime: signature checks', () => {
     });
   }
 
-  it('checks one command at a time, in list order, each before its own acknowledgement', async () => {
+  it('starts the checks in list order, each finished before its own acknowledgement', async () => {
     const log: string[] = [];
     logVerifier(log);
     serve(['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id))));
@@ -374,16 +374,13 @@ describe('syncDeviceRuntime: signature checks', () => {
       'APPLIED',
       'APPLIED',
     ]);
-    const checks = log.filter(entry => entry.startsWith('verif'));
-    expect(checks).toEqual([
+    expect(log.filter(entry => entry.startsWith('verify '))).toEqual([
       'verify cmd-1',
-      'verified cmd-1',
       'verify cmd-2',
-      'verified cmd-2',
       'verify cmd-3',
-      'verified cmd-3',
     ]);
     for (const id of ['cmd-1', 'cmd-2', 'cmd-3']) {
+      expect(log.indexOf(`verified ${id}`)).toBeGreaterThan(-1);
       expect(log.indexOf(`verified ${id}`)).toBeLessThan(log.indexOf(`ack ${id} RECEIVED`));
     }
     // Commands are still handled one after another.
@@ -395,6 +392,22 @@ describe('syncDeviceRuntime: signature checks', () => {
       'ack cmd-3 RECEIVED',
       'ack cmd-3 APPLIED',
     ]);
+  });
+
+  it('refuses a command whose expiry passes while an earlier one is carried out', async () => {
+    const soon = new Date(NOW + 60000).toISOString();
+    serve([
+      signedCommand(signer, message('cmd-1')),
+      signedCommand(signer, { ...message('cmd-2'), expiresAt: soon }),
+    ]);
+    // The first message takes two minutes to show; the second has expired by its turn.
+    presenter.mockImplementationOnce(() => jest.setSystemTime(NOW + 120000));
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.commandResults).toEqual([
+      { id: 'cmd-1', status: 'APPLIED' },
+      { id: 'cmd-2', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+    ]);
+    expect(presenter).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a verifier error with the command it was raised for', async () => {
