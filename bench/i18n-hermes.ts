@@ -39,8 +39,10 @@ async function main(): Promise<void> {
   const outfile = path.join(outDir, 'i18n.hermes.js');
   writeFileSync(outfile, lowered?.code ?? '');
   const hermes = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
-  console.log('## i18n.bench on Hermes 0.12 (classes lowered)');
-  process.exit(spawnSync(hermes, [outfile], { stdio: 'inherit' }).status === 0 ? 0 : 1);
+  console.log(
+    '## i18n.bench on Hermes 0.12 (classes lowered, bytecode optimized as for a release build)',
+  );
+  process.exit(spawnSync(hermes, ['-O', outfile], { stdio: 'inherit' }).status === 0 ? 0 : 1);
 }
 
 void main();

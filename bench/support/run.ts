@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   if (flags.includes('--hermes') || flags.includes('--hermes-only')) {
     const hermes = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
     console.log(`## ${name} on Hermes`);
-    failed ||= spawnSync(hermes, [outfile], { stdio: 'inherit' }).status !== 0;
+    failed ||= spawnSync(hermes, ['-O', outfile], { stdio: 'inherit' }).status !== 0;
   }
   process.exit(failed ? 1 : 0);
 }

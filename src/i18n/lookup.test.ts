@@ -7,6 +7,7 @@ const small = buildDictionary([
   table('first', [
     ['Włącz ochronę razem.', "Let's turn on protection together."],
     ['Tryb snu', 'Bedtime mode'],
+    ['Tryb nocny', 'Night mode'],
     ['Żadnych blokad.', 'No blocks.'],
     ['Zasady działają.', 'Rules work.'],
     ['Gotowe', 'Done'],
@@ -35,6 +36,8 @@ describe('displayText', () => {
     ['tabs and a next-line', 'Włącz\t\u0085ochronę razem.', "Let's turn on protection together."],
     ['surrounding space kept', ' \n Tryb  snu\u2003', ' \n Bedtime mode\u2003'],
     ['only surrounding space', '\tGotowe ', '\tDone '],
+    ['another key with the same first word', 'Tryb\n nocny', 'Night mode'],
+    ['pattern characters in the key', '[{0}]\t(x)', '[{0}] (y)'],
   ])('finds a key despite %s', (_, text, expected) => {
     expect(small.displayText(text, 'en')).toBe(expected);
   });
@@ -44,6 +47,9 @@ describe('displayText', () => {
     ['a missing diacritic', 'Wlacz ochrone razem.'],
     ['other punctuation', 'Włącz ochronę razem!'],
     ['a byte-order mark, which is not white space', '\ufeffGotowe'],
+    ['a word cut short', 'Tryb  sn'],
+    ['a word run on', 'Tryb  snuu'],
+    ['a word missing', 'Włącz  razem.'],
   ])('does not find a key with %s', (_, text) => {
     expect(small.displayText(text, 'en')).toBe(text);
   });

@@ -2,7 +2,8 @@
 // Results are never cached; the lookup is kept cheap instead: the raw text is
 // tried as a key first (keys are stored normalized, so a hit is exact); white
 // space is looked at only when a native scan finds it irregular, and such a
-// text is found through a hash of its normalized form; templates are
+// text is found through a hash of its first word and a pattern of the
+// candidate key's words, without building its normalized form; templates are
 // pre-filtered by the first and last character of their literal ends; the
 // " · " and sentence cuts are found with indexOf. The phone's engine is an
 // interpreter, where native string operations cost far less than a loop over
@@ -93,6 +94,12 @@ function isSentenceStart(code: number): boolean {
     default:
       return false;
   }
+}
+
+interface IrregularCandidate {
+  readonly key: string;
+  readonly value: string;
+  pattern: RegExp | undefined;
 }
 
 interface CompiledTemplate extends Template {
@@ -248,20 +255,28 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     return undefined;
   }
 
-  // Keys by a hash of their text, so that a text with irregular white space
-  // is found without building its normalized form.
-  const byHash = new Map<number, string[]>();
-  for (const key of entries.keys()) {
-    const hash = hashNormalized(key, 0, key.length);
-    const same = byHash.get(hash);
-    if (same) same.push(key);
-    else byHash.set(hash, [key]);
+  // Keys by a hash of their first word, so that a text with irregular white
+  // space is found without building its normalized form: only the first
+  // word is hashed, and a candidate is confirmed by a pattern of its words.
+  const byFirstWord = new Map<number, IrregularCandidate[]>();
+  for (const [key, value] of entries) {
+    if (key === '') continue;
+    const hash = hashFirstWord(key, 0, key.length);
+    const candidate: IrregularCandidate = { key, value, pattern: undefined };
+    const same = byFirstWord.get(hash);
+    if (same) same.push(candidate);
+    else byFirstWord.set(hash, [candidate]);
   }
 
   function exactIrregular(text: string, start: number, end: number): string | undefined {
-    const keys = byHash.get(hashNormalized(text, start, end));
-    if (keys) {
-      for (const key of keys) if (equalsNormalized(key, text, start, end)) return entries.get(key);
+    if (start === end) return entries.get('');
+    const candidates = byFirstWord.get(hashFirstWord(text, start, end));
+    if (candidates === undefined) return undefined;
+    for (let c = 0; c < candidates.length; c += 1) {
+      const candidate = candidates[c];
+      // Compiled on first need: most keys are never met with odd white space.
+      candidate.pattern ??= spacedPattern(candidate.key);
+      if (candidate.pattern.test(text)) return candidate.value;
     }
     return undefined;
   }
@@ -377,43 +392,30 @@ function hasMiddleDot(key: string): boolean {
   return false;
 }
 
-// Letters are told apart inline in the loops below: a call per character is
+// Letters are told apart inline in the loop below: a call per character is
 // dear on an interpreter.
 
-// FNV-1a over the normalized form of text[start, end), which starts and ends
-// with a character that is not white space.
-function hashNormalized(text: string, start: number, end: number): number {
+// FNV-1a over the first word of text[start, end), which starts with a
+// character that is not white space.
+function hashFirstWord(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5 | 0;
-  let space = false;
   for (let i = start; i < end; i += 1) {
     const code = text.charCodeAt(i);
-    if ((code > 32 && (code < 0x85 || (code > 0xa0 && code < 0x1680))) || !isWhiteSpace(code)) {
-      if (space) {
-        hash = Math.imul(hash ^ 32, 0x01000193);
-        space = false;
-      }
-      hash = Math.imul(hash ^ code, 0x01000193);
-    } else {
-      space = true;
-    }
+    if ((code <= 32 || (code >= 0x85 && (code <= 0xa0 || code >= 0x1680))) && isWhiteSpace(code))
+      break;
+    hash = Math.imul(hash ^ code, 0x01000193);
   }
   return hash;
 }
 
-// Whether key equals the normalized form of text[start, end), as above.
-function equalsNormalized(key: string, text: string, start: number, end: number): boolean {
-  let k = 0;
-  let i = start;
-  while (i < end) {
-    const code = text.charCodeAt(i);
-    if ((code > 32 && (code < 0x85 || (code > 0xa0 && code < 0x1680))) || !isWhiteSpace(code)) {
-      if (key.charCodeAt(k) !== code) return false;
-      i += 1;
-    } else {
-      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
-      if (key.charCodeAt(k) !== 32) return false;
-    }
-    k += 1;
-  }
-  return k === key.length;
+const WHITE_SPACE_CLASS =
+  '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
+
+// A whole text whose normalized form is the key: its words, with runs of
+// white space between them and around them.
+function spacedPattern(key: string): RegExp {
+  const words = key.split(' ').map(escapeLiteral);
+  return new RegExp(
+    `^${WHITE_SPACE_CLASS}*${words.join(`${WHITE_SPACE_CLASS}+`)}${WHITE_SPACE_CLASS}*$`,
+  );
 }
