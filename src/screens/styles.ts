@@ -1,11 +1,10 @@
-import { StyleSheet } from 'react-native';
-import { readableMobileStyles } from '../ui';
+import { lazyStyleSheet, readableMobileStyles } from '../ui';
 import { infoStyles } from './styles-info';
 import { mainStyles } from './styles-main';
 import { sharedStyles } from './styles-shared';
 
 // The screens' one style sheet, passed once through the readable-style filter
-// when this module loads.
-export const styles = StyleSheet.create(
+// when this module loads; each entry is created when a screen first uses it.
+export const styles = lazyStyleSheet(
   readableMobileStyles({ ...sharedStyles, ...mainStyles, ...infoStyles }),
 );

@@ -13,3 +13,4 @@ export type { IconName } from './icons';
 export { interFace, readableMobileStyles } from './readableStyles';
 export type { InterFace } from './readableStyles';
 export { kestrovaColors } from './colors';
+export { lazyStyleSheet } from './lazyStyles';
