@@ -4,6 +4,7 @@ import type { SimState } from '../sim';
 import { AlertHost } from './alert-host';
 import type { WebConfig } from './config';
 import { phone, type SettingsPage } from './phone';
+import { lazyStyleSheet } from '../src/ui';
 
 const GREEN = '#1E795B';
 const DARK = '#0F2A22';
@@ -242,7 +243,8 @@ export function Workbench({ config, children }: { config: WebConfig; children: R
   );
 }
 
-const styles = StyleSheet.create({
+// Created on first use: most of these styles are not drawn at start.
+const styles = lazyStyleSheet({
   workbench: {
     flex: 1,
     flexDirection: 'row',

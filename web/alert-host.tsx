@@ -10,6 +10,7 @@ import {
   type AlertButton,
   type AlertStatic,
 } from 'react-native';
+import { lazyStyleSheet } from '../src/ui';
 
 type AlertOptions = Parameters<AlertStatic['alert']>[3];
 
@@ -165,7 +166,8 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+// Created on first use: most of these styles are not drawn at start.
+const styles = lazyStyleSheet({
   scrim: {
     position: 'absolute',
     top: 0,

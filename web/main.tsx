@@ -1,5 +1,6 @@
 import './fonts.css';
 import React from 'react';
+import { flushSync } from 'react-dom';
 import { AppRegistry, NativeModules } from 'react-native';
 // The phone's own entry registers the root, exactly as on Android.
 import '../index.js';
@@ -12,7 +13,7 @@ import { Workbench } from './Workbench';
 async function boot(): Promise<void> {
   phone.device.install(NativeModules as Record<string, unknown>);
   // The stored language loads while the page learns its cloud; the root shares this load.
-  void initialize();
+  const language = initialize();
   const config = await loadWebConfig();
   phone.device.update({
     apiUrl: config.apiUrl,
@@ -26,7 +27,12 @@ async function boot(): Promise<void> {
   AppRegistry.registerComponent('KestrovaWorkbench', () => () => (
     <Workbench config={config}>{element}</Workbench>
   ));
-  AppRegistry.runApplication('KestrovaWorkbench', { rootTag: document.getElementById('root') });
+  // The first frame is drawn at once, with the language known, so that the
+  // app's start runs before the browser paints an empty phone.
+  await language;
+  flushSync(() =>
+    AppRegistry.runApplication('KestrovaWorkbench', { rootTag: document.getElementById('root') }),
+  );
 }
 
 void boot();
