@@ -17,7 +17,7 @@ import { print, report, type Measurement } from './support/timing';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'bench', 'out', 'cold-start');
-const ROUNDS = 11;
+const ROUNDS = 21;
 
 interface Build {
   name: string;
@@ -137,14 +137,14 @@ async function browserCold(): Promise<boolean> {
       urls.push(server.url);
     }
     const samples: number[][] = builds.map(() => []);
-    // One warm-up each (the browser's own start), then the two interleaved.
+    // One warm-up each (the browser's own start), then the two interleaved,
+    // in alternating order, so that every round pairs runs made moments apart.
     for (let i = 0; i < builds.length; i += 1) await coldStart(browser, urls[i], builds[i].ready);
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (let i = 0; i < builds.length; i += 1) {
-        samples[i].push(await coldStart(browser, urls[i], builds[i].ready));
-      }
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) samples[i].push(await coldStart(browser, urls[i], builds[i].ready));
     }
-    print('## Cold start in Chromium, navigation → interactive (best of ' + ROUNDS + ')');
+    print(`## Cold start in Chromium, navigation → interactive (${ROUNDS} rounds)`);
     for (let i = 0; i < builds.length; i += 1) {
       const size = bundleSize(builds[i].dir);
       print(
@@ -155,9 +155,19 @@ async function browserCold(): Promise<boolean> {
     const app = bundleSize(builds[0].dir);
     const floor = bundleSize(builds[1].dir);
     print(`gzipped bundle: ${(app.gzip / floor.gzip).toFixed(2)}× the floor's`);
-    const medianRatio = median(samples[0]) / median(samples[1]);
-    print(`median cold start: ${medianRatio.toFixed(2)}× the floor's`);
-    return report(best(builds[0].name, samples[0]), best(builds[1].name, samples[1]), 1.5);
+    report(
+      best(`${builds[0].name}, best`, samples[0]),
+      best(`${builds[1].name}, best`, samples[1]),
+    );
+    // The verdict: the median of the rounds' own ratios. A ratio of two bests
+    // swings with one lucky run of either build; paired rounds do not.
+    const ratios = samples[0].map((time, round) => time / samples[1][round]);
+    const paired = median(ratios);
+    print(
+      `cold start, median of ${ROUNDS} paired rounds: ${paired.toFixed(2)}× the floor's` +
+        (paired <= 1.5 ? '  ok (≤ 1.5×)' : '  MISSED (target ≤ 1.5×)'),
+    );
+    return paired <= 1.5;
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
