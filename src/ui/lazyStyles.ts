@@ -8,15 +8,17 @@ import { StyleSheet } from 'react-native';
  */
 export function lazyStyleSheet<T extends StyleSheet.NamedStyles<T>>(definitions: T): T {
   const sheet = {} as T;
+  const created = new Map<keyof T, T[keyof T]>();
   for (const name of Object.keys(definitions) as (keyof T & string)[]) {
     Object.defineProperty(sheet, name, {
-      configurable: true,
       enumerable: true,
       get() {
-        const single = { [name]: definitions[name] } as unknown as T;
-        const created = StyleSheet.create(single)[name];
-        Object.defineProperty(sheet, name, { value: created, enumerable: true });
-        return created;
+        let style = created.get(name);
+        if (style === undefined) {
+          style = StyleSheet.create({ [name]: definitions[name] } as unknown as T)[name];
+          created.set(name, style);
+        }
+        return style;
       },
     });
   }

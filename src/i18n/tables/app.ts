@@ -669,7 +669,8 @@ function prefixed(
 const stateLabels: DictionaryRow[] = [...enforcementStates, ['oczekiwanie', 'waiting']];
 const errorLabels: DictionaryRow[] = [...enforcementCodes, ['błąd wykonania', 'execution error']];
 
-const composedWithLabels: DictionaryRow[] = [
+// Composed on the first English lookup: a phone in Polish never needs them.
+const composedWithLabels = (): DictionaryRow[] => [
   // Rules: schedule days and limited categories, in table order.
   ...orderedSubsets(days, 2),
   ...orderedSubsets(appCategories, 2),
@@ -696,26 +697,30 @@ const composedWithLabels: DictionaryRow[] = [
   ]),
 ];
 
+let appRows: DictionaryRow[] | undefined;
+
 export const appTable: DictionaryTable = {
   name: 'app',
-  rows: [
-    ...dialogs,
-    ...errors,
-    ...policyTypes,
-    ...enforcementStates,
-    ...enforcementCodes,
-    ...appCategories,
-    // "wideo" and "gry" read the same in both category tables.
-    ...webCategories.filter(([pl]) => !appCategories.some(([key]) => key === pl)),
-    ...commandStates,
-    ...days,
-    ...pairingAndSetup,
-    ...shellAndHome,
-    ...rules,
-    ...status,
-    ...privacy,
-    ...composedWithLabels,
-    ...screensMainRows,
-    ...screensInfoRows,
-  ],
+  get rows() {
+    return (appRows ??= [
+      ...dialogs,
+      ...errors,
+      ...policyTypes,
+      ...enforcementStates,
+      ...enforcementCodes,
+      ...appCategories,
+      // "wideo" and "gry" read the same in both category tables.
+      ...webCategories.filter(([pl]) => !appCategories.some(([key]) => key === pl)),
+      ...commandStates,
+      ...days,
+      ...pairingAndSetup,
+      ...shellAndHome,
+      ...rules,
+      ...status,
+      ...privacy,
+      ...composedWithLabels(),
+      ...screensMainRows,
+      ...screensInfoRows,
+    ]);
+  },
 };
