@@ -7,7 +7,7 @@ import { buildDictionary, normalize, type DictionaryTable } from '../src/i18n/lo
 import { dictionaryTables } from '../src/i18n/tables';
 import { generatedDictionary } from './i18n-generated';
 import { straightforwardLookup } from './i18n-straightforward';
-import { measure, print, report } from './support/timing';
+import { measureTogether, print, report } from './support/timing';
 
 interface Case {
   name: string;
@@ -77,6 +77,16 @@ function run(label: string, tables: readonly DictionaryTable[]): boolean {
   const fast = buildDictionary(tables);
   const plain = straightforwardLookup(tables);
   const t = peer(tables);
+  // Every form sees every kind of text before any timing, as in the app, so
+  // that no figure catches the engine recompiling for a kind met late.
+  for (let round = 0; round < 2000; round += 1) {
+    for (const { text } of CASES) {
+      fast.displayText(text, 'en');
+      plain.display(text, 'en');
+      t(normalize(text));
+      fast.entries.get(normalize(text));
+    }
+  }
   let ok = true;
   for (const { name, text, exact } of CASES) {
     const expected = plain.display(text, 'en');
@@ -90,10 +100,12 @@ function run(label: string, tables: readonly DictionaryTable[]): boolean {
     }
     const key = normalize(text);
     print(`- ${name}${exact || got !== text ? '' : ' (shown unchanged)'}`);
-    const figure = measure('displayText', () => fast.displayText(text, 'en'));
-    const limit = measure('Map.get', () => fast.entries.get(key));
-    const i18n = measure('i18next t()', () => t(key));
-    const straightforward = measure('straightforward', () => plain.display(text, 'en'));
+    const [figure, limit, i18n, straightforward] = measureTogether([
+      ['displayText', () => fast.displayText(text, 'en')],
+      ['Map.get', () => fast.entries.get(key)],
+      ['i18next t()', () => t(key)],
+      ['straightforward', () => plain.display(text, 'en')],
+    ]);
     if (exact) {
       ok = report(figure, limit, 3) && ok;
       ok = report(figure, i18n, 0.1) && ok;

@@ -30,6 +30,25 @@ export function measure(name: string, fn: () => unknown, rounds = 7, minMs = 40)
   return { name, nsPerOp: best };
 }
 
+/**
+ * Several figures measured in alternation: each round times every function
+ * once, so that drift in the engine or the machine hits them all alike.
+ */
+export function measureTogether(
+  runs: readonly (readonly [name: string, fn: () => unknown])[],
+  rounds = 7,
+  minMs = 40,
+): Measurement[] {
+  const best = runs.map(([name]) => ({ name, nsPerOp: Infinity }));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, [name, fn]] of runs.entries()) {
+      const once = measure(name, fn, 1, minMs);
+      if (once.nsPerOp < best[index].nsPerOp) best[index] = once;
+    }
+  }
+  return best;
+}
+
 /** Like `measure`, for asynchronous work: milliseconds per run, best of `rounds`. */
 export async function measureAsync(
   name: string,

@@ -344,8 +344,12 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     if (language === 'pl' || !text || typeof text !== 'string') return text;
     const hit = entries.get(text);
     if (hit !== undefined) return hit;
-    if (isRegular(text)) return afterExact(text) ?? text;
+    return isRegular(text) ? (afterExact(text) ?? text) : irregular(text);
+  }
 
+  // A text with white space other than single inner spaces; what surrounds
+  // it is kept around the result.
+  function irregular(text: string): string {
     const n = text.length;
     let start = 0;
     while (start < n && isWhiteSpace(text.charCodeAt(start))) start += 1;
