@@ -51,11 +51,20 @@ function naiveExpiry(token: string): number | undefined {
   }
 }
 
-const token = `eyJhbGciOiJFUzI1NiJ9.${base64url(payload)}.c2lnbmF0dXJl`;
-if (tokenExpiry(token) !== 1702592000000 || naiveExpiry(token) !== 1702592000000) {
-  throw new Error('bench token does not decode');
+// Two tokens in turn: the app keeps the expiry of the last token it read, and
+// the figure is the decode itself.
+const tokens = [payload, payload.replace('family-12', 'family-13')].map(
+  text => `eyJhbGciOiJFUzI1NiJ9.${base64url(text)}.c2lnbmF0dXJl`,
+);
+for (const token of tokens) {
+  if (tokenExpiry(token) !== 1702592000000 || naiveExpiry(token) !== 1702592000000) {
+    throw new Error('bench token does not decode');
+  }
 }
 
-const figure = measure('tokenExpiry', () => tokenExpiry(token));
-const baseline = measure('alphabet search per character', () => naiveExpiry(token));
+let turn = 0;
+const figure = measure('tokenExpiry', () => tokenExpiry(tokens[(turn += 1) & 1]));
+const baseline = measure('alphabet search per character', () =>
+  naiveExpiry(tokens[(turn += 1) & 1]),
+);
 report(figure, baseline, 1);

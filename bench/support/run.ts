@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { benchBundle, hermesBinary } from './bundle';
 
 const root = path.resolve(__dirname, '..', '..');
 const [entry, ...flags] = process.argv.slice(2);
@@ -18,30 +19,15 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const name = path.basename(entry, '.ts');
   const outfile = path.join(outDir, `${name}.js`);
-  await build({
-    entryPoints: [path.resolve(entry)],
-    bundle: true,
-    outfile,
-    format: 'iife',
-    platform: 'neutral',
-    target: 'es2019',
-    mainFields: ['main', 'module'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
-    alias: {
-      'react-native': path.join(__dirname, 'react-native-shim.ts'),
-      '@react-native-async-storage/async-storage': path.join(__dirname, 'async-storage-shim.ts'),
-    },
-    logLevel: 'warning',
-  });
+  await build({ ...benchBundle(entry), outfile });
   let failed = false;
   if (!flags.includes('--hermes-only')) {
     console.log(`## ${name} on Node ${process.version}`);
     failed ||= spawnSync(process.execPath, [outfile], { stdio: 'inherit' }).status !== 0;
   }
   if (flags.includes('--hermes') || flags.includes('--hermes-only')) {
-    const hermes = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
     console.log(`## ${name} on Hermes`);
-    failed ||= spawnSync(hermes, ['-O', outfile], { stdio: 'inherit' }).status !== 0;
+    failed ||= spawnSync(hermesBinary, ['-O', outfile], { stdio: 'inherit' }).status !== 0;
   }
   process.exit(failed ? 1 : 0);
 }
