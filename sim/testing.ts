@@ -15,3 +15,14 @@ export function removeNativeModules(): void {
   delete modules.KestrovaSecureStorage;
   delete modules.KestrovaRuntimeConfig;
 }
+
+/** A promise with its settling functions, for tests that decide when an answer comes. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import type { SimulatedDevice } from '../../sim/device';
 import {
   getKestrovaIntlLocale,
@@ -24,12 +24,6 @@ let device: SimulatedDevice;
 
 const toldNative = () =>
   device.callsOf('KestrovaRuntimeConfig', 'setInterfaceLanguage').map(call => call.args[0]);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>(done => (resolve = done));
-  return { promise, resolve };
-}
 
 beforeEach(async () => {
   resetLanguageStateForTests();

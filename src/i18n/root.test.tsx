@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
-import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import type { SimulatedDevice } from '../../sim/device';
 import { LocalizedText } from './components';
 import { LANGUAGE_KEY, resetLanguageStateForTests } from './language';
@@ -10,12 +10,6 @@ import { KestrovaLanguageRoot, LanguageSelector } from './root';
 import { renderInLanguage } from './testing';
 
 let device: SimulatedDevice;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>(done => (resolve = done));
-  return { promise, resolve };
-}
 
 beforeEach(async () => {
   resetLanguageStateForTests();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
-import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { clock } from '../native';
 import {
   clearOutbox,
@@ -48,16 +48,6 @@ function currentWrites(): string[] {
     .callsOf('KestrovaSecureStorage', 'setItem')
     .filter(call => call.args[0] === CURRENT)
     .map(call => String(call.args[1]));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A send whose every call waits until the test answers it. */
