@@ -1,6 +1,21 @@
-// Test helper of the Rules, Status and Privacy screen tests: what a drawn
-// tree shows, so a test can tell whether any Polish is left in English.
+// Test helper of the Rules, Status and Privacy screen tests: the runtime they
+// draw, and what a drawn tree shows, so a test can tell whether any Polish is
+// left in English.
 import type { JsonElement, JsonNode } from 'test-renderer';
+import type { DeviceRuntime } from '../runtime';
+
+/** A runtime synced and online, with nothing configured, changed by `patch`. */
+export const screenRuntime = (patch: Partial<DeviceRuntime> = {}): DeviceRuntime => ({
+  online: true,
+  lastSyncAt: '2025-05-12T12:00:00.000Z',
+  commandResults: [],
+  locationSynced: true,
+  screenTimeSynced: true,
+  activePolicies: [],
+  configuredPolicies: [],
+  policyEnforcement: null,
+  ...patch,
+});
 
 const POLISH_LETTER = /[ąćęłńóśźżĄĆĘŁŃÓŚŹŻ]/;
 

@@ -4,18 +4,10 @@ import type { InterfaceLanguage } from '../i18n';
 import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
 import type { DeviceRuntime, Policy } from '../runtime';
 import { Privacy, PrivacyRow } from './Privacy';
-import { polishLeft, stringsIn } from './PolicyTesting';
+import { polishLeft, screenRuntime, stringsIn } from './PolicyTesting';
 
-const runtime = (activePolicies: Policy[]): DeviceRuntime => ({
-  online: true,
-  lastSyncAt: '2025-05-12T12:00:00.000Z',
-  commandResults: [],
-  locationSynced: true,
-  screenTimeSynced: true,
-  activePolicies,
-  configuredPolicies: activePolicies,
-  policyEnforcement: null,
-});
+const runtime = (activePolicies: Policy[]): DeviceRuntime =>
+  screenRuntime({ activePolicies, configuredPolicies: activePolicies });
 
 const rowsOf = (testID: string) =>
   screen.getAllByTestId('privacy-row').filter(row => {

@@ -3,8 +3,8 @@ import React from 'react';
 import type { InterfaceLanguage } from '../i18n';
 import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
 import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
-import type { DeviceRuntime, Policy } from '../runtime';
-import { polishLeft, stringsIn } from './PolicyTesting';
+import type { Policy } from '../runtime';
+import { polishLeft, screenRuntime, stringsIn } from './PolicyTesting';
 import { Rules } from './Rules';
 import { colors } from './theme';
 
@@ -19,20 +19,8 @@ const caps = (patch: Partial<CapabilityStatus> = {}): CapabilityStatus => ({
   ...patch,
 });
 
-const runtime = (patch: Partial<DeviceRuntime> = {}): DeviceRuntime => ({
-  online: true,
-  lastSyncAt: '2025-05-12T12:00:00.000Z',
-  commandResults: [],
-  locationSynced: true,
-  screenTimeSynced: true,
-  activePolicies: [],
-  configuredPolicies: [],
-  policyEnforcement: null,
-  ...patch,
-});
-
 const report = (patch: Partial<PolicyEnforcementReport> = {}) =>
-  runtime({ policyEnforcement: { applied: true, status: 'ZASTOSOWANE', ...patch } });
+  screenRuntime({ policyEnforcement: { applied: true, status: 'ZASTOSOWANE', ...patch } });
 
 const bedtime: Policy = {
   id: 'pol-bedtime',
@@ -175,14 +163,14 @@ describe('the managed-device note', () => {
     ['no policies', false, [], caps()],
   ])('%s: shown %s', async (_case, shown, configuredPolicies, given) => {
     await draw({
-      runtime: runtime({ configuredPolicies }),
+      runtime: screenRuntime({ configuredPolicies }),
       caps: given as CapabilityStatus,
     });
     expect(screen.queryByTestId('rules-managed-note') !== null).toBe(shown);
   });
 
   it('reads in English', async () => {
-    await draw({ runtime: runtime({ configuredPolicies: [bedtime] }) }, 'en');
+    await draw({ runtime: screenRuntime({ configuredPolicies: [bedtime] }) }, 'en');
     expect(
       screen.getByText(
         'Schedules are saved. Really blocking apps requires openly setting up the phone as a managed device.',
@@ -294,7 +282,7 @@ describe('the policy cards', () => {
   ])(
     'in %s: one card per configured policy, in order, with badge, type, schedule and details',
     async (language, cards) => {
-      await draw({ runtime: runtime({ configuredPolicies, activePolicies }) }, language);
+      await draw({ runtime: screenRuntime({ configuredPolicies, activePolicies }) }, language);
       expect(cardTexts()).toEqual(cards);
       expect(screen.queryByTestId('rules-empty')).toBeNull();
       const [active, ...others] = screen.getAllByTestId('rule-card');
@@ -305,7 +293,7 @@ describe('the policy cards', () => {
 
   it('matches policies by id only, and never by a missing one', async () => {
     await draw({
-      runtime: runtime({
+      runtime: screenRuntime({
         configuredPolicies: [
           { id: undefined as unknown as string, name: 'Bez id', type: 'BEDTIME' },
         ],
@@ -318,7 +306,7 @@ describe('the policy cards', () => {
   it('draws a runtime with broken lists as empty ones', async () => {
     await draw({
       runtime: {
-        ...runtime(),
+        ...screenRuntime(),
         configuredPolicies: 'broken' as unknown as Policy[],
         activePolicies: null as unknown as Policy[],
         policyEnforcement: 'broken' as unknown as PolicyEnforcementReport,
@@ -338,7 +326,7 @@ describe('lists in any order', () => {
     async (language, line) => {
       const policy = { ...bedtime, schedule: { ...bedtime.schedule, days: ['SUN', 'WED', 'MON'] } };
       await draw(
-        { runtime: runtime({ configuredPolicies: [policy], activePolicies: [policy] }) },
+        { runtime: screenRuntime({ configuredPolicies: [policy], activePolicies: [policy] }) },
         language,
       );
       expect(cardTexts()[0]).toContain(line);
@@ -451,7 +439,7 @@ describe('Rules in English with full data', () => {
   ])('leaves no Polish but the family texts: %s', async (_case, policyEnforcement) => {
     const view = await draw(
       {
-        runtime: runtime({
+        runtime: screenRuntime({
           configuredPolicies: policies,
           activePolicies: [policies[0], policies[3]],
           policyEnforcement,

@@ -6,7 +6,7 @@ import { KestrovaLanguageRoot, type InterfaceLanguage } from '../i18n';
 import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
 import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
 import type { CommandResult, DeviceRuntime } from '../runtime';
-import { polishLeft, stringsIn } from './PolicyTesting';
+import { polishLeft, screenRuntime, stringsIn } from './PolicyTesting';
 import { Status } from './Status';
 import type { StatusProps } from './types';
 
@@ -28,18 +28,6 @@ const filterRunning = caps({
   webFilterActive: true,
 });
 const filterNeedsConsent = caps({ webFilterConfigured: true, webFilterPermission: 'required' });
-
-const runtime = (patch: Partial<DeviceRuntime> = {}): DeviceRuntime => ({
-  online: true,
-  lastSyncAt: '2025-05-12T12:00:00.000Z',
-  commandResults: [],
-  locationSynced: true,
-  screenTimeSynced: true,
-  activePolicies: [],
-  configuredPolicies: [],
-  policyEnforcement: null,
-  ...patch,
-});
 
 // Local times, so the expected texts hold in any time zone.
 const MAY_12_1403 = new Date(2025, 4, 12, 14, 3).getTime();
@@ -143,7 +131,7 @@ describe('the status rows', () => {
   });
 
   const report = (webFilter: PolicyEnforcementReport['webFilter'], errorCode?: string) =>
-    runtime({ policyEnforcement: { webFilter, ...(errorCode ? { errorCode } : {}) } });
+    screenRuntime({ policyEnforcement: { webFilter, ...(errorCode ? { errorCode } : {}) } });
 
   it.each<[string, boolean, CapabilityStatus, DeviceRuntime | null]>([
     ['OGRANICZONE', false, caps({ webFiltering: 'platform_restricted' }), null],
@@ -233,7 +221,7 @@ describe('the web filter counters', () => {
     device.update({
       webFilter: { blockedQueriesToday: 3, lastBlocked: ['x.example'], privateDnsStrict: true },
     } as never);
-    const first = runtime({ lastSyncAt: '2025-05-12T12:00:00.000Z' });
+    const first = screenRuntime({ lastSyncAt: '2025-05-12T12:00:00.000Z' });
     const view = await draw({ caps: filterRunning, runtime: first });
     await settle();
     expect(counterReads()).toBe(1);
@@ -265,7 +253,7 @@ describe('the web filter counters', () => {
     device.update({ webFilter: { blockedQueriesToday: 6, privateDnsStrict: false } } as never);
     await view.redraw({
       caps: filterRunning,
-      runtime: runtime({ lastSyncAt: '2025-05-12T12:00:30.000Z' }),
+      runtime: screenRuntime({ lastSyncAt: '2025-05-12T12:00:30.000Z' }),
     });
     await settle();
     expect(counterReads()).toBe(3);
@@ -281,10 +269,10 @@ describe('the web filter counters', () => {
       times: 1,
     });
     device.update({ webFilter: { blockedQueriesToday: 7, lastBlocked: [] } } as never);
-    const view = await draw({ caps: filterRunning, runtime: runtime() });
+    const view = await draw({ caps: filterRunning, runtime: screenRuntime() });
     await view.redraw({
       caps: filterRunning,
-      runtime: runtime({ lastSyncAt: '2025-05-12T12:00:30.000Z' }),
+      runtime: screenRuntime({ lastSyncAt: '2025-05-12T12:00:30.000Z' }),
     });
     await settle();
     expect(screen.getByTestId('web-filter-counters')).toHaveTextContent('Zablokowane dziś: 7');
@@ -359,7 +347,7 @@ describe('the sync card', () => {
     expect(screen.queryByTestId('sync-policies')).toBeNull();
   });
 
-  const full = runtime({
+  const full = screenRuntime({
     currentPolicyVersion: 7,
     desiredPolicyVersion: 8,
     locationSynced: true,
@@ -472,7 +460,7 @@ describe('the sync card', () => {
   it('shows a date-time it cannot read as it came, and skips evaluatedAt when absent', async () => {
     await draw({
       caps: caps({ lastBackgroundSyncAt: 'soon' }),
-      runtime: runtime({ policyEnforcement: { status: 'ZASTOSOWANE' } }),
+      runtime: screenRuntime({ policyEnforcement: { status: 'ZASTOSOWANE' } }),
     });
     expect(syncLines()).toContain('Ostatni sukces w tle: soon');
     expect(syncLines()).toContain('Wykonanie zasad: Zastosowane · 0 ograniczonych aplikacji');
@@ -543,7 +531,7 @@ describe('Status in English with full data', () => {
           lastBackgroundError: 'SocketTimeoutException',
         },
         queuedEvents: 3,
-        runtime: runtime({
+        runtime: screenRuntime({
           currentPolicyVersion: 4,
           desiredPolicyVersion: 4,
           policyEnforcement: {
