@@ -4,6 +4,7 @@
 // product's mix of long, multi-sentence, lower-case and punctuation keys.
 import type { DictionaryRow, DictionaryTable } from '../src/i18n/lookup';
 import { normalize } from '../src/i18n/lookup';
+import { seededRandom } from '../sim/random';
 
 const TABLE_SIZES = [2473, 522, 198, 92, 97, 119]; // 3,500 keys, one shared by two tables
 const SLOT_COUNTS: Record<number, number> = { 1: 94, 2: 18, 3: 3, 4: 1, 5: 1 };
@@ -113,18 +114,7 @@ const ENGLISH = [
   'message',
 ];
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const next = random(20240611);
+const next = seededRandom(20240611);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 

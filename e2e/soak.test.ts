@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { dialogs, phoneOf, type Phone } from './pages';
 import type { FaultSpec } from '../cloud-sim/faults';
+import { seededRandom } from '../sim/random';
 import { startJourneyCloud, type JourneyCloud } from './support/cloud';
 import { reachHome } from './support/flows';
 import { startHarness, type Harness } from './support/harness';
@@ -29,18 +30,6 @@ after(async () => {
 const SOAK_MS = 2 * 60 * 60 * 1000;
 const WARM_UP_MS = 10 * 60 * 1000;
 const SEED = Number(process.env.KESTROVA_SOAK_SEED ?? 20250611);
-
-/** A small seeded generator, so a failing soak can be run again as it was. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FAULT_PATHS = [
   '/child/heartbeat',
@@ -99,7 +88,7 @@ async function eventIdsOf(journey: Journey, path: string): Promise<Set<string>> 
 
 test('two simulated hours under random faults: every command settled, every safety event delivered, flat heap, no errors', () =>
   runJourney(harness, 'soak', { time: cloud.time, apiUrl: cloud.sim.apiUrl }, async journey => {
-    const next = random(SEED);
+    const next = seededRandom(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
     const phone = phoneOf(journey.page);
     const deviceId = await reachHome(journey, phone, cloud, 'Soak');

@@ -3,6 +3,7 @@
 // randomness is seeded: a failing seed replays the same hour. Jest fails a
 // test on any unhandled rejection, so none may occur along the way.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { seededRandom } from '../../sim/random';
 import { Alert } from 'react-native';
 import {
   networkFailure,
@@ -24,18 +25,6 @@ import {
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const HOUR = 3600000;
 const ANSWERS = ['Jestem OK', 'Proszę o telefon', 'Własna odpowiedź'];
-
-/** mulberry32: small, fast and good enough to pick failures. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface EventPost {
   at: number;
@@ -65,7 +54,7 @@ afterEach(async () => {
 it.each([1, 2, 3, 20240607])(
   'an hour of random failures with seed %i loses no event and sends none twice',
   async seed => {
-    const random = seeded(seed);
+    const random = seededRandom(seed);
     bed = await createTestbed({
       state: { location: true, notifications: true, screenTime: true },
       secure: { [TOKEN_KEY]: 'tok-1' },
