@@ -1,0 +1,40 @@
+// What codegen reads to write the Android spec class of KestrovaCapabilities.
+// Every operation is optional: a phone may ship without one, and each caller
+// has its own fallback. Results typed `UnsafeObject` may arrive as an object or as
+// its JSON text (Android resolves either); the app reads them through
+// `readNativeResult` with the narrower types of ./types.
+import type { TurboModule } from 'react-native';
+import type { UnsafeObject } from 'react-native/Libraries/Types/CodegenTypesNamespace';
+import { TurboModuleRegistry } from 'react-native';
+
+export interface Spec extends TurboModule {
+  getStatus?(): Promise<UnsafeObject>;
+  openAppSettings?(): Promise<void>;
+  openBatterySettings?(): Promise<void>;
+  openUsageAccessSettings?(): Promise<void>;
+  clearPolicies?(): Promise<void>;
+  verifyCommand?(
+    signedPayload: string,
+    signature: string,
+    publicKey: string,
+    algorithm: string,
+  ): Promise<boolean>;
+  applyPolicySnapshot?(snapshotJson: string): Promise<UnsafeObject>;
+  setPackagesSuspended?(packages: Array<string>, suspend: boolean): Promise<UnsafeObject>;
+  lockEntertainment?(payloadJson: string): Promise<UnsafeObject>;
+  lockDeviceWithLease?(payloadJson: string): Promise<UnsafeObject>;
+  lockDevice?(minutes: number, message: string): Promise<UnsafeObject>;
+  unlockDevice?(): Promise<UnsafeObject>;
+  reevaluatePolicies?(): Promise<UnsafeObject>;
+  reevaluateDeviceLock?(): Promise<UnsafeObject>;
+  getCurrentLocation?(): Promise<UnsafeObject>;
+  getBatteryLevel?(): Promise<number>;
+  getUsageSummary?(): Promise<UnsafeObject>;
+  getWebFilterStatus?(): Promise<UnsafeObject>;
+  requestWebFilterPermission?(): Promise<boolean>;
+}
+
+/** Looked up at each call, never at import: a module may come or go between calls. */
+export default function lookupKestrovaCapabilities(): Spec | null {
+  return TurboModuleRegistry.get<Spec>('KestrovaCapabilities');
+}
