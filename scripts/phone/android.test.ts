@@ -13,6 +13,7 @@ import { registration } from '../../src/core';
 import { inviteTokenFrom } from '../../src/pairing';
 import { appSources, namedFonts } from './assets';
 import { projectRoot } from './bundle';
+import { LAUNCHER_SIZES, launcherPng } from './launcher-icons';
 import {
   applicationOf,
   declaredPermissions,
@@ -241,5 +242,21 @@ describe('fonts', () => {
     const named = namedFonts(sources);
     expect(named.length).toBeGreaterThan(0);
     for (const family of named) expect(faces).toContain(`${family}.ttf`);
+  });
+});
+
+describe('launcher icons', () => {
+  it.each(Object.keys(LAUNCHER_SIZES))('are the Kestrova mark at %s, square and round', density => {
+    for (const round of [false, true]) {
+      const file = path.join(
+        appDir,
+        'src',
+        'main',
+        'res',
+        `mipmap-${density}`,
+        round ? 'ic_launcher_round.png' : 'ic_launcher.png',
+      );
+      expect(readFileSync(file).equals(launcherPng(density, round))).toBe(true);
+    }
   });
 });
