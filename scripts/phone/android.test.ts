@@ -62,6 +62,11 @@ describe('names', () => {
     expect(application['android:label']).toBe('@string/app_name');
   });
 
+  it('gives the version the app reports to the cloud', () => {
+    const pkg = JSON.parse(read(projectRoot, 'package.json')) as { version: string };
+    expect(/versionName\s+"([^"]+)"/.exec(buildGradle)?.[1]).toBe(pkg.version);
+  });
+
   it('keeps one application id, namespace and Kotlin package, none of the template', () => {
     expect(applicationId).toBe('com.kestrova.child');
     expect(namespace).toBe(applicationId);
@@ -139,6 +144,8 @@ describe('permissions', () => {
   });
 });
 
+const DEBUGGABLE = ['debug', 'debugOptimized'];
+
 describe('safety', () => {
   const res = (variant: string, ...parts: string[]) =>
     path.join(appDir, 'src', variant, 'res', ...parts);
@@ -162,16 +169,16 @@ describe('safety', () => {
     expect(application['android:usesCleartextTraffic']).toBe('false');
     expect(securityConfig('main')['base-config']?.[0]?.cleartextTrafficPermitted).toBe('false');
     expect(cleartextDomains('main')).toEqual([]);
-    // Only the debug variant may bring its own network rules.
+    // Only the debuggable build types (React Native adds debugOptimized) bring their own rules.
     const variants = readdirSync(path.join(appDir, 'src')).filter(variant =>
       existsSync(res(variant, 'xml', 'network_security_config.xml')),
     );
-    expect(variants.sort()).toEqual(['debug', 'main']);
+    expect(variants.sort()).toEqual(['main', ...DEBUGGABLE].sort());
   });
 
-  it('lets a debug build reach this computer only over loopback', () => {
-    expect(securityConfig('debug')['base-config']?.[0]?.cleartextTrafficPermitted).toBe('false');
-    expect(cleartextDomains('debug').sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  it.each(DEBUGGABLE)('lets a %s build reach this computer only over loopback', variant => {
+    expect(securityConfig(variant)['base-config']?.[0]?.cleartextTrafficPermitted).toBe('false');
+    expect(cleartextDomains(variant).sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
   });
 
   it('keeps every store out of backups and device transfers', () => {
