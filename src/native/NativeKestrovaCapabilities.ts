@@ -1,8 +1,12 @@
 // What codegen reads to write the Android spec class of KestrovaCapabilities.
 // Every operation is optional: a phone may ship without one, and each caller
-// has its own fallback. Results typed `UnsafeObject` may arrive as an object or as
-// its JSON text (Android resolves either); the app reads them through
-// `readNativeResult` with the narrower types of ./types.
+// has its own fallback. Codegen writes an optional operation as a Java method
+// with an empty body whose promise never settles, so the Kotlin module
+// overrides every one (rejecting what it cannot serve); a module or operation
+// that is simply not there is found missing by ./lookup. Results typed
+// `UnsafeObject` may arrive as an object or as its JSON text (Android resolves
+// either); the app reads them through `readNativeResult` with the narrower
+// types of ./types.
 import type { TurboModule } from 'react-native';
 import type { UnsafeObject } from 'react-native/Libraries/Types/CodegenTypesNamespace';
 import { TurboModuleRegistry } from 'react-native';
