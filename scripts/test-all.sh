@@ -18,7 +18,7 @@ step "format"
 npx prettier --check . --log-level warn
 step "import boundaries"
 npx depcruise src --config .dependency-cruiser.cjs --output-type err
-step "phone bundle: Metro release bundle, Hermes bytecode, every image and font face"
+step "phone bundle: Metro release bundle, Hermes bytecode, every image and font face, no dev code"
 npx tsx scripts/phone/bundle-android.ts
 step "unit, service and screen tests, the stand-in cloud's and the phone build's own tests"
 npx jest --ci
