@@ -1,7 +1,13 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: '@react-native/jest-preset',
-  roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/cloud-sim', '<rootDir>/web'],
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/sim',
+    '<rootDir>/cloud-sim',
+    '<rootDir>/web',
+    '<rootDir>/scripts',
+  ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [

@@ -67,6 +67,53 @@ describe('runtimeConfig', () => {
     expect(runtimeConfig()).toMatchObject({ API_URL: DEFAULT_API_URL, APP_VERSION: '5.0.0' });
   });
 
+  it('reads the constants a TurboModule hands over through getConstants()', () => {
+    const getConstants = jest.fn(() => ({
+      apiUrl: 'https://turbo.test/api/v1',
+      appVersion: '6.1.0',
+      commandSigningKeys: ['key-t'],
+    }));
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = { getConstants };
+    expect(runtimeConfig()).toEqual({
+      API_URL: 'https://turbo.test/api/v1',
+      APP_VERSION: '6.1.0',
+      COMMAND_SIGNING_KEYS: ['key-t'],
+    });
+  });
+
+  it.each([
+    [
+      'a property wins over getConstants()',
+      { apiUrl: 'https://own.test/v1' },
+      'https://own.test/v1',
+    ],
+    ['getConstants() fills what the properties lack', { apiUrl: null }, 'https://turbo.test/v1'],
+  ])('%s', (_case, own, expected) => {
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = {
+      ...own,
+      getConstants: () => ({ apiUrl: 'https://turbo.test/v1' }),
+    };
+    expect(runtimeConfig().API_URL).toBe(expected);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('not ready');
+      },
+    ],
+    ['gives nothing', () => null],
+    ['gives a text', () => 'https://turbo.test/v1'],
+  ])('falls back to the defaults when getConstants() %s', (_case, getConstants) => {
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = { getConstants };
+    expect(runtimeConfig()).toEqual({
+      API_URL: DEFAULT_API_URL,
+      APP_VERSION: '1.9.3',
+      COMMAND_SIGNING_KEYS: [],
+    });
+  });
+
   it.each([
     ['keeps only non-empty texts', ['key-a', '', '   ', 7, null, 'key-b'], ['key-a', 'key-b']],
     ['gives none for a single text', 'key-a', []],

@@ -17,11 +17,25 @@ const DEFAULT_API_URL = `${appConfig.kestrova.cloudOrigin.replace(/\/+$/, '')}/a
 
 let loaded: RuntimeConfig | undefined;
 
-function constant<K extends keyof KestrovaRuntimeConfigModule>(name: K): unknown {
+type Constant = 'apiUrl' | 'appVersion' | 'commandSigningKeys';
+
+function constant(name: Constant): unknown {
+  // A legacy module carries its constants as properties, a TurboModule hands
+  // them over through getConstants().
+  let module: KestrovaRuntimeConfigModule | undefined;
   try {
-    return nativeModule('KestrovaRuntimeConfig')?.[name];
+    module = nativeModule('KestrovaRuntimeConfig');
+    const own = module?.[name];
+    if (own !== undefined && own !== null) return own;
   } catch {
     // A native getter that throws counts as a missing value.
+  }
+  try {
+    const constants: unknown = module?.getConstants?.();
+    return constants !== null && typeof constants === 'object'
+      ? (constants as Record<string, unknown>)[name]
+      : undefined;
+  } catch {
     return undefined;
   }
 }

@@ -16,6 +16,7 @@ export type {
   NativeTime,
   PackageSuspensionResult,
   PolicyEnforcementReport,
+  RuntimeConfigConstants,
   UsageSummary,
   WebFilterReport,
   WebFilterStatus,
