@@ -146,8 +146,11 @@ export type InterfaceLanguage = 'pl' | 'en';
 export interface KestrovaRuntimeConfigModule {
   apiUrl?: string;
   appVersion?: string;
-  /** Public keys (text) that parent commands may be signed with; none set means any key the cloud names. */
-  commandSigningKeys?: string[];
+  /**
+   * Public keys that parent commands may be signed with (a single text counts as one).
+   * Unset means any key the cloud names; set without a usable key, no command runs.
+   */
+  commandSigningKeys?: string[] | string;
   diagnoseConnection?(): Promise<string>;
   setInterfaceLanguage?(language: InterfaceLanguage): Promise<unknown>;
 }

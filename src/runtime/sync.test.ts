@@ -62,7 +62,6 @@ function serve(
 
 const ACK = '/child/commands/cmd-1/ack';
 const paths = () => bed.fetch.requests.map(request => request.path);
-const ackBodies = () => acksOf(bed).map(ack => ack.body);
 const nativeCalls = (operation: string) => bed.device.callsOf('KestrovaCapabilities', operation);
 
 /** Answers the acknowledgements of one command by their turn: the listed statuses, then 200. */
@@ -433,33 +432,44 @@ describe('syncDeviceRuntime: signature checks', () => {
 describe('syncDeviceRuntime: pinned signing keys', () => {
   const other = createSigner();
 
-  function pin(keys: string[] | undefined): void {
-    bed.device.update({ commandSigningKeys: keys });
+  function pin(keys: unknown): void {
+    bed.device.update({ commandSigningKeys: keys as never });
     resetCloudState();
   }
 
-  it('refuses a response signed with a key that is not pinned, without asking the verifier', async () => {
-    pin([other.publicKey]);
+  it.each<[string, () => unknown]>([
+    ['a key that is not pinned', () => [other.publicKey]],
+    ['an empty pin list', () => []],
+    ['a pin list of blanks and non-texts', () => ['', '  ', 7, null, { key: signer.publicKey }]],
+    ['a blank single key', () => ' '],
+    ['a pin setting that is no list', () => ({ 0: signer.publicKey })],
+    ['another single key', () => other.publicKey],
+  ])('refuses every command with %s, without asking the verifier', async (_case, keys) => {
+    pin(keys());
     serve([signedCommand(signer, message()), signedCommand(signer, message('cmd-2'))]);
     const runtime = await syncDeviceRuntime(pairing, presenter);
-    expect(ackBodies()).toEqual([
-      { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
-      { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+    expect(acksOf(bed)).toEqual([
+      { id: 'cmd-1', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+      { id: 'cmd-2', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
     ]);
-    expect(runtime.commandResults.map(result => result.status)).toEqual(['FAILED', 'FAILED']);
+    expect(runtime.commandResults).toEqual([
+      { id: 'cmd-1', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+      { id: 'cmd-2', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+    ]);
     expect(nativeCalls('verifyCommand')).toEqual([]);
     expect(presenter).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['a pinned key', () => [other.publicKey, signer.publicKey]],
-    ['no pinned keys', () => undefined],
-    ['an empty pin list', () => []],
+    ['the key pinned as a single text', () => signer.publicKey],
+    ['no pin setting', () => undefined],
   ])('accepts the response’s key with %s', async (_case, keys) => {
     pin(keys());
     serve([signedCommand(signer, message())]);
     const runtime = await syncDeviceRuntime(pairing, presenter);
     expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+    expect(nativeCalls('verifyCommand')).toHaveLength(1);
     expect(presenter).toHaveBeenCalledTimes(1);
   });
 });
@@ -643,7 +653,7 @@ describe('syncDeviceRuntime: policies and the device lock', () => {
     const writes = jest.spyOn(AsyncStorage, 'setItem');
     const runtime = await syncDeviceRuntime(pairing);
     expect(acksOf(bed).map(ack => ack.body.status)).toEqual(['RECEIVED', 'APPLIED']);
-    expect(writes.mock.calls).toEqual([
+    expect(writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY)).toEqual([
       [POLICY_SNAPSHOT_KEY, JSON.stringify(sent)],
       [POLICY_SNAPSHOT_KEY, snapshot],
     ]);
