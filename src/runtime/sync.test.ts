@@ -17,7 +17,7 @@ import {
 } from './test-support';
 
 const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
-import type { DeviceCommand } from './types';
+import type { DeviceCommand, DeviceRuntime } from './types';
 
 const signer = createSigner();
 let bed: CloudTestbed;
@@ -357,38 +357,72 @@ describe('syncDeviceRuntime: signature checks', () => {
     });
   }
 
-  it('starts the checks in list order, each finished before its own acknowledgement', async () => {
+  it('checks each command at its own turn, every call awaited before the next, with a slow verifier', async () => {
     const log: string[] = [];
-    logVerifier(log);
-    serve(['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id))));
+    const capabilities = NativeModules.KestrovaCapabilities as Record<string, unknown>;
+    NativeModules.KestrovaCapabilities = new Proxy(capabilities, {
+      get: (target, name: string) => {
+        const value = target[name];
+        if (typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          const id =
+            name === 'verifyCommand'
+              ? ` ${(JSON.parse(String(args[0])) as { id: string }).id}`
+              : '';
+          log.push(`${name}${id}`);
+          const result: unknown = await (value as (...a: unknown[]) => unknown)(...args);
+          log.push(`${name}${id} done`);
+          return result;
+        };
+      },
+    });
+    // Each check takes two seconds, far longer than anything else in the cycle.
+    bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { delayMs: 2000 });
+    serve([
+      signedCommand(signer, message('cmd-1')),
+      signedCommand(signer, { id: 'cmd-2', type: 'LOCK_DEVICE', payload: { durationMinutes: 5 } }),
+      signedCommand(signer, { id: 'cmd-3', type: 'UNLOCK_DEVICE' }),
+    ]);
     const handler = bed.fetch.handler;
     bed.fetch.handler = request => {
       const ack = ackOf(request);
       if (ack) log.push(`ack ${ack.id} ${String(ack.body.status)}`);
       return handler(request);
     };
-    const runtime = await syncDeviceRuntime(pairing, presenter);
-    expect(runtime.commandResults.map(result => result.status)).toEqual([
-      'APPLIED',
-      'APPLIED',
-      'APPLIED',
-    ]);
-    expect(log.filter(entry => entry.startsWith('verify '))).toEqual([
-      'verify cmd-1',
-      'verify cmd-2',
-      'verify cmd-3',
-    ]);
-    for (const id of ['cmd-1', 'cmd-2', 'cmd-3']) {
-      expect(log.indexOf(`verified ${id}`)).toBeGreaterThan(-1);
-      expect(log.indexOf(`verified ${id}`)).toBeLessThan(log.indexOf(`ack ${id} RECEIVED`));
+    presenter.mockImplementation(() => log.push('presenter'));
+    let runtime: DeviceRuntime | undefined;
+    const cycle = syncDeviceRuntime(pairing, presenter).then(done => (runtime = done));
+    // The real signature checks finish outside the fake clock, so time moves on until the cycle ends.
+    for (let step = 0; step < 200 && !runtime; step += 1) {
+      await jest.advanceTimersByTimeAsync(500);
     }
-    // Commands are still handled one after another.
-    expect(log.filter(entry => entry.startsWith('ack'))).toEqual([
+    await cycle;
+    expect(runtime?.commandResults.map(result => result.status)).toEqual([
+      'APPLIED',
+      'APPLIED',
+      'APPLIED',
+    ]);
+    const commandSteps = log.slice(
+      log.indexOf('verifyCommand cmd-1'),
+      log.lastIndexOf('ack cmd-3 APPLIED') + 1,
+    );
+    expect(commandSteps).toEqual([
+      'verifyCommand cmd-1',
+      'verifyCommand cmd-1 done',
       'ack cmd-1 RECEIVED',
+      'presenter',
       'ack cmd-1 APPLIED',
+      'verifyCommand cmd-2',
+      'verifyCommand cmd-2 done',
       'ack cmd-2 RECEIVED',
+      'lockDeviceWithLease',
+      'lockDeviceWithLease done',
       'ack cmd-2 APPLIED',
+      'verifyCommand cmd-3',
+      'verifyCommand cmd-3 done',
       'ack cmd-3 RECEIVED',
+      'unlockDevice',
+      'unlockDevice done',
       'ack cmd-3 APPLIED',
     ]);
   });
@@ -406,6 +440,11 @@ describe('syncDeviceRuntime: signature checks', () => {
       { id: 'cmd-1', status: 'APPLIED' },
       { id: 'cmd-2', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
     ]);
+    expect(acksOf(bed).filter(ack => ack.id === 'cmd-2')).toEqual([
+      { id: 'cmd-2', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+    ]);
+    // Checked at its turn: the verifier never saw the expired command.
+    expect(nativeCalls('verifyCommand')).toHaveLength(1);
     expect(presenter).toHaveBeenCalledTimes(1);
   });
 
