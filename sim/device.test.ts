@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { createSimulatedDevice } from './device';
+import { bytesToBase64, rawToDerSignature } from './ecdsa';
 
 function signer() {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -13,14 +14,19 @@ function signer() {
 }
 
 describe('simulated device', () => {
-  it('verifies a real ECDSA P-256 signature over the exact text, in DER and raw form', async () => {
+  it('verifies a real ECDSA P-256 signature over the exact text, in DER only', async () => {
     const device = createSimulatedDevice();
     const { publicKey, sign: signText } = signer();
     const text = '{"id":"c1","type":"PARENT_MESSAGE","note":"zażółć"}';
     const verify = device.modules.KestrovaCapabilities.verifyCommand!;
     await expect(verify(text, signText(text), publicKey, 'SHA256withECDSA')).resolves.toBe(true);
+    // The raw r||s form is what a phone's verifier refuses; once in DER it passes.
+    const raw = Buffer.from(signText(text, 'ieee-p1363'), 'base64');
+    await expect(verify(text, raw.toString('base64'), publicKey, 'SHA256withECDSA')).resolves.toBe(
+      false,
+    );
     await expect(
-      verify(text, signText(text, 'ieee-p1363'), publicKey, 'SHA256withECDSA'),
+      verify(text, bytesToBase64(rawToDerSignature(raw)), publicKey, 'SHA256withECDSA'),
     ).resolves.toBe(true);
     await expect(verify(`${text} `, signText(text), publicKey, 'SHA256withECDSA')).resolves.toBe(
       false,
@@ -31,6 +37,74 @@ describe('simulated device', () => {
     await expect(verify(text, signText(text), publicKey, 'SHA1withRSA')).resolves.toBe(false);
     await expect(verify(text, 'not base64 !', publicKey, 'SHA256withECDSA')).resolves.toBe(false);
     await expect(verify(text, signText(text), 'garbage', 'SHA256withECDSA')).resolves.toBe(false);
+  });
+
+  describe('reads a DER signature strictly', () => {
+    const { publicKey, sign: signText } = signer();
+    const text = '{"id":"c2"}';
+    const verify = createSimulatedDevice().modules.KestrovaCapabilities.verifyCommand!;
+    /** A valid signature in DER, as the cloud sends it. */
+    const der = (): number[] => [...Buffer.from(signText(text), 'base64')];
+    const withInteger = (index: 0 | 1, change: (value: number[]) => number[]): number[] => {
+      const bytes = der();
+      const rLength = bytes[3];
+      const at = index === 0 ? 2 : 4 + rLength;
+      const value = change(bytes.slice(at + 2, at + 2 + bytes[at + 1]));
+      const rest = [
+        ...bytes.slice(0, at),
+        0x02,
+        value.length,
+        ...value,
+        ...bytes.slice(at + 2 + bytes[at + 1]),
+      ];
+      rest[1] = rest.length - 2;
+      return rest;
+    };
+
+    it.each<[string, () => number[]]>([
+      ['trailing bytes', () => [...der(), 0]],
+      [
+        'trailing bytes counted in the sequence length',
+        () => {
+          const bytes = [...der(), 0x05, 0x00];
+          bytes[1] += 2;
+          return bytes;
+        },
+      ],
+      [
+        'a sequence length one short',
+        () => {
+          const bytes = der();
+          bytes[1] -= 1;
+          return bytes;
+        },
+      ],
+      [
+        'a sequence length in the long form',
+        () => {
+          const bytes = der();
+          return [0x30, 0x81, bytes[1], ...bytes.slice(2)];
+        },
+      ],
+      ['a truncated signature', () => der().slice(0, -1)],
+      ['an integer with a needless leading zero', () => withInteger(0, value => [0, ...value])],
+      [
+        'a negative integer',
+        () =>
+          withInteger(1, value => {
+            const positive = value[0] === 0 ? value.slice(1) : value;
+            return positive[0] & 0x80 ? positive : [positive[0] | 0x80, ...positive.slice(1)];
+          }),
+      ],
+      ['another tag than a sequence', () => [0x31, ...der().slice(1)]],
+    ])('refuses %s', async (_case, bytes) => {
+      await expect(
+        verify(text, bytesToBase64(Uint8Array.from(bytes())), publicKey, 'SHA256withECDSA'),
+      ).resolves.toBe(false);
+      await expect(
+        verify(text, bytesToBase64(Uint8Array.from(der())), publicKey, 'SHA256withECDSA'),
+      ).resolves.toBe(true);
+    });
   });
 
   it('compares and sets in one step', async () => {

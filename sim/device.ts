@@ -66,7 +66,7 @@ export interface SimState {
   diagnosisEnglish: string;
   apiUrl?: string;
   appVersion?: string;
-  commandSigningKeys?: string[];
+  commandSigningKeys?: string[] | string;
 }
 
 export interface Fault {

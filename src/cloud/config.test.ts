@@ -43,7 +43,7 @@ describe('runtimeConfig', () => {
     expect(runtimeConfig()).toEqual({
       API_URL: DEFAULT_API_URL,
       APP_VERSION: '1.9.3',
-      COMMAND_SIGNING_KEYS: [],
+      COMMAND_SIGNING_KEYS: null,
     });
     expect(DEFAULT_API_URL).toMatch(/^https:\/\/[^/]+\/api\/v1$/);
   });
@@ -110,19 +110,30 @@ describe('runtimeConfig', () => {
     expect(runtimeConfig()).toEqual({
       API_URL: DEFAULT_API_URL,
       APP_VERSION: '1.9.3',
-      COMMAND_SIGNING_KEYS: [],
+      COMMAND_SIGNING_KEYS: null,
     });
   });
 
   it.each([
     ['keeps only non-empty texts', ['key-a', '', '   ', 7, null, 'key-b'], ['key-a', 'key-b']],
-    ['gives none for a single text', 'key-a', []],
-    ['gives none for an object', { 0: 'key-a' }, []],
-    ['gives none when absent', undefined, []],
+    ['reads a single text as a list of one', 'key-a', ['key-a']],
+    ['pins no usable key for an empty list', [], []],
+    ['pins no usable key for a list of blanks and non-texts', ['', ' ', 7, {}], []],
+    ['pins no usable key for a blank text', '  ', []],
+    ['pins no usable key for an object', { 0: 'key-a' }, []],
+    ['pins no usable key for a number', 7, []],
   ])('commandSigningKeys %s', (_case, keys, expected) => {
     installSimulatedDevice({ state: { commandSigningKeys: keys as never } });
     expect(runtimeConfig().COMMAND_SIGNING_KEYS).toEqual(expected);
     expect(Object.isFrozen(runtimeConfig().COMMAND_SIGNING_KEYS)).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('pins nothing when commandSigningKeys is %s', (_case, keys) => {
+    installSimulatedDevice({ state: { commandSigningKeys: keys as never } });
+    expect(runtimeConfig().COMMAND_SIGNING_KEYS).toBeNull();
   });
 });
 

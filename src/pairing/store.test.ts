@@ -9,6 +9,7 @@ import type { PairingRecord } from './types';
 const RECORD_KEY = 'kestrova:child-pairing';
 const TOKEN_KEY = 'kestrova:child-access-token';
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const HANDLED_KEY = 'kestrova:handled-commands';
 const UNAVAILABLE = 'Bezpieczny magazyn urządzenia jest niedostępny.';
 
 let device: SimulatedDevice;
@@ -190,17 +191,22 @@ describe('clearPairing', () => {
     ['without an expected device', undefined, pairing('dev-1')],
     ['without an expected device when nothing is stored', undefined, null],
     ['with the stored device', 'dev-1', pairing('dev-1')],
-  ])('clears policies, record, outbox and token %s', async (_, expected, stored) => {
-    if (stored) await storeRecord(stored);
-    await queueEvent();
+  ])(
+    'clears policies, record, outbox, handled commands and token %s',
+    async (_, expected, stored) => {
+      if (stored) await storeRecord(stored);
+      await queueEvent();
+      await AsyncStorage.setItem(HANDLED_KEY, '[]');
 
-    await expect(clearPairing(expected)).resolves.toBe(true);
+      await expect(clearPairing(expected)).resolves.toBe(true);
 
-    expect(device.state.policySnapshotJson).toBeNull();
-    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
-    expect(outboxLength()).toBe(0);
-    expect(device.secure.has(TOKEN_KEY)).toBe(false);
-  });
+      expect(device.state.policySnapshotJson).toBeNull();
+      expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(HANDLED_KEY)).toBeNull();
+      expect(outboxLength()).toBe(0);
+      expect(device.secure.has(TOKEN_KEY)).toBe(false);
+    },
+  );
 
   it('clears the native policies before anything else', async () => {
     await storeRecord(pairing('dev-1'));

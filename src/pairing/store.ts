@@ -2,6 +2,7 @@
 // store without its token; the token goes to secure storage only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { nativeOperation } from '../native';
+import { clearHandledCommands } from '../runtime';
 import { clearOutbox } from '../safety';
 import type { PairingRecord } from './types';
 
@@ -96,6 +97,11 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
     }
     try {
       await clearOutbox();
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      await clearHandledCommands();
     } catch (error) {
       failure = { error };
     }
