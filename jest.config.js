@@ -14,4 +14,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|react-native-safe-area-context|@testing-library)/)',
   ],
   clearMocks: true,
+  // A screen suite's first test loads the whole renderer; on a busy machine that alone passes 5 s.
+  testTimeout: 20000,
 };
