@@ -207,15 +207,7 @@ describe('sync loop: a torn-down instance', () => {
 });
 
 describe('sync loop: failed runs', () => {
-  it.each([
-    [
-      'the outbox cannot be read',
-      { secure: { [OUTBOX_KEY]: '{"not": "a list"' } },
-      {} as Record<string, FetchHandler>,
-      0,
-    ],
-    ['the cloud cannot be reached', {}, { '/child/heartbeat': () => networkFailure() }, 1],
-  ])(
+  it.each([['the cloud cannot be reached', {}, { '/child/heartbeat': () => networkFailure() }, 1]])(
     'leaves the offline placeholder when %s, without a message',
     async (_name, options, routes, cyclesPerRun) => {
       await launch(routes, options);
@@ -231,7 +223,6 @@ describe('sync loop: failed runs', () => {
         'policyEnforcement',
       ]);
       await jest.advanceTimersByTimeAsync(60000);
-      // With an unreadable outbox every run fails at the flush: the cycle is never tried.
       expect(runs()).toBe(3 * cyclesPerRun);
       expect(state().runtime).toEqual(offlinePlaceholder());
       expect(state().pairing).not.toBeNull();
@@ -508,9 +499,19 @@ describe('manualSync', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the cycle over an unreadable stored list, which is set aside', async () => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, '{"not": "a list"');
+    const cycles = bed.fetch.to('/child/heartbeat').length;
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.fetch.to('/child/heartbeat')).toHaveLength(cycles + 1);
+    expect(state().runtime?.online).toBe(true);
+    expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
+  });
+
   it('shows nothing when the queue size cannot be read after a failure', async () => {
     await launch();
-    bed.device.secure.set(OUTBOX_KEY, 'garbage');
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
     await bed.controller.manualSync();
     expect(alert).not.toHaveBeenCalled();
     expect(state().loading).toBe(false);
