@@ -3,7 +3,7 @@
 // restart; it leaves only when the cloud took it, when it gives way at the
 // cap, or when the outbox is cleared for a new pairing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, nativeOperation } from '../native';
+import { clock, nativeOperation, withNativeTimeout } from '../native';
 
 export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 export const LEGACY_OUTBOX_KEY = 'kestrova:child-outbox-v1';
@@ -87,7 +87,11 @@ function secureList(): SecureList {
   const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
   const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
   if (!getItem || !setItem || !removeItem) throw new Error(OUTBOX_UNAVAILABLE_MESSAGE);
-  return { getItem, setItem };
+  // Bounded: a store that never answers would hold the one queue, and every SOS behind it.
+  return {
+    getItem: key => withNativeTimeout(getItem(key)),
+    setItem: (key, value) => withNativeTimeout(setItem(key, value)),
+  };
 }
 
 function isStoredItem(entry: unknown): boolean {
