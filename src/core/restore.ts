@@ -98,9 +98,9 @@ export async function launchRestore(
       .catch(() => null);
     const read = await readPairing(ctx, hooks.waitForRetry ?? sleep);
     if (!read || !ctx.alive()) return;
-    ctx.dispatch({ type: 'restore-read' });
     const { stored, token } = read;
     if (stored === null || !token) {
+      ctx.dispatch({ type: 'restore-read' });
       // What a clear left undone when it lost the record on its way.
       if (stored === null) finishUnpairing().catch(() => undefined);
       // The launch URL only matters for a phone that is not paired yet.
@@ -109,7 +109,10 @@ export async function launchRestore(
       return;
     }
     const record = parseRecord(stored);
-    if (!record) return;
+    if (!record) {
+      ctx.dispatch({ type: 'restore-read' });
+      return;
+    }
     const pairing: PairingRecord = { ...record, accessToken: token };
     ctx.dispatch({ type: 'pairing-held', pairing });
     const caps = await readCapabilityStatus();

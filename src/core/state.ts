@@ -90,7 +90,7 @@ export function reduce(state: AppState, event: AppEvent): AppState {
     case 'restore-read':
       return state.restoreFailed ? { ...state, restoreFailed: false } : state;
     case 'pairing-held':
-      return { ...state, pairing: event.pairing };
+      return { ...state, pairing: event.pairing, restoreFailed: false };
     case 'pairing-lost':
       return { ...state, pairing: null };
     case 'screen-set':

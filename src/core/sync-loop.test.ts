@@ -206,6 +206,83 @@ describe('sync loop: a torn-down instance', () => {
   });
 });
 
+describe('sync loop: faults that are not the cloud’s verdict', () => {
+  it.each<[string, FetchHandler]>([
+    ['a success body that is the text Unauthorized', () => respond(200, 'Unauthorized')],
+    [
+      'a diagnosis naming a revoked network',
+      () => {
+        bed.device.update({ diagnosis: 'Access revoked by the Wi-Fi portal' });
+        return networkFailure();
+      },
+    ],
+  ])('keeps the pairing and its queue on %s', async (_name, answer) => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
+    bed.route({ '/child/heartbeat': answer, 'POST /child/sos': () => networkFailure() });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(state().pairing).not.toBeNull();
+    expect(await AsyncStorage.getItem(PAIRING_KEY)).not.toBeNull();
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'removing the token',
+      () =>
+        bed.device.setFault('KestrovaSecureStorage', 'removeItem', { fail: { message: 'stuck' } }),
+    ],
+    [
+      'clearing the native policies',
+      () => bed.device.setFault('KestrovaCapabilities', 'clearPolicies', { hang: true }),
+    ],
+  ])(
+    'shows pairing after a cloud verdict even when %s fails, and sends nothing more',
+    async (_name, arrange) => {
+      await launch();
+      arrange();
+      bed.route({ '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }) });
+      // A hung native call gives up after 20 s.
+      await jest.advanceTimersByTimeAsync(30000 + 20000);
+      expect(state().pairing).toBeNull();
+      expect(renderTarget(state())).toEqual({ kind: 'pairing' });
+      const sent = bed.fetch.requests.length;
+      await jest.advanceTimersByTimeAsync(90000);
+      expect(bed.fetch.requests).toHaveLength(sent);
+    },
+  );
+});
+
+describe('sync loop: native calls that never answer', () => {
+  it.each([
+    'getBatteryLevel',
+    'reevaluatePolicies',
+    'reevaluateDeviceLock',
+    'getCurrentLocation',
+    'getUsageSummary',
+  ])('a hung %s fails after 20 s, and the later runs go on', async operation => {
+    await launch();
+    bed.device.setFault('KestrovaCapabilities', operation, { hang: true });
+    const before = runs();
+    await jest.advanceTimersByTimeAsync(120000);
+    // A run every 30 s, each held at most 20 s by the hung call.
+    expect(runs()).toBeGreaterThanOrEqual(before + 3);
+    expect(state().runtime?.online).toBe(true);
+    expect(state().pairing).not.toBeNull();
+  });
+
+  it('fails a command whose signature check never answers, and handles the next cycle', async () => {
+    await launch({ 'GET /child/commands': () => respond(200, parentMessage('Hej')) });
+    bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { hang: true });
+    await jest.advanceTimersByTimeAsync(30000);
+    await until(() => acks().length > 0);
+    expect(acks()).toContain('FAILED');
+    const before = runs();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(runs()).toBeGreaterThanOrEqual(before + 1);
+  });
+});
+
 describe('sync loop: failed runs', () => {
   it.each([['the cloud cannot be reached', {}, { '/child/heartbeat': () => networkFailure() }, 1]])(
     'leaves the offline placeholder when %s, without a message',
