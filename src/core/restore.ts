@@ -24,7 +24,7 @@ export async function readCapabilityStatus(): Promise<CapabilityStatus> {
   const getStatus = nativeOperation('KestrovaCapabilities', 'getStatus');
   if (!getStatus) return DEFAULT_CAPABILITY_STATUS;
   try {
-    const status = readNativeResult<CapabilityStatus>(await getStatus());
+    const status = readNativeResult<CapabilityStatus>(await withNativeTimeout(getStatus()));
     return status !== null && typeof status === 'object' && !Array.isArray(status)
       ? status
       : DEFAULT_CAPABILITY_STATUS;
