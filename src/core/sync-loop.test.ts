@@ -272,9 +272,10 @@ describe('sync loop: native calls that never answer', () => {
   });
 
   it('fails a command whose signature check never answers, and handles the next cycle', async () => {
-    await launch({ 'GET /child/commands': () => respond(200, parentMessage('Hej')) });
+    await launch();
     bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { hang: true });
-    await jest.advanceTimersByTimeAsync(30000);
+    bed.route({ 'GET /child/commands': () => respond(200, parentMessage('Hej')) });
+    await jest.advanceTimersByTimeAsync(30000 + 20000);
     await until(() => acks().length > 0);
     expect(acks()).toContain('FAILED');
     const before = runs();
