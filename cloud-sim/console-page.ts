@@ -143,13 +143,17 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
           <option value="hang">no answer (held back)</option>
           <option value="status">error status</option>
           <option value="drop">dropped connection</option>
+          <option value="stall">headers, then a stalled body</option>
+          <option value="refuse-event">refuse one event for ever</option>
         </select>
       </label>
       <label>Requests <input name="count" type="number" min="0" value="1"> <span class="muted">(0 = until cleared)</span></label><br>
       <label>Status <input name="status" type="number" min="100" max="599" value="503"></label>
       <label>Hold back (ms) <input name="delayMs" type="number" min="0" placeholder="25000"></label>
-      <label>Only path <input name="path" placeholder="/child/sos" size="18"></label><br>
+      <label>Only path <input name="path" placeholder="/child/sos" size="18"></label>
+      <label>Event id <input name="eventId" placeholder="the next event" size="18"></label><br>
       <button type="submit">Add fault</button>
+      <button type="button" id="fail-renewals">Fail renewals only</button>
       <button type="button" id="clear-faults">Clear all faults</button>
     </form>
     <ul id="faults"></ul>
@@ -468,8 +472,19 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
     var fault = { kind: f.kind.value, count: Math.max(0, Math.round(Number(f.count.value) || 0)) };
     if (fault.kind === 'status') fault.status = Math.round(Number(f.status.value));
     if (fault.kind === 'hang' && f.delayMs.value.trim()) fault.delayMs = Math.round(Number(f.delayMs.value));
+    if (f.kind.value === 'stall' && f.delayMs.value.trim()) fault.delayMs = Math.round(Number(f.delayMs.value));
+    if (f.kind.value === 'refuse-event') {
+      if (f.status.value.trim()) fault.status = Math.round(Number(f.status.value));
+      if (f.eventId.value.trim()) fault.eventId = f.eventId.value.trim();
+    }
     if (f.path.value.trim()) fault.path = f.path.value.trim();
     call('POST', '/faults', fault).then(function () { say('fault-status', 'Fault added'); refresh(); })
+      .catch(function (e) { say('fault-status', e.message, true); });
+  });
+
+  byId('fail-renewals').addEventListener('click', function () {
+    call('POST', '/faults', { kind: 'status', status: 503, count: 0, path: '/pairing/renew' })
+      .then(function () { say('fault-status', 'Renewals fail until cleared'); refresh(); })
       .catch(function (e) { say('fault-status', e.message, true); });
   });
 
@@ -480,7 +495,11 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
 
   function renderFaults(overview) {
     replace(byId('faults'), overview.faults.map(function (f) {
-      var what = f.kind === 'status' ? 'status ' + f.status : f.kind === 'hang' ? 'no answer' + (f.delayMs !== undefined ? ' for ' + f.delayMs + ' ms' : '') : 'dropped connection';
+      var what = f.kind === 'status' ? 'status ' + f.status
+        : f.kind === 'hang' ? 'no answer' + (f.delayMs !== undefined ? ' for ' + f.delayMs + ' ms' : '')
+        : f.kind === 'stall' ? 'stalled body'
+        : f.kind === 'refuse-event' ? 'refuse event ' + (f.eventId || '(the next one)') + ' with ' + f.status
+        : 'dropped connection';
       var left = f.count === 0 ? 'until cleared' : (f.count - f.hits) + ' of ' + f.count + ' left';
       return el('li', {}, [what + ' · ' + left + (f.path ? ' · only ' + f.path : ''), ' ',
         el('button', { type: 'button', text: 'Remove', onclick: function () {

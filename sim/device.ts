@@ -76,6 +76,8 @@ export interface Fault {
   fail?: { message: string; code?: string };
   /** The call answers only after this many milliseconds. */
   delayMs?: number;
+  /** The call never answers. */
+  hang?: boolean;
   /** The result arrives as its JSON text. */
   jsonText?: boolean;
   /** The call answers this value instead of the simulated one. */
@@ -365,6 +367,7 @@ export class SimulatedDevice {
           if (this.calls.length > CALL_LOG_LIMIT)
             this.calls.splice(0, this.calls.length - CALL_LOG_LIMIT);
           const active = this.takeFault(key);
+          if (active?.hang) await new Promise<never>(() => undefined);
           if (active?.delayMs) {
             await new Promise<void>(resolve => setTimeout(resolve, active.delayMs));
           }

@@ -1,6 +1,6 @@
 export type { PairingRecord } from './types';
 export { inviteTokenFrom } from './invitation';
-export { clearPairing, savePairing, serializePairing } from './store';
+export { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
 export {
   claimBody,
   claimErrorMessage,

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setTimeout as realPause } from 'node:timers/promises';
 import { NativeModules } from 'react-native';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
@@ -392,9 +393,11 @@ describe('syncDeviceRuntime: signature checks', () => {
     presenter.mockImplementation(() => log.push('presenter'));
     let runtime: DeviceRuntime | undefined;
     const cycle = syncDeviceRuntime(pairing, presenter).then(done => (runtime = done));
-    // The real signature checks finish outside the fake clock, so time moves on until the cycle ends.
+    // The real signature checks finish outside the fake clock: each step also gives them real
+    // time, so that a busy machine never lets the fake clock reach the native calls' 20-s bound.
     for (let step = 0; step < 200 && !runtime; step += 1) {
       await jest.advanceTimersByTimeAsync(500);
+      await realPause(5);
     }
     await cycle;
     expect(runtime?.commandResults.map(result => result.status)).toEqual([

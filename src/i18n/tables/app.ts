@@ -142,6 +142,20 @@ const errors: DictionaryRow[] = [
     'Nie można odczytać kolejki bezpieczeństwa. Zgłoszenia zachowano.',
     'The safety queue cannot be read. The alerts have been kept.',
   ],
+  [
+    'Moduł urządzenia nie odpowiedział w wymaganym czasie.',
+    'The device module did not answer in time.',
+  ],
+  // A launch whose read of the stored pairing fails
+  [
+    'Nie można odczytać danych parowania tego telefonu.',
+    "This phone's pairing data cannot be read.",
+  ],
+  [
+    'Zgłoszenia SOS pozostają zapisane. Kestrova ponawia próbę automatycznie.',
+    'SOS alerts stay saved. Kestrova keeps trying automatically.',
+  ],
+  ['Spróbuj ponownie', 'Try again'],
 ];
 
 const policyTypes: DictionaryRow[] = [
