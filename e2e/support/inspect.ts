@@ -109,16 +109,10 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     );
 }
 
-// The app names these controls on purpose by what they do rather than by their
-// short caption (the language buttons say their language, "PL" reads "Polski";
-// the connect button says what it connects): the one place where the visible
-// caption is not part of the spoken name. Nothing else is let through.
-const PRESCRIBED_NAMES = [
-  'Polski',
-  'English',
-  'Połącz telefon z rodziną',
-  'Connect the phone to your family',
-];
+// The language buttons say their language ("PL" reads "Polski"): the one place
+// where the visible caption is not part of the spoken name. Nothing else is let
+// through.
+const PRESCRIBED_NAMES = ['Polski', 'English'];
 
 function isPrescribedName(rule: string, html: string): boolean {
   return (

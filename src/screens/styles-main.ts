@@ -90,6 +90,15 @@ export const mainStyles = {
     overflow: 'hidden',
   },
   pairingConnectButton: { minHeight: 54, justifyContent: 'center' },
+  pairingUseCode: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  pairingUseCodeText: { fontSize: 16, fontWeight: '700', color: colors.accent },
   primaryDisabled: { opacity: 0.45 },
   pairingFooter: {
     fontSize: 13,

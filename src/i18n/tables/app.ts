@@ -131,6 +131,30 @@ const errors: DictionaryRow[] = [
     "Enter the six-digit code from your parent's app.",
   ],
   [
+    'Nie ma takiego kodu parowania. Sprawdź kod w aplikacji rodzica i wpisz go ponownie.',
+    "There is no such pairing code. Check the code in your parent's app and enter it again.",
+  ],
+  [
+    'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.',
+    'This pairing code has already been used. Ask your parent for a new code.',
+  ],
+  [
+    'Ten kod parowania wygasł. Poproś rodzica o nowy kod.',
+    'This pairing code has expired. Ask your parent for a new code.',
+  ],
+  [
+    'Nie ma takiego zaproszenia. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'There is no such invitation. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
+    'To zaproszenie zostało już użyte. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'This invitation has already been used. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
+    'To zaproszenie wygasło. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'This invitation has expired. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
     'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
     'The invitation is invalid or has expired, or the cloud is unavailable.',
   ],
@@ -257,7 +281,8 @@ const pairingAndSetup: DictionaryRow[] = [
   ['KOD PAROWANIA', 'PAIRING CODE'],
   ['Ta aplikacja nigdy nie ukrywa swojego działania.', 'This app never hides what it does.'],
   ['Sześciocyfrowy kod parowania', 'Six-digit pairing code'],
-  ['Połącz telefon z rodziną', 'Connect the phone to your family'],
+  ['Połącz bezpiecznie z rodziną', 'Connect securely to your family'],
+  ['Wpisz kod parowania', 'Enter a pairing code'],
   ['Połącz bezpiecznie →', 'Connect securely →'],
   ['JAWNA KONFIGURACJA ·', 'OPEN SETUP ·'],
   ['JAWNA KONFIGURACJA', 'OPEN SETUP'],
