@@ -303,7 +303,7 @@ describe('applied-rules card', () => {
       { status: 'ZASTOSOWANE', applied: true, restrictedPackageCount: 3 },
       '✓',
       'Zastosowane',
-      '3 aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
+      '3 aplikacje są obecnie ograniczone przez zatwierdzone zasady.',
       false,
     ],
     [
@@ -354,6 +354,40 @@ describe('applied-rules card', () => {
         '2 apps are currently restricted by the approved rules.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('the count of restricted apps', () => {
+  it.each([
+    [0, '0 aplikacji jest obecnie ograniczonych', '0 apps are currently restricted'],
+    [1, '1 aplikacja jest obecnie ograniczona', '1 app is currently restricted'],
+    [2, '2 aplikacje są obecnie ograniczone', '2 apps are currently restricted'],
+    [4, '4 aplikacje są obecnie ograniczone', '4 apps are currently restricted'],
+    [5, '5 aplikacji jest obecnie ograniczonych', '5 apps are currently restricted'],
+    [12, '12 aplikacji jest obecnie ograniczonych', '12 apps are currently restricted'],
+    [22, '22 aplikacje są obecnie ograniczone', '22 apps are currently restricted'],
+    [25, '25 aplikacji jest obecnie ograniczonych', '25 apps are currently restricted'],
+  ])('%i reads %j and %j', async (count, polish, english) => {
+    for (const [language, start] of [
+      ['pl', polish],
+      ['en', english],
+    ] as const) {
+      await renderHome(
+        {
+          runtime: runtimeWith({
+            policyEnforcement: {
+              status: 'ZASTOSOWANE',
+              applied: true,
+              restrictedPackageCount: count,
+            },
+          }),
+        },
+        language,
+      );
+      const ending = language === 'pl' ? ' przez zatwierdzone zasady.' : ' by the approved rules.';
+      expect(inCard('home-enforcement').getByText(start + ending)).toBeTruthy();
+      await screen.unmount();
+    }
   });
 });
 

@@ -1,6 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { getKestrovaIntlLocale, LocalizedButton, LocalizedText, LocalizedTextInput } from '../i18n';
+import {
+  countedText,
+  getKestrovaIntlLocale,
+  LocalizedButton,
+  LocalizedText,
+  LocalizedTextInput,
+} from '../i18n';
 import { clock } from '../native';
 import type { DeviceRuntime, Policy } from '../runtime';
 import { KestrovaIcon } from '../ui';
@@ -15,6 +21,7 @@ import {
   usedToday,
 } from './HomeModel';
 import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
+import { APPS_RESTRICTED_NOW } from './PolicyText';
 import { ShellGlyph } from './ShellGlyph';
 import { SosCard } from './SosCard';
 import { styles } from './styles';
@@ -232,8 +239,7 @@ function EnforcementCard({ runtime }: { runtime: DeviceRuntime | null }) {
           </LocalizedText>
           <LocalizedText style={styles.enforcementTitle}>{title}</LocalizedText>
           <LocalizedText style={styles.enforcementText}>
-            {text ?? restricted}
-            {text ? null : ' aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.'}
+            {text ?? countedText(String(restricted), APPS_RESTRICTED_NOW)}
           </LocalizedText>
         </View>
       </View>

@@ -1,5 +1,6 @@
 // The schedule and detail lines of a policy card. Each line is composed into
 // one text, so that the dictionary finds it whole (or by its " · " parts).
+import { countedText, type PluralForms } from '../i18n';
 import type { DeviceRuntime, Policy, PolicySchedule } from '../runtime';
 import { appCategoryLabels, label, webCategoryLabels } from './labels';
 
@@ -41,6 +42,30 @@ export function policyList(runtime: DeviceRuntime | null | undefined, name: stri
 }
 
 /** A count as text; absent (or null) counts as 0. */
+/** Counted phrases, one Polish form per plural category; "{0}" is the count. */
+export const RESTRICTED_APPS: PluralForms = {
+  one: '{0} ograniczona aplikacja',
+  few: '{0} ograniczone aplikacje',
+  many: '{0} ograniczonych aplikacji',
+};
+
+export const ACTIVE_RULES: PluralForms = {
+  one: '{0} aktywna zasada',
+  few: '{0} aktywne zasady',
+  many: '{0} aktywnych zasad',
+};
+
+export const APPS_RESTRICTED_NOW: PluralForms = {
+  one: '{0} aplikacja jest obecnie ograniczona przez zatwierdzone zasady.',
+  few: '{0} aplikacje są obecnie ograniczone przez zatwierdzone zasady.',
+  many: '{0} aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
+};
+
+/** A count of the runtime's report in its phrase, e.g. "3 ograniczone aplikacje". */
+export function countedPhrase(value: unknown, forms: PluralForms): string {
+  return countedText(countText(value), forms);
+}
+
 export function countText(value: unknown): string {
   return value === undefined || value === null ? '0' : plainText(value);
 }

@@ -14,7 +14,9 @@ import {
 } from './labels';
 import { WebFilterConsentButton } from './PolicyConsent';
 import {
-  countText,
+  ACTIVE_RULES,
+  countedPhrase,
+  RESTRICTED_APPS,
   listPieces,
   schedulePieces,
   isPresent,
@@ -49,7 +51,7 @@ function SummaryCard({
         plainText(report?.errorCode),
         'Android wymaga dodatkowej konfiguracji.',
       )
-    : `${countText(report?.activePolicyCount)} aktywnych zasad · ${countText(report?.restrictedPackageCount)} ograniczonych aplikacji`;
+    : `${countedPhrase(report?.activePolicyCount, ACTIVE_RULES)} · ${countedPhrase(report?.restrictedPackageCount, RESTRICTED_APPS)}`;
   const managedNote = hasDeviceRules && caps?.deviceProtection !== true;
   return (
     <View style={[styles.card, failed && styles.cardWarn]} testID="rules-summary">

@@ -390,7 +390,7 @@ describe('the sync card', () => {
         'Ostatni cykl ochrony na żywo: 13.05.2025, 09:07',
         'Ostatni błąd: SocketTimeoutException',
         'Kolejka bez połączenia: 2',
-        'Wykonanie zasad: Wymaga zarządzanego urządzenia · 3 ograniczonych aplikacji',
+        'Wykonanie zasad: Wymaga zarządzanego urządzenia · 3 ograniczone aplikacje',
         'Ostatnia ocena zasad: 13.05.2025, 09:07',
       ],
       [

@@ -402,14 +402,6 @@ const shellAndHome: DictionaryRow[] = [
     'Waiting for the current status of the approved rules. No data does not mean no blocks.',
   ],
   ['Sprawdź konfigurację ochrony urządzenia.', "Check the device's protection setup."],
-  [
-    'aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
-    'apps are currently restricted by the approved rules.',
-  ],
-  [
-    '{0} aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
-    '{0} apps are currently restricted by the approved rules.',
-  ],
   // Queued events
   ['Zdarzenia czekają bezpiecznie', 'Events are waiting safely'],
   ['zdarzenie zostanie wysłane', 'event will be sent'],
@@ -479,9 +471,6 @@ const rules: DictionaryRow[] = [
   ['SILNIK OCHRONY', 'PROTECTION ENGINE'],
   ['Oczekiwanie na synchronizację', 'Waiting for sync'],
   ['Android wymaga dodatkowej konfiguracji.', 'Android needs additional setup.'],
-  ['aktywnych zasad ·', 'active rules ·'],
-  ['ograniczonych aplikacji', 'restricted apps'],
-  ['{0} aktywnych zasad · {1} ograniczonych aplikacji', '{0} active rules · {1} restricted apps'],
   [
     'Harmonogramy są zapisane. Rzeczywiste blokowanie aplikacji wymaga jawnego skonfigurowania telefonu jako zarządzanego urządzenia.',
     'Schedules are saved. Really blocking apps requires openly setting up the phone as a managed device.',
@@ -620,10 +609,6 @@ const status: DictionaryRow[] = [
   ['Kolejka bez połączenia: {0}', 'Offline queue: {0}'],
   ['Wykonanie zasad:', 'Rule enforcement:'],
   ['oczekiwanie', 'waiting'],
-  [
-    'Wykonanie zasad: {0} · {1} ograniczonych aplikacji',
-    'Rule enforcement: {0} · {1} restricted apps',
-  ],
   ['Ostatnia ocena zasad:', 'Last rule check:'],
   ['Ostatnia ocena zasad: {0}', 'Last rule check: {0}'],
   ['Polecenie', 'Command'],
@@ -683,6 +668,50 @@ function orderedSubsets(rows: readonly DictionaryRow[], minimum: number): Dictio
   return out;
 }
 
+// Counted phrases: each Polish plural form is a row of its own (1; 2–4 except
+// 12–14; the rest). English has a singular for 1 and a plural for the rest.
+const restrictedApps: DictionaryRow[] = [
+  ['{0} ograniczona aplikacja', '{0} restricted app'],
+  ['{0} ograniczone aplikacje', '{0} restricted apps'],
+  ['{0} ograniczonych aplikacji', '{0} restricted apps'],
+];
+
+const activeRules: DictionaryRow[] = [
+  ['{0} aktywna zasada', '{0} active rule'],
+  ['{0} aktywne zasady', '{0} active rules'],
+  ['{0} aktywnych zasad', '{0} active rules'],
+];
+
+const countedPhrases: DictionaryRow[] = [
+  ...restrictedApps,
+  ...activeRules,
+  [
+    '{0} aplikacja jest obecnie ograniczona przez zatwierdzone zasady.',
+    '{0} app is currently restricted by the approved rules.',
+  ],
+  [
+    '{0} aplikacje są obecnie ograniczone przez zatwierdzone zasady.',
+    '{0} apps are currently restricted by the approved rules.',
+  ],
+  [
+    '{0} aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
+    '{0} apps are currently restricted by the approved rules.',
+  ],
+  // Rules: the summary line, every pair of forms; a template covers the whole
+  // line before the " · " cut would be tried.
+  ...activeRules.flatMap(([rulesPl, rulesEn]) =>
+    restrictedApps.map(([appsPl, appsEn]): DictionaryRow => [
+      `${rulesPl} · ${appsPl.replace('{0}', '{1}')}`,
+      `${rulesEn} · ${appsEn.replace('{0}', '{1}')}`,
+    ]),
+  ),
+  // Status: the enforcement line with a state outside the table.
+  ...restrictedApps.map(([pl, en]): DictionaryRow => [
+    `Wykonanie zasad: {0} · ${pl.replace('{0}', '{1}')}`,
+    `Rule enforcement: {0} · ${en.replace('{0}', '{1}')}`,
+  ]),
+];
+
 function prefixed(
   polish: string,
   english: string,
@@ -707,10 +736,12 @@ const composedWithLabels = (): DictionaryRow[] => [
   ...prefixed('Kategoria: ', 'Category: ', appCategories),
   // Status: the enforcement line and its state part.
   ...prefixed('Wykonanie zasad: ', 'Rule enforcement: ', stateLabels),
-  ...stateLabels.map(([pl, en]): DictionaryRow => [
-    `Wykonanie zasad: ${pl} · {0} ograniczonych aplikacji`,
-    `Rule enforcement: ${en} · {0} restricted apps`,
-  ]),
+  ...stateLabels.flatMap(([state, stateEn]) =>
+    restrictedApps.map(([pl, en]): DictionaryRow => [
+      `Wykonanie zasad: ${state} · ${pl}`,
+      `Rule enforcement: ${stateEn} · ${en}`,
+    ]),
+  ),
   // Status: command lines; an error code comes only with a failed command.
   ...commandStates.map(([pl, en]): DictionaryRow => [
     `Polecenie {0} · ${pl}`,
@@ -739,6 +770,7 @@ export const appTable: DictionaryTable = {
       ...commandStates,
       ...days,
       ...pairingAndSetup,
+      ...countedPhrases,
       ...shellAndHome,
       ...rules,
       ...status,
