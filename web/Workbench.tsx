@@ -150,7 +150,7 @@ function DevicePanel({ config }: { config: WebConfig }) {
       <Toggle field="notifications" label="Notifications" />
       <Toggle field="location" label="Location" />
       <Toggle field="screenTime" label="Usage access" />
-      <Toggle field="backgroundSync" label="Background activity" />
+      <Toggle field="backgroundSync" label="Background sync" />
       <Toggle field="deviceProtection" label="Managed device (device owner)" />
       <Toggle field="liveControl" label="Live control" />
       <Text style={styles.panelHeading}>Web filter</Text>

@@ -282,6 +282,7 @@ const pairingAndSetup: DictionaryRow[] = [
   ['Ta aplikacja nigdy nie ukrywa swojego działania.', 'This app never hides what it does.'],
   ['Sześciocyfrowy kod parowania', 'Six-digit pairing code'],
   ['Połącz bezpiecznie z rodziną', 'Connect securely to your family'],
+  ['Logo Kestrova', 'Kestrova logo'],
   ['Wpisz kod parowania', 'Enter a pairing code'],
   ['Połącz bezpiecznie →', 'Connect securely →'],
   ['JAWNA KONFIGURACJA ·', 'OPEN SETUP ·'],
@@ -742,15 +743,18 @@ const composedWithLabels = (): DictionaryRow[] => [
       `Rule enforcement: ${stateEn} · ${en}`,
     ]),
   ),
-  // Status: command lines; an error code comes only with a failed command.
+  // Status: command lines.
   ...commandStates.map(([pl, en]): DictionaryRow => [
     `Polecenie {0} · ${pl}`,
     `Command {0} · ${en}`,
   ]),
-  ...errorLabels.map(([pl, en]): DictionaryRow => [
-    `Polecenie {0} · nieudane · ${pl}`,
-    `Command {0} · failed · ${en}`,
-  ]),
+  // The cloud may give an error code with any state, not only a failed one.
+  ...commandStates.flatMap(([state, stateEn]) =>
+    errorLabels.map(([pl, en]): DictionaryRow => [
+      `Polecenie {0} · ${state} · ${pl}`,
+      `Command {0} · ${stateEn} · ${en}`,
+    ]),
+  ),
 ];
 
 let appRows: DictionaryRow[] | undefined;
