@@ -99,19 +99,42 @@ export function formatPolicySchedule(schedule?: PolicySchedule | null): string {
   return schedulePieces(schedule).join('');
 }
 
-/** What a policy limits, in one line; the first rule that applies gives it. */
-export function policyDetails(policy: Policy): string {
+/** The names the phone knows for its apps (from today's usage), by package id. */
+export function appNamesOf(runtime: DeviceRuntime | null | undefined): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  const apps: unknown =
+    isRecord(runtime) && isRecord(runtime.screenTime) ? runtime.screenTime.apps : [];
+  if (!Array.isArray(apps)) return names;
+  for (const app of apps) {
+    if (!isRecord(app)) continue;
+    const { appIdentifier, appLabel } = app;
+    if (typeof appIdentifier === 'string' && typeof appLabel === 'string' && appLabel.trim()) {
+      names.set(appIdentifier, appLabel.trim());
+    }
+  }
+  return names;
+}
+
+/**
+ * What a policy limits, in one line; the first rule that applies gives it. An
+ * app is named as the phone knows it; its package id only when no name is known.
+ */
+export function policyDetails(
+  policy: Policy,
+  appNames: ReadonlyMap<string, string> = new Map(),
+): string {
   const loose: Loose = isRecord(policy) ? policy : {};
   const configuration: Loose = isRecord(loose.configuration) ? loose.configuration : {};
   const { limitMinutes, allowedApps, category, target } = configuration;
   const hasCategory = isPresent(category);
   const hasTarget = isPresent(target);
+  const appName = (id: unknown): string => appNames.get(plainText(id)) ?? plainText(id);
 
   if (isPresent(limitMinutes) && Number(limitMinutes) !== 0) {
     const subject = hasCategory
       ? label(appCategoryLabels, plainText(category))
       : hasTarget
-        ? plainText(target)
+        ? appName(target)
         : 'wybrana aplikacja';
     return `Limit: ${plainText(limitMinutes)} min · ${subject}`;
   }
@@ -129,6 +152,6 @@ export function policyDetails(policy: Policy): string {
       break;
   }
   if (hasCategory) return `Kategoria: ${label(appCategoryLabels, plainText(category))}`;
-  if (hasTarget) return `Aplikacja: ${plainText(target)}`;
+  if (hasTarget) return `Aplikacja: ${appName(target)}`;
   return 'Zasada bezpieczeństwa rodziny';
 }

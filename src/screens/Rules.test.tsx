@@ -320,6 +320,50 @@ describe('the policy cards', () => {
     },
   );
 
+  it.each<[InterfaceLanguage, string, string]>([
+    ['pl', 'Limit: 30 min · WideoFala', 'Aplikacja: com.nieznana.gra'],
+    ['en', 'Limit: 30 min · WideoFala', 'App: com.nieznana.gra'],
+  ])(
+    'in %s: names an app as the phone knows it, its package id only when no name is known',
+    async (language, named, unnamed) => {
+      const configuredPolicies: Policy[] = [
+        {
+          id: 'pol-limit',
+          name: 'Filmy',
+          type: 'APP_TIME_LIMIT',
+          configuration: {
+            type: 'APP_TIME_LIMIT',
+            target: 'com.wideofala.player',
+            limitMinutes: 30,
+          },
+        },
+        {
+          id: 'pol-block',
+          name: 'Gra',
+          type: 'APP_BLOCK',
+          configuration: { target: 'com.nieznana.gra' },
+        },
+      ];
+      const apps = [
+        { appIdentifier: 'com.wideofala.player', appLabel: 'WideoFala', category: 'VIDEO' },
+        { appIdentifier: 'com.nieznana.gra', appLabel: '  ', category: 'GAMES' },
+      ];
+      await draw(
+        {
+          runtime: screenRuntime({
+            configuredPolicies,
+            screenTime: { totalMinutes: 40, apps } as never,
+          }),
+        },
+        language,
+      );
+      const [limit, block] = cardTexts();
+      expect(limit).toContain(named);
+      expect(block).toContain(unnamed);
+      expect(limit.join(' ')).not.toContain('com.wideofala.player');
+    },
+  );
+
   it('matches policies by id only, and never by a missing one', async () => {
     await draw({
       runtime: screenRuntime({

@@ -15,6 +15,7 @@ import {
 import { WebFilterConsentButton } from './PolicyConsent';
 import {
   ACTIVE_RULES,
+  appNamesOf,
   countedPhrase,
   RESTRICTED_APPS,
   listPieces,
@@ -94,7 +95,15 @@ function SummaryCard({
   );
 }
 
-function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
+function PolicyCard({
+  policy,
+  active,
+  appNames,
+}: {
+  policy: Policy;
+  active: boolean;
+  appNames: ReadonlyMap<string, string>;
+}) {
   const configuration = isRecord(policy.configuration) ? policy.configuration : {};
   const schedule = isRecord(policy.schedule) ? policy.schedule : configuration.schedule;
   return (
@@ -126,7 +135,7 @@ function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
           <View style={styles.ruleMetaIcon}>
             <KestrovaIcon name="shield" size={16} color={colors.textSubtle} />
           </View>
-          <LocalizedText style={styles.ruleMeta}>{policyDetails(policy)}</LocalizedText>
+          <LocalizedText style={styles.ruleMeta}>{policyDetails(policy, appNames)}</LocalizedText>
         </View>
       </View>
     </View>
@@ -135,6 +144,7 @@ function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
 
 export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
   const policies = policyList(runtime, 'configuredPolicies');
+  const appNames = appNamesOf(runtime);
   const activeIds = new Set(
     policyList(runtime, 'activePolicies')
       .map(policy => policy.id)
@@ -185,6 +195,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
             key={`${index}-${plainText(policy.id)}`}
             policy={policy}
             active={isPresent(policy.id) && activeIds.has(policy.id)}
+            appNames={appNames}
           />
         ))
       ) : (
