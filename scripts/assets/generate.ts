@@ -37,6 +37,9 @@ const icons: Readonly<Record<string, string>> = {
   clock: 'clock',
   shield: 'shield-check',
   phone: 'phone',
+  camera: 'camera',
+  globe: 'globe',
+  limit: 'hourglass',
 };
 
 const ICON_SIZE = 24;

@@ -11,8 +11,7 @@ export const INVITATION_INVALID_MESSAGE =
 // one, its status) says which; its message may be in any language.
 export const CODE_UNKNOWN_MESSAGE =
   'Nie ma takiego kodu parowania. Sprawdź kod w aplikacji rodzica i wpisz go ponownie.';
-export const CODE_USED_MESSAGE =
-  'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.';
+export const CODE_USED_MESSAGE = 'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.';
 export const CODE_EXPIRED_MESSAGE = 'Ten kod parowania wygasł. Poproś rodzica o nowy kod.';
 export const INVITATION_UNKNOWN_MESSAGE =
   'Nie ma takiego zaproszenia. Poproś rodzica o nowy link albo wpisz kod parowania.';

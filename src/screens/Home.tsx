@@ -20,7 +20,13 @@ import {
   usageRows,
   usedToday,
 } from './HomeModel';
-import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
+import {
+  enforcementCodeLabels,
+  enforcementStateLabels,
+  label,
+  policyIcon,
+  policyTypeLabels,
+} from './labels';
 import { APPS_RESTRICTED_NOW } from './PolicyText';
 import { ShellGlyph } from './ShellGlyph';
 import { SosCard } from './SosCard';
@@ -76,7 +82,7 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
       </LocalizedText>
       <View testID="home-mode" style={styles.modeCard}>
         <View style={styles.modeIcon}>
-          <KestrovaIcon name="shield" size={22} />
+          <KestrovaIcon name={first ? policyIcon(first.type) : 'shield'} size={22} />
         </View>
         <View style={styles.modeBody}>
           <LocalizedText style={styles.modeKicker}>AKTYWNY TRYB</LocalizedText>

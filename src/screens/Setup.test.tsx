@@ -70,7 +70,11 @@ describe('Setup', () => {
       within(screen.getByTestId(`setup-${row}`)).queryByTestId(`glyph-${glyph}`, {
         includeHiddenElements: true,
       });
-    expect(badge('notifications', '◌')).toBeTruthy();
+    const bell = badge('notifications', 'bell');
+    expect(bell).toBeTruthy();
+    // Drawn as the icon set's image, not as a faint character.
+    const [image] = bell!.queryAll(node => typeof node.props.source?.testUri === 'string');
+    expect(image.props.source.testUri).toMatch(/assets\/ui\/bell-active\.png$/);
     expect(badge('location', '✓')).toBeTruthy();
     expect(badge('usage', '✓')).toBeTruthy();
     expect(badge('battery', '↻')).toBeTruthy();

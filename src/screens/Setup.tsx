@@ -85,7 +85,7 @@ export function Setup({
       key: 'notifications',
       done: caps.notifications === true,
       optional: false,
-      icon: '◌',
+      icon: 'bell',
       title: 'Powiadomienia',
       text: 'Alerty SOS, komunikaty rodzica i ważne zmiany.',
       action: notifications,

@@ -80,11 +80,8 @@ describe('KestrovaMark', () => {
   it.each([
     ['pl', 'Logo Kestrova'],
     ['en', 'Kestrova logo'],
-  ] as const)(
-    'in %s: is one image for screen readers, labelled %j',
-    async (language, name) => {
-      await renderInLanguage(<KestrovaMark compact />, language);
-      expect(screen.getByRole('image', { name })).toBeOnTheScreen();
-    },
-  );
+  ] as const)('in %s: is one image for screen readers, labelled %j', async (language, name) => {
+    await renderInLanguage(<KestrovaMark compact />, language);
+    expect(screen.getByRole('image', { name })).toBeOnTheScreen();
+  });
 });
