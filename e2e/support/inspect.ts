@@ -97,27 +97,11 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       })),
     }));
   });
-  return violations
-    .map(violation => ({
-      ...violation,
-      nodes: violation.nodes.filter(node => !isPrescribedName(violation.id, node.html)),
-    }))
-    .filter(
-      violation =>
-        violation.nodes.length > 0 &&
-        (violation.impact === 'serious' || violation.impact === 'critical'),
-    );
-}
-
-// The language buttons say their language ("PL" reads "Polski"): the one place
-// where the visible caption is not part of the spoken name. Nothing else is let
-// through.
-const PRESCRIBED_NAMES = ['Polski', 'English'];
-
-function isPrescribedName(rule: string, html: string): boolean {
-  return (
-    rule === 'label-content-name-mismatch' &&
-    PRESCRIBED_NAMES.some(name => html.includes(`aria-label="${name}"`))
+  // Every accessible name holds its visible caption: no name is let through.
+  return violations.filter(
+    violation =>
+      violation.nodes.length > 0 &&
+      (violation.impact === 'serious' || violation.impact === 'critical'),
   );
 }
 

@@ -474,9 +474,7 @@ describe('check-in request', () => {
         placeholder: 'Napisz własną odpowiedź…',
         accessibilityLabel: 'Własna odpowiedź dla rodzica',
       });
-      expect(
-        screen.getByRole('button', { name: 'Wyślij własną odpowiedź rodzicowi' }),
-      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Wyślij odpowiedź rodzicowi' })).toBeTruthy();
     });
 
     it.each(['', '   ', ' \n\t '])('keeps the send button disabled for %j', async reply => {
@@ -505,9 +503,7 @@ describe('check-in request', () => {
         placeholder: 'Write your own reply…',
         accessibilityLabel: 'Your own reply to your parent',
       });
-      expect(
-        screen.getByRole('button', { name: 'Send your own reply to your parent' }),
-      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Send reply to your parent' })).toBeTruthy();
       expect(within(send()).getByText('Send reply')).toBeTruthy();
     });
   });

@@ -319,7 +319,7 @@ function CheckInRequestCard({
       <LocalizedButton
         testID="home-check-in-send"
         accessibilityRole="button"
-        accessibilityLabel="Wyślij własną odpowiedź rodzicowi"
+        accessibilityLabel="Wyślij odpowiedź rodzicowi"
         accessibilityState={{ disabled: !ready }}
         disabled={!ready}
         onPress={send}

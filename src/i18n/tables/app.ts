@@ -423,7 +423,7 @@ const shellAndHome: DictionaryRow[] = [
   ['Własna odpowiedź dla rodzica', 'Your own reply to your parent'],
   ['Napisz własną odpowiedź…', 'Write your own reply…'],
   ['Wyślij odpowiedź', 'Send reply'],
-  ['Wyślij własną odpowiedź rodzicowi', 'Send your own reply to your parent'],
+  ['Wyślij odpowiedź rodzicowi', 'Send reply to your parent'],
   ['Potwierdzenie bezpieczeństwa', 'Safety check-in'],
   [
     'Rodzic może poprosić Cię o krótkie potwierdzenie.',
