@@ -193,8 +193,8 @@ test('the web filter consent: refused, it says so; given, the filter shows as on
 
     await shell.open('status');
     await status.waitShown();
-    await sim.setSwitch('consent-answer', false);
     await status.webFilterConsent.click();
+    await sim.answerPermission(false, 'webFilter');
     await dialog.acknowledge(
       dialogs.webFilterOff,
       'Bez zgody na tym telefonie reguły stron ustawione przez rodzica nie działają. Możesz włączyć filtr w dowolnym momencie.',
@@ -202,11 +202,11 @@ test('the web filter consent: refused, it says so; given, the filter shows as on
     await journey.settle();
     assert.equal(await status.webFilterConsent.count(), 1, 'still asks for consent');
 
-    await sim.setSwitch('consent-answer', true);
     const syncs = journey.traffic.to('/child/heartbeat').length;
     await shell.open('rules');
     await rules.waitShown();
     await rules.webFilterConsent.click();
+    await sim.answerPermission(true, 'webFilter');
     await journey.settle();
     assert.ok(journey.traffic.to('/child/heartbeat').length > syncs, 'the consent runs a sync');
     await rules.text(webFilterButton).waitFor({ state: 'detached' });

@@ -181,7 +181,9 @@ describe('the simulated phone’s clock', () => {
     };
     await device.modules.KestrovaCapabilities.applyPolicySnapshot!(JSON.stringify(snapshot));
     const report = await device.modules.KestrovaCapabilities.reevaluatePolicies!();
-    expect(report.activePolicyIds).toEqual(active ? ['homework'] : []);
+    expect((report as { activePolicyIds?: unknown }).activePolicyIds).toEqual(
+      active ? ['homework'] : [],
+    );
   });
 });
 

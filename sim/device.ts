@@ -104,6 +104,8 @@ export interface SimOptions {
   onSettingsOpened?: (page: 'app' | 'battery' | 'usage') => void;
   /** Called when the child is asked for the web filter consent. */
   onConsentRequested?: () => void;
+  /** The system's consent dialog, when the phone draws one; without it `consentAnswer` answers. */
+  askConsent?: () => Promise<boolean>;
 }
 
 const SECURE_KEY = 'kestrova-sim:secure-storage';
@@ -568,7 +570,9 @@ export class SimulatedDevice {
       }),
       requestWebFilterPermission: async () => {
         this.options.onConsentRequested?.();
-        const granted = this.state.webFilter.consentAnswer;
+        const granted = this.options.askConsent
+          ? await this.options.askConsent()
+          : this.state.webFilter.consentAnswer;
         if (granted) {
           this.update({
             webFilter: {
