@@ -40,6 +40,7 @@ const icons: Readonly<Record<string, string>> = {
   camera: 'camera',
   globe: 'globe',
   limit: 'hourglass',
+  sync: 'refresh-cw',
 };
 
 const ICON_SIZE = 24;

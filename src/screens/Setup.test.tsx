@@ -77,7 +77,7 @@ describe('Setup', () => {
     expect(image.props.source.testUri).toMatch(/assets\/ui\/bell-active\.png$/);
     expect(badge('location', '✓')).toBeTruthy();
     expect(badge('usage', '✓')).toBeTruthy();
-    expect(badge('battery', '↻')).toBeTruthy();
+    expect(badge('battery', 'sync')).toBeTruthy();
   });
 
   it('draws the four rows in order, background work marked optional', async () => {

@@ -112,7 +112,7 @@ export function Setup({
       key: 'battery',
       done: caps.backgroundSync === true,
       optional: true,
-      icon: '↻',
+      icon: 'sync',
       title: 'Synchronizacja w tle',
       text: 'Opcjonalnie: stabilniejsza synchronizacja przy oszczędzaniu baterii.',
       action: battery,

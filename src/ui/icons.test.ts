@@ -41,7 +41,7 @@ describe('resolveIconName', () => {
   });
 
   it('maps every glyph to an image of the table', () => {
-    expect(Object.keys(iconImages)).toHaveLength(20);
+    expect(Object.keys(iconImages)).toHaveLength(21);
     expect(Object.keys(glyphAliases)).toHaveLength(21);
     for (const image of Object.values(glyphAliases)) expect(iconImages).toHaveProperty(image);
   });

@@ -22,6 +22,7 @@ export const iconImages = Object.freeze({
   camera: require('../../assets/ui/camera-active.png'),
   globe: require('../../assets/ui/globe-active.png'),
   limit: require('../../assets/ui/limit-active.png'),
+  sync: require('../../assets/ui/sync-active.png'),
 } satisfies Record<string, ImageSourcePropType>);
 
 export type IconName = keyof typeof iconImages;
