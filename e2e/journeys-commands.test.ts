@@ -127,13 +127,16 @@ test('a policy snapshot shows on Rules, Status and Privacy', () =>
         'ZAPLANOWANA',
         'Limit aplikacji',
         'sob., niedz. · 09:00–20:00',
-        'Limit: 90 min · com.wideofala.player',
+        // The phone knows the app: its name, not its package id.
+        'Limit: 90 min · WideoFala',
       ],
-      'Bez czatu z nieznajomymi': [
+      Blokolandia: [
         'AKTYWNA',
-        'Blokada aplikacji',
-        'Aplikacja: com.pogaduszki.social',
+        'Limit aplikacji',
+        'Działa cały czas',
+        'Limit: 45 min · Blokolandia',
       ],
+      'Bez czatu z nieznajomymi': ['AKTYWNA', 'Blokada aplikacji', 'Aplikacja: Pogaduszki'],
       'Strony dla dorosłych': ['AKTYWNA', 'Kategoria stron: treści dla dorosłych'],
       Hazard: ['AKTYWNA', 'Filtr kategorii stron', 'Kategoria stron: hazard'],
       'Gry w przeglądarce': ['AKTYWNA', 'Blokada WWW', 'Strona: gry-online.example'],
