@@ -203,3 +203,23 @@ describe('the simulated phone’s usage', () => {
     expect(apps.some(app => limited.includes(app.appIdentifier))).toBe(true);
   });
 });
+
+describe('the web filter consent', () => {
+  it.each([true, false])(
+    'waits for the system dialog’s answer (%s) when the phone draws one',
+    async answer => {
+      let respond: (granted: boolean) => void = () => undefined;
+      const asked = new Promise<boolean>(resolve => (respond = resolve));
+      const device = createSimulatedDevice({
+        state: { webFilter: { consentAnswer: !answer } as never },
+        askConsent: () => asked,
+      });
+      const request = device.modules.KestrovaCapabilities.requestWebFilterPermission!();
+      await Promise.resolve();
+      expect(device.state.webFilter.permission).not.toBe('granted');
+      respond(answer);
+      await expect(request).resolves.toBe(answer);
+      expect(device.state.webFilter.permission === 'granted').toBe(answer);
+    },
+  );
+});
