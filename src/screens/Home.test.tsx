@@ -106,7 +106,7 @@ describe('Home with no runtime yet', () => {
     await renderHome({}, language);
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(widthOf('home-time-fill')).toBe('0%');
-    expect(glyphIn('home-enforcement', '↻')).toBeTruthy();
+    expect(glyphIn('home-enforcement', 'sync')).toBeTruthy();
     for (const hidden of ['home-usage', 'home-device-lock', 'home-queued', 'home-check-in']) {
       expect(screen.queryByTestId(hidden)).toBeNull();
     }
@@ -402,7 +402,11 @@ describe('queued-events notice', () => {
   ] as const)('%i queued, in %s: %j', async (queuedEvents, language, text) => {
     await renderHome({ queuedEvents }, language);
     expect(inCard('home-queued').getByText(text)).toBeTruthy();
-    expect(glyphIn('home-queued', '↻')).toBeTruthy();
+    // Waiting to be sent: the sync image, not an open padlock.
+    const [image] = glyphIn('home-queued', 'sync')!.queryAll(
+      node => typeof node.props.source?.testUri === 'string',
+    );
+    expect(image.props.source.testUri).toMatch(/assets\/ui\/sync-active\.png$/);
   });
 
   it('is hidden with nothing queued', async () => {

@@ -235,7 +235,7 @@ function EnforcementCard({ runtime }: { runtime: DeviceRuntime | null }) {
       <View style={styles.homeNotice}>
         <View style={[styles.symbol, failed && styles.symbolWarn]}>
           <ShellGlyph
-            glyph={!report ? '↻' : failed ? '!' : '✓'}
+            glyph={!report ? 'sync' : failed ? '!' : '✓'}
             color={failed ? colors.warn : colors.accent}
           />
         </View>
@@ -259,7 +259,7 @@ function QueuedNotice({ queuedEvents }: { queuedEvents: number }) {
     <View testID="home-queued" style={styles.card}>
       <View style={styles.homeNotice}>
         <View style={styles.symbol}>
-          <ShellGlyph glyph="↻" color={colors.accent} />
+          <ShellGlyph glyph="sync" color={colors.accent} />
         </View>
         <View style={styles.homeNoticeBody}>
           <LocalizedText style={styles.queuedTitle}>Zdarzenia czekają bezpiecznie</LocalizedText>
