@@ -1,5 +1,6 @@
 // The parent console's web page: plain HTML and one script, no build step.
 // Everything that comes from the server is put on the page as text nodes.
+import { COMMAND_TYPES } from './state';
 
 export const CONSOLE_HTML = String.raw`<!doctype html>
 <html lang="en">
@@ -31,6 +32,7 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
   tr.revoked { color: #888; text-decoration: line-through; }
   pre { background: #f4f6f9; padding: 4px 6px; margin: 4px 0; font-size: 0.75rem; white-space: pre-wrap; word-break: break-all; max-height: 14em; overflow: auto; }
   ol, ul { padding-left: 18px; margin: 4px 0; }
+  #activity, #codes, #invitations, #commands { max-height: 28em; overflow: auto; }
   li { margin: 4px 0; font-size: 0.85rem; }
   .badge { display: inline-block; padding: 0 6px; border-radius: 8px; background: #dfe6f0; font-size: 0.75rem; margin-right: 4px; }
   .kind-sos .badge, .badge.sos { background: #c62828; color: #fff; }
@@ -75,6 +77,7 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
 
   <section id="commands-section">
     <h2>Commands for <span id="selected-device">no device selected</span></h2>
+    <p class="muted" id="command-pickup">The phone picks a queued command up at its next sync, within 30 s (at once when the child presses "Synchronizuj teraz" or brings the app to the foreground).</p>
     <form id="form-message" data-type="PARENT_MESSAGE">
       <strong>Parent message</strong><br>
       <label>Title <input name="title" value="Mama" maxlength="120"></label><br>
@@ -111,7 +114,8 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
     </form>
     <form id="form-custom" data-type="">
       <strong>Any command</strong> <span class="muted">(for tests)</span><br>
-      <label>Type <input name="type" value="PING" maxlength="64"></label>
+      <label>Type <input name="type" value="PARENT_MESSAGE" list="command-types" required maxlength="64"></label>
+      <datalist id="command-types">${COMMAND_TYPES.map(type => `<option value="${type}"></option>`).join('')}</datalist>
       <label>Expires in (s) <input name="seconds" type="number" placeholder="default"></label>
       <label><input name="corrupt" type="checkbox" value="signature"> bad signature</label>
       <textarea name="payload" class="json" rows="3" spellcheck="false" placeholder='payload as JSON (optional)'></textarea>
@@ -281,8 +285,12 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
 
   function childName() { return byId('child-name').value.trim() || undefined; }
 
+  // The grant shown in the pairing box: once it is used or has expired, the box says so.
+  var shownGrant = null;
+
   byId('make-code').addEventListener('click', function () {
     call('POST', '/pairing-codes', { childName: childName() }).then(function (code) {
+      shownGrant = { kind: 'code', key: code.code };
       replace(byId('pairing-result'), [
         el('div', { className: 'code', text: code.code }),
         el('div', { className: 'muted', text: 'for ' + code.childName + ', valid until ' + when(code.expiresAt) })
@@ -294,6 +302,7 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
 
   byId('make-invitation').addEventListener('click', function () {
     call('POST', '/invitations', { childName: childName() }).then(function (inv) {
+      shownGrant = { kind: 'invitation', key: inv.id };
       var parts = [
         el('div', {}, ['App link: ', safeLink(inv.link, inv.link), ' ', copyButton(inv.link)])
       ];
@@ -307,12 +316,25 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
     }).catch(function (e) { say('pairing-status', e.message, true); });
   });
 
+  var SHOWN_GRANTS = 10;
+
   function renderPairing(overview) {
-    replace(byId('codes'), overview.pairingCodes.map(function (c) {
+    if (shownGrant) {
+      var grant = shownGrant.kind === 'code'
+        ? overview.pairingCodes.filter(function (c) { return c.code === shownGrant.key; })[0]
+        : overview.invitations.filter(function (i) { return i.id === shownGrant.key; })[0];
+      if (grant && grant.state !== 'ACTIVE') {
+        var what = shownGrant.kind === 'code' ? 'The code ' + shownGrant.key : 'The invitation';
+        replace(byId('pairing-result'), [el('div', { className: 'muted', text:
+          what + (grant.state === 'USED' ? ' has been used' : ' has expired') + '. Make a new one to pair another phone.' })]);
+        shownGrant = null;
+      }
+    }
+    replace(byId('codes'), overview.pairingCodes.slice(0, SHOWN_GRANTS).map(function (c) {
       return el('li', {}, [el('strong', { text: c.code }), ' ', el('span', { className: 'badge', text: c.state }),
         c.childName + ' · until ' + when(c.expiresAt)]);
     }));
-    replace(byId('invitations'), overview.invitations.map(function (i) {
+    replace(byId('invitations'), overview.invitations.slice(0, SHOWN_GRANTS).map(function (i) {
       return el('li', {}, [el('span', { className: 'badge', text: i.state }), i.childName + ' · made ' + when(i.createdAt) + ' · until ' + when(i.expiresAt)]);
     }));
   }
@@ -412,7 +434,7 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
       var command;
       try { command = commandFrom(form); } catch (e) { say('command-status', 'Payload is not valid JSON: ' + e.message, true); return; }
       call('POST', '/devices/' + encodeURIComponent(selectedDevice) + '/commands', command)
-        .then(function (queued) { say('command-status', queued.type + ' queued as ' + queued.id); refresh(); })
+        .then(function (queued) { say('command-status', queued.type + ' queued as ' + queued.id + '; the phone picks it up within 30 s.'); refresh(); })
         .catch(function (e) { say('command-status', e.message, true); });
     });
   });

@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { createSimulatedDevice } from './device';
+import { SAMPLE_PACKAGES, samplePolicySnapshot } from '../cloud-sim/sample-policy';
+import { createSimulatedDevice, phoneClock, sampleUsage } from './device';
 import { bytesToBase64, rawToDerSignature } from './ecdsa';
 
 function signer() {
@@ -223,4 +224,76 @@ describe('simulated device', () => {
     ]);
     expect(device.state.deviceLock).toMatchObject({ deviceLocked: true, message: 'Przerwa' });
   });
+});
+
+describe('the simulated phone’s clock', () => {
+  it.each([
+    // Winter (UTC+1) and summer (UTC+2), and a moment that is another day in UTC.
+    ['2026-12-24T17:41:00Z', '2026-12-24', 'THU', 18 * 60 + 41],
+    ['2026-07-06T14:05:00Z', '2026-07-06', 'MON', 16 * 60 + 5],
+    ['2026-03-07T23:30:00Z', '2026-03-08', 'SUN', 30],
+  ])('reads %s in Warsaw as %s %s, minute %i', (at, date, day, minutes) => {
+    expect(phoneClock(Date.parse(at))).toEqual({ date, day, minutes });
+    expect(sampleUsage(Date.parse(at)).date).toBe(date);
+  });
+
+  it.each([
+    // 18:41 in Warsaw is after the homework hours, whatever the browser's zone.
+    ['2026-12-24T17:41:00Z', false],
+    ['2026-12-24T15:30:00Z', true],
+    ['2026-12-24T14:59:00Z', false],
+  ])('evaluates a 16:00–18:00 weekday schedule at %s in Warsaw time: %s', async (at, active) => {
+    const device = createSimulatedDevice({ now: () => Date.parse(at) });
+    const snapshot = {
+      policies: [
+        {
+          id: 'homework',
+          type: 'STUDY_MODE',
+          schedule: { days: ['THU'], start: '16:00', end: '18:00' },
+        },
+      ],
+    };
+    await device.modules.KestrovaCapabilities.applyPolicySnapshot!(JSON.stringify(snapshot));
+    const report = await device.modules.KestrovaCapabilities.reevaluatePolicies!();
+    expect((report as { activePolicyIds?: unknown }).activePolicyIds).toEqual(
+      active ? ['homework'] : [],
+    );
+  });
+});
+
+describe('the simulated phone’s usage', () => {
+  it('uses the apps the sample family’s rules name, so their limits meet them', () => {
+    const apps = sampleUsage(Date.now()).apps ?? [];
+    const packages: string[] = Object.values(SAMPLE_PACKAGES);
+    expect(apps.length).toBeGreaterThan(0);
+    for (const app of apps) expect(packages).toContain(app.appIdentifier);
+    const limited = samplePolicySnapshot(1, Date.now())
+      .policies.filter(
+        policy =>
+          policy.type === 'APP_TIME_LIMIT' &&
+          !('schedule' in (policy.configuration as Record<string, unknown>)),
+      )
+      .map(policy => (policy.configuration as { target?: string }).target);
+    expect(apps.some(app => limited.includes(app.appIdentifier))).toBe(true);
+  });
+});
+
+describe('the web filter consent', () => {
+  it.each([true, false])(
+    'waits for the system dialog’s answer (%s) when the phone draws one',
+    async answer => {
+      let respond: (granted: boolean) => void = () => undefined;
+      const asked = new Promise<boolean>(resolve => (respond = resolve));
+      const device = createSimulatedDevice({
+        state: { webFilter: { consentAnswer: !answer } as never },
+        askConsent: () => asked,
+      });
+      const request = device.modules.KestrovaCapabilities.requestWebFilterPermission!();
+      await Promise.resolve();
+      expect(device.state.webFilter.permission).not.toBe('granted');
+      respond(answer);
+      await expect(request).resolves.toBe(answer);
+      expect(device.state.webFilter.permission === 'granted').toBe(answer);
+    },
+  );
 });

@@ -79,6 +79,7 @@ export function App({ controller: given }: AppProps) {
           code={state.code}
           setCode={controller.setCode}
           inviteToken={state.inviteToken}
+          dropInvitation={controller.dropInvitation}
           claim={controller.claim}
           loading={state.loading}
           error={state.error}

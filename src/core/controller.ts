@@ -189,6 +189,11 @@ export class AppController {
     }
   };
 
+  /** Leaves a refused invitation for the code input. */
+  dropInvitation = (): void => {
+    if (!this.current.pairing) this.context().dispatch({ type: 'invitation-dropped' });
+  };
+
   claim = (): Promise<void> => claim(this.context());
 
   refreshCapabilities = (pairing?: PairingRecord | null): Promise<CapabilityStatus> =>

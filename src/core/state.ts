@@ -60,6 +60,7 @@ export function screenForCapabilities(status: CapabilityStatus): Screen {
 export type AppEvent =
   | { type: 'code-changed'; code: string }
   | { type: 'invitation-accepted'; token: string }
+  | { type: 'invitation-dropped' }
   | { type: 'booting-ended' }
   | { type: 'restore-failed' }
   | { type: 'restore-read' }
@@ -81,6 +82,8 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, code: event.code };
     case 'invitation-accepted':
       return { ...state, inviteToken: event.token, error: '' };
+    case 'invitation-dropped':
+      return { ...state, inviteToken: '', error: '' };
     case 'booting-ended':
       return state.booting ? { ...state, booting: false } : state;
     case 'restore-failed':
