@@ -355,10 +355,11 @@ describe('sync loop: failed runs', () => {
       const after = state();
       expect(after.pairing).toBeNull();
       expect(renderTarget(after)).toEqual({ kind: 'pairing' });
-      // Only the pairing changes.
+      // Only the pairing changes, and the pairing screen is told why.
       expect({ ...after, pairing: before.pairing, queuedEvents: before.queuedEvents }).toEqual({
         ...before,
         runtime: after.runtime,
+        pairingLost: true,
       });
       expect(alert).not.toHaveBeenCalled();
 
@@ -488,7 +489,7 @@ describe('manualSync', () => {
     expect(state().loading).toBe(true);
     await bed.controller.manualSync();
     expect(bed.fetch.requests.map(r => r.path)).toEqual(['/pairing/claim']);
-    await jest.advanceTimersByTimeAsync(20000);
+    await jest.advanceTimersByTimeAsync(43000);
     await claiming;
   });
 
@@ -515,7 +516,7 @@ describe('manualSync', () => {
       'Reguły i diagnostyka zostały odświeżone. Nie uzyskano nowej lokalizacji — sprawdź GPS i uprawnienia.',
     ],
   ])(
-    'with %s: stores the runtime, refreshes, and says so, in the background too',
+    'with %s: stores the runtime and the request it brings, refreshes, and says so, in the background too',
     async (_name, fix, message) => {
       const pending: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(3600000) };
       await launch({}, { state: { fix: { latitude: 52, longitude: 21, ...fix } } });
@@ -541,7 +542,8 @@ describe('manualSync', () => {
       expect(state()).toMatchObject({
         loading: false,
         queuedEvents: 0,
-        pendingCheckIn: pending,
+        // As a loop run takes it: Home offers to answer at once.
+        pendingCheckIn: { id: 'r9', message: 'Nowe', expiresAt: at(3600000) },
         runtime: { online: true, locationSynced: fix.ageMs < 60000 },
       });
       expect(loading[0]).toBe(true);
@@ -567,7 +569,12 @@ describe('manualSync', () => {
       'Brak połączenia',
       'Zdarzenia bezpieczeństwa pozostają bezpiecznie zapisane i zostaną ponowione automatycznie.',
     ]);
-    expect(state()).toMatchObject({ loading: false, queuedEvents: 2, runtime });
+    // What it last knew, no longer said to be connected.
+    expect(state()).toMatchObject({
+      loading: false,
+      queuedEvents: 2,
+      runtime: { ...runtime, online: false },
+    });
     expect(state().pairing).not.toBeNull();
     await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.not.toBeNull();
 
@@ -593,7 +600,7 @@ describe('manualSync', () => {
     await bed.controller.manualSync();
     expect(alert).not.toHaveBeenCalled();
     expect(state().loading).toBe(false);
-    expect(state().runtime?.online).toBe(true);
+    expect(state().runtime?.online).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 // store without its token; the token goes to secure storage only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { nativeOperation, withNativeTimeout } from '../native';
-import { clearHandledCommands } from '../runtime';
+import { clearHandledCommands, clearKeptRuntime } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
 import type { PairingRecord } from './types';
 
@@ -89,6 +89,11 @@ async function clearLeftovers(): Promise<void> {
   }
   try {
     await clearHandledCommands();
+  } catch (error) {
+    failure = { error };
+  }
+  try {
+    await clearKeptRuntime();
   } catch (error) {
     failure = { error };
   }
