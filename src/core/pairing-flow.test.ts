@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, PermissionsAndroid } from 'react-native';
-import { networkFailure, respond } from '../../sim/fetch-double';
+import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
@@ -221,9 +221,11 @@ describe('claim', () => {
     const claims = () => bed.fetch.to('/pairing/claim');
 
     /** Answers each claim in turn; the last answer stands for every later one. */
-    function answers(...given: (() => ReturnType<typeof respond> | 'hang')[]) {
+    function answers(...given: FetchHandler[]) {
       let turn = 0;
-      bed.route({ 'POST /pairing/claim': () => given[Math.min(turn++, given.length - 1)]() });
+      bed.route({
+        'POST /pairing/claim': request => given[Math.min(turn++, given.length - 1)](request),
+      });
     }
 
     it.each([
