@@ -1,11 +1,11 @@
 // The translation lookup: a pure function of a Polish text and a language.
 // Results are never cached; the lookup is kept cheap instead: the raw text is
-// tried as a key first (keys are stored normalized, so a hit is exact); white
-// space is looked at only when a native scan finds it irregular, and such a
-// text is found through a hash of its first word and a pattern of the
-// candidate key's words, without building its normalized form; templates are
-// pre-filtered by the first and last character of their literal ends; the
-// " · " and sentence cuts are found with indexOf. The phone's engine is an
+// tried as a key first (keys are stored normalized, so a hit is exact); a
+// miss has its white space normalized in one native pass and the normalized
+// form tried as a key, with the text's own leading and trailing white space
+// put back around the result; templates are pre-filtered by the first and
+// last character of their literal ends; the " · " and sentence cuts are found
+// with indexOf. Nothing is kept per looked-up text. The phone's engine is an
 // interpreter, where native string operations cost far less than a loop over
 // the characters, so the hot paths avoid such loops.
 
@@ -94,12 +94,6 @@ function isSentenceStart(code: number): boolean {
     default:
       return false;
   }
-}
-
-interface IrregularCandidate {
-  readonly key: string;
-  readonly value: string;
-  pattern: RegExp | undefined;
 }
 
 interface CompiledTemplate extends Template {
@@ -255,32 +249,6 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     return undefined;
   }
 
-  // Keys by a hash of their first word, so that a text with irregular white
-  // space is found without building its normalized form: only the first
-  // word is hashed, and a candidate is confirmed by a pattern of its words.
-  const byFirstWord = new Map<number, IrregularCandidate[]>();
-  for (const [key, value] of entries) {
-    if (key === '') continue;
-    const hash = hashFirstWord(key, 0, key.length);
-    const candidate: IrregularCandidate = { key, value, pattern: undefined };
-    const same = byFirstWord.get(hash);
-    if (same) same.push(candidate);
-    else byFirstWord.set(hash, [candidate]);
-  }
-
-  function exactIrregular(text: string, start: number, end: number): string | undefined {
-    if (start === end) return entries.get('');
-    const candidates = byFirstWord.get(hashFirstWord(text, start, end));
-    if (candidates === undefined) return undefined;
-    for (let c = 0; c < candidates.length; c += 1) {
-      const candidate = candidates[c];
-      // Compiled on first need: most keys are never met with odd white space.
-      candidate.pattern ??= spacedPattern(candidate.key);
-      if (candidate.pattern.test(text)) return candidate.value;
-    }
-    return undefined;
-  }
-
   function byParts(key: string): string | undefined {
     const parts = key.split(MIDDLE_DOT);
     let changed = false;
@@ -344,24 +312,31 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     if (language === 'pl' || !text || typeof text !== 'string') return text;
     const hit = entries.get(text);
     if (hit !== undefined) return hit;
-    return isRegular(text) ? (afterExact(text) ?? text) : irregular(text);
-  }
-
-  // A text with white space other than single inner spaces; what surrounds
-  // it is kept around the result.
-  function irregular(text: string): string {
     const n = text.length;
     let start = 0;
-    while (start < n && isWhiteSpace(text.charCodeAt(start))) start += 1;
+    while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
     let end = n;
-    while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
-    const result = exactIrregular(text, start, end) ?? afterExact(normalize(text));
+    while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    const core = start === 0 && end === n ? text : text.slice(start, end);
+    // A fragment whose only oddity is space at its ends is a trimmed exact
+    // hit; only inner irregular runs need the normalizing pass.
+    const key = core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core) ? core : normalize(core);
+    if (key === text) return afterExact(text) ?? text;
+    const result = lookup(key);
     if (result === undefined) return text;
-    return text.slice(0, start) + result + text.slice(end);
+    return (start === 0 ? '' : text.slice(0, start)) + result + (end === n ? '' : text.slice(end));
   }
 
   return { entries, templates, displayText };
 }
+
+// Between the space and U+0085 nothing is white space: most characters are
+// told apart without the call.
+function isEdgeWhiteSpace(code: number): boolean {
+  return (code <= 32 || code >= 0x85) && isWhiteSpace(code);
+}
+
+const OTHER_WHITE_SPACE = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 
 // A space at i that follows ".", "!" or "?" (at i - 1) and precedes a sentence start.
 function collectCuts(key: string, mark: string, cuts: number[]): void {
@@ -372,21 +347,6 @@ function collectCuts(key: string, mark: string, cuts: number[]): void {
   }
 }
 
-const OTHER_WHITE_SPACE = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
-
-// True when the text is its own normalized form.
-function isRegular(text: string): boolean {
-  // Between the space and U+0085 nothing is white space; the rest needs the test.
-  const first = text.charCodeAt(0);
-  const last = text.charCodeAt(text.length - 1);
-  return (
-    ((first > 32 && first < 0x85) || !isWhiteSpace(first)) &&
-    ((last > 32 && last < 0x85) || !isWhiteSpace(last)) &&
-    text.indexOf('  ') < 0 &&
-    !OTHER_WHITE_SPACE.test(text)
-  );
-}
-
 function hasMiddleDot(key: string): boolean {
   let found = key.indexOf('\u00b7');
   while (found >= 0) {
@@ -394,32 +354,4 @@ function hasMiddleDot(key: string): boolean {
     found = key.indexOf('\u00b7', found + 1);
   }
   return false;
-}
-
-// Letters are told apart inline in the loop below: a call per character is
-// dear on an interpreter.
-
-// FNV-1a over the first word of text[start, end), which starts with a
-// character that is not white space.
-function hashFirstWord(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let i = start; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    if ((code <= 32 || (code >= 0x85 && (code <= 0xa0 || code >= 0x1680))) && isWhiteSpace(code))
-      break;
-    hash = Math.imul(hash ^ code, 0x01000193);
-  }
-  return hash;
-}
-
-const WHITE_SPACE_CLASS =
-  '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
-
-// A whole text whose normalized form is the key: its words, with runs of
-// white space between them and around them.
-function spacedPattern(key: string): RegExp {
-  const words = key.split(' ').map(escapeLiteral);
-  return new RegExp(
-    `^${WHITE_SPACE_CLASS}*${words.join(`${WHITE_SPACE_CLASS}+`)}${WHITE_SPACE_CLASS}*$`,
-  );
 }
