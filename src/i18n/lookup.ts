@@ -238,6 +238,19 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
   }
 
+  // Keys by the hash of their (normalized) form, where loops over the
+  // characters are cheap; the phone's interpreter keeps to native passes.
+  let byShape: Map<number, { key: string; value: string }[]> | undefined;
+  if (loopsAreCheap) {
+    byShape = new Map();
+    for (const [key, value] of entries) {
+      const shape = shapeOf(key, 0, key.length);
+      const candidates = byShape.get(shape);
+      if (candidates) candidates.push({ key, value });
+      else byShape.set(shape, [{ key, value }]);
+    }
+  }
+
   function byTemplate(key: string): string | undefined {
     const f = firsts.get(key.charCodeAt(0)) ?? 0;
     const l = lasts.get(key.charCodeAt(key.length - 1)) ?? 0;
@@ -318,16 +331,96 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     let end = n;
     while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
     const core = start === 0 && end === n ? text : text.slice(start, end);
-    // A fragment whose only oddity is space at its ends is a trimmed exact
-    // hit; only inner irregular runs need the normalizing pass.
-    const key = core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core) ? core : normalize(core);
-    if (key === text) return afterExact(text) ?? text;
-    const result = lookup(key);
-    if (result === undefined) return text;
-    return (start === 0 ? '' : text.slice(0, start)) + result + (end === n ? '' : text.slice(end));
+    let result: string | undefined;
+    if (core !== text) {
+      // A fragment with space only at its ends is a trimmed exact hit.
+      result = entries.get(core);
+      if (result !== undefined) return around(text, start, end, result);
+    }
+    if (byShape) {
+      // Hashing the normalized form in the same pass that tells whether the
+      // text needs normalizing beats building that form.
+      const shape = shapeOf(text, start, end);
+      if (!irregular) {
+        result = afterExact(core);
+      } else {
+        const candidates = byShape.get(shape);
+        if (candidates !== undefined) {
+          for (let i = 0; i < candidates.length; i += 1) {
+            if (sameShape(text, start, end, candidates[i].key))
+              return around(text, start, end, candidates[i].value);
+          }
+        }
+        // No key has this normalized form.
+        result = afterExact(normalize(core));
+      }
+    } else {
+      const key = core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core) ? core : normalize(core);
+      if (key === text) return afterExact(text) ?? text;
+      result = key === core ? afterExact(key) : lookup(key);
+    }
+    return result === undefined ? text : around(text, start, end, result);
   }
 
   return { entries, templates, displayText };
+}
+
+function around(text: string, start: number, end: number, result: string): string {
+  return (
+    (start === 0 ? '' : text.slice(0, start)) +
+    result +
+    (end === text.length ? '' : text.slice(end))
+  );
+}
+
+// V8 runs loops over characters as compiled code; Hermes interprets them,
+// several times slower than its native string operations.
+const loopsAreCheap =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined';
+
+// Set by shapeOf: whether the text has white space other than single spaces.
+let irregular = false;
+
+// FNV-1a over the normalized form of text[start, end), which starts and ends
+// with other than white space: every run of white space counts as one space.
+function shapeOf(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5 | 0;
+  let gap = false;
+  let odd = false;
+  for (let i = start; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
+      if (gap) {
+        hash = Math.imul(hash ^ 32, 0x01000193);
+        gap = false;
+      }
+      hash = Math.imul(hash ^ code, 0x01000193);
+    } else {
+      if (gap || code !== 32) odd = true;
+      gap = true;
+    }
+  }
+  irregular = odd;
+  return hash;
+}
+
+// Whether text[start, end) (as for shapeOf) normalizes to key.
+function sameShape(text: string, start: number, end: number, key: string): boolean {
+  let k = 0;
+  let i = start;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
+      if (key.charCodeAt(k) !== code) return false;
+      i += 1;
+    } else {
+      if (key.charCodeAt(k) !== 32) return false;
+      i += 1;
+      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+    }
+    k += 1;
+  }
+  return k === key.length;
 }
 
 // Between the space and U+0085 nothing is white space: most characters are
