@@ -355,7 +355,12 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
         result = afterExact(normalize(core));
       }
     } else {
-      const key = core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core) ? core : normalize(core);
+      // Cutting the trimmed text at its runs and joining the pieces takes
+      // Hermes fewer steps than replacing the runs.
+      const key =
+        core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core)
+          ? core
+          : core.split(WHITE_SPACE_RUN).join(' ');
       if (key === text) return afterExact(text) ?? text;
       result = key === core ? afterExact(key) : lookup(key);
     }
@@ -429,6 +434,7 @@ function isEdgeWhiteSpace(code: number): boolean {
   return (code <= 32 || code >= 0x85) && isWhiteSpace(code);
 }
 
+const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/;
 const OTHER_WHITE_SPACE = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 
 // A space at i that follows ".", "!" or "?" (at i - 1) and precedes a sentence start.
