@@ -1,13 +1,15 @@
 // The translation lookup: a pure function of a Polish text and a language.
 // Results are never cached; the lookup is kept cheap instead: the raw text is
-// tried as a key first (keys are stored normalized, so a hit is exact); a
-// miss has its white space normalized in one native pass and the normalized
-// form tried as a key, with the text's own leading and trailing white space
-// put back around the result; templates are pre-filtered by the first and
-// last character of their literal ends; the " · " and sentence cuts are found
-// with indexOf. Nothing is kept per looked-up text. The phone's engine is an
-// interpreter, where native string operations cost far less than a loop over
-// the characters, so the hot paths avoid such loops.
+// tried as a key first (keys are stored normalized, so a hit is exact), then
+// the text without its edge white space, with that space put back around the
+// result. A text with odd inner white space is found without building its
+// normalized form where loops over the characters are cheap (V8): one pass
+// hashes that form and a second compares it with the keys of that hash. On
+// the phone's engine, an interpreter where native string operations cost far
+// less than such loops, the form is built by cutting the text at its runs.
+// Templates are pre-filtered by the first and last character of their
+// literal ends; the " · " and sentence cuts are found with indexOf. Nothing is
+// kept per looked-up text.
 
 /** One row of a dictionary table: the Polish text and its English text. */
 export type DictionaryRow = readonly [polish: string, english: string];
