@@ -23,25 +23,25 @@ function hourOf(ms: number): string {
 
 /**
  * Uploads of one kind in the same local hour, with only uploads since,
- * share one line; anything else in between starts a new one.
+ * share one line; anything else in between starts a new one. Changes
+ * `entries`, a copy of the caller's own.
  */
-function withUpload<T extends Upload>(
+function placeUpload<T extends Upload>(
   entries: ActivityEntry[],
   upload: T,
   merge: (earlier: T, later: T) => T,
-): ActivityEntry[] {
+): void {
   for (let index = entries.length - 1; index >= 0; index -= 1) {
     const entry = entries[index];
     if (!UPLOAD_KINDS.has(entry.kind)) break;
     if (entry.kind !== upload.kind) continue;
     const earlier = entry as T;
     if (hourOf(earlier.firstAt ?? earlier.at) !== hourOf(upload.at)) break;
-    const next = entries.slice();
-    next.splice(index, 1);
-    next.push(merge(earlier, upload));
-    return next;
+    entries.splice(index, 1);
+    entries.push(merge(earlier, upload));
+    return;
   }
-  return entries.concat(upload);
+  entries.push(upload);
 }
 
 const finite = (value: unknown): value is number =>
@@ -85,7 +85,9 @@ const mergeLatest = <T extends Upload>(earlier: T, later: T): T => ({
 
 /** A location sent outside a cycle (with an SOS or a shared check-in). */
 export function withLocation(log: ActivityLog, sent: LocationSent): ActivityLog {
-  return { ...log, entries: withUpload(log.entries, locationEntry(sent), mergeLocation) };
+  const entries = log.entries.slice();
+  placeUpload(entries, locationEntry(sent), mergeLocation);
+  return { ...log, entries };
 }
 
 /** A safety event as the child raised it: stored, or not even that. */
@@ -164,6 +166,9 @@ function ruleName(policy: Policy): string {
 }
 
 function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): ActivityLog {
+  // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
+  const whole = fingerprint(JSON.stringify(policies));
+  if (log.rules && log.rulesPrint === whole) return log;
   const rules: Record<string, KnownRule> = {};
   for (const policy of policies) {
     if (policy === null || typeof policy !== 'object') continue;
@@ -193,6 +198,7 @@ function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): A
       removed,
     }),
     rules,
+    rulesPrint: whole,
   };
 }
 
@@ -238,28 +244,30 @@ export function withCycle(
   if (Array.isArray(runtime.configuredPolicies)) {
     next = withRules(next, at, runtime.configuredPolicies);
   }
-  let entries = next.entries;
+  const uploaded = runtime.screenTimeSynced && runtime.screenTime ? runtime.screenTime : null;
+  if (!runtime.locationSent && !uploaded) return next;
+  // One copy for all of the cycle's uploads.
+  const entries = next.entries.slice();
   if (runtime.locationSent)
-    entries = withUpload(entries, locationEntry(runtime.locationSent), mergeLocation);
-  if (runtime.screenTimeSynced && runtime.screenTime) {
-    const summary = runtime.screenTime;
-    const apps = Array.isArray(summary.apps) ? summary.apps.length : 0;
-    entries = withUpload<ScreenTimeEntry>(
+    placeUpload(entries, locationEntry(runtime.locationSent), mergeLocation);
+  if (uploaded) {
+    const apps = Array.isArray(uploaded.apps) ? uploaded.apps.length : 0;
+    placeUpload<ScreenTimeEntry>(
       entries,
       {
         kind: 'screen-time',
         at,
         count: 1,
         firstAt: at,
-        ...(finite(summary.totalMinutes) ? { totalMinutes: summary.totalMinutes } : {}),
+        ...(finite(uploaded.totalMinutes) ? { totalMinutes: uploaded.totalMinutes } : {}),
       },
       mergeLatest,
     );
-    entries = withUpload<AppUsageEntry>(
+    placeUpload<AppUsageEntry>(
       entries,
       { kind: 'app-usage', at, count: 1, firstAt: at, apps },
       mergeLatest,
     );
   }
-  return entries === next.entries ? next : { ...next, entries };
+  return { ...next, entries };
 }

@@ -82,12 +82,18 @@ function parseLog(text: string): { log: ActivityLog; whole: boolean } | undefine
   ) {
     return undefined;
   }
-  const { entries, rules } = value as { entries: unknown[]; rules?: unknown };
+  const { entries, rules, rulesPrint } = value as {
+    entries: unknown[];
+    rules?: unknown;
+    rulesPrint?: unknown;
+  };
   const kept = entries.filter(isEntry);
   const rulesOk =
     rules === undefined || (rules !== null && typeof rules === 'object' && !Array.isArray(rules));
+  const known = rulesOk && rules ? { rules: rules as ActivityLog['rules'] } : {};
+  const print = rulesOk && rules && typeof rulesPrint === 'string' ? { rulesPrint } : {};
   return {
-    log: { entries: kept, ...(rulesOk && rules ? { rules: rules as ActivityLog['rules'] } : {}) },
+    log: { entries: kept, ...known, ...print },
     whole: kept.length === entries.length && rulesOk,
   };
 }
@@ -124,15 +130,77 @@ async function sync(): Promise<void> {
     if (parsed) stored = parsed.log;
   }
   if (owner !== state || generation !== owner.generation) return;
-  owner.log = {
-    entries: stored.entries.concat(owner.log.entries),
-    ...((owner.log.rules ?? stored.rules) ? { rules: owner.log.rules ?? stored.rules } : {}),
-  };
+  // The rules as memory last saw them, else as storage kept them.
+  const { entries: _, ...known } = owner.log.rules ? owner.log : stored;
+  owner.log = { ...known, entries: stored.entries.concat(owner.log.entries) };
   owner.synced = true;
 }
 
+// Entries are never changed once made (a change makes a new one), and a
+// write mostly changes the last few and drops the first few: the JSON of the
+// others is kept from the write before, so only new entries become text.
+const TAIL = 8;
+interface Head {
+  entries: readonly ActivityEntry[];
+  text: string;
+  /** Where the text of each entry ends. */
+  ends: number[];
+}
+let head: Head = { entries: [], text: '', ends: [] };
+
+const textOfEntry = (entry: ActivityEntry): string => JSON.stringify(entry);
+
+function headOf(entries: readonly ActivityEntry[]): Head {
+  const texts = entries.map(textOfEntry);
+  const ends: number[] = [];
+  let at = -1;
+  for (const text of texts) {
+    at += text.length + 1;
+    ends.push(at);
+  }
+  return { entries, text: texts.join(','), ends };
+}
+
+/** The text of `entries` up to the end of the kept head, when it is still their start. */
+function reusedHead(
+  entries: readonly ActivityEntry[],
+): { count: number; text: string } | undefined {
+  const kept = head.entries;
+  const dropped = kept.indexOf(entries[0]);
+  if (dropped < 0 || dropped > TAIL) return undefined;
+  const count = kept.length - dropped;
+  if (count > entries.length) return undefined;
+  for (let index = count - 1; index >= 0; index -= 1) {
+    if (kept[dropped + index] !== entries[index]) return undefined;
+  }
+  return { count, text: dropped === 0 ? head.text : head.text.slice(head.ends[dropped - 1] + 1) };
+}
+
+let lastRules: { rules?: ActivityLog['rules']; text: string } = { text: '' };
+
+function rulesText(rules: NonNullable<ActivityLog['rules']>): string {
+  if (lastRules.rules !== rules) lastRules = { rules, text: JSON.stringify(rules) };
+  return lastRules.text;
+}
+
+function textOf(log: ActivityLog): string {
+  const { entries } = log;
+  let reused = entries.length > 0 ? reusedHead(entries) : undefined;
+  if (!reused) {
+    head = headOf(entries.slice(0, Math.max(0, entries.length - TAIL)));
+    reused = { count: head.entries.length, text: head.text };
+  }
+  const tail = entries.slice(reused.count).map(textOfEntry).join(',');
+  const list = reused.text && tail ? `${reused.text},${tail}` : reused.text || tail;
+  const rules = log.rules === undefined ? '' : `,"rules":${rulesText(log.rules)}`;
+  const print =
+    log.rulesPrint === undefined ? '' : `,"rulesPrint":${JSON.stringify(log.rulesPrint)}`;
+  return `{"entries":[${list}]${rules}${print}}`;
+}
+
 function notify(owner: HistoryState): void {
-  const entries = owner.log.entries.slice();
+  // Every change makes a new list, so listeners may keep the one they get.
+  const entries = owner.log.entries;
   for (const listener of [...owner.listeners]) {
     try {
       listener(entries);
@@ -162,7 +230,7 @@ export function recordActivity(change: ActivityChange): Promise<void> {
     notify(owner);
     if (!owner.synced) return;
     try {
-      await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(owner.log));
+      await AsyncStorage.setItem(HISTORY_KEY, textOf(owner.log));
     } catch {
       // Kept in memory; the next write carries it.
     }

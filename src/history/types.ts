@@ -71,4 +71,6 @@ export type KnownRule = readonly [name: string, fingerprint: string];
 export interface ActivityLog {
   entries: ActivityEntry[];
   rules?: Record<string, KnownRule>;
+  /** A fingerprint of the whole list of rules, as the last cycle held it. */
+  rulesPrint?: string;
 }
