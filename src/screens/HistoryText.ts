@@ -1,7 +1,7 @@
 // The child's history in words: each entry becomes one short line, and the
 // lines are grouped by the day they happened on, newest first.
 import type { ActivityEntry } from '../history';
-import { label } from './labels';
+import { enforcementCodeLabels, label } from './labels';
 
 /** One piece of a line's detail: a text for the dictionary, and the family's own names as they are. */
 export interface HistoryDetail {
@@ -98,6 +98,11 @@ function names(text: string, list: unknown): HistoryDetail[] {
     : [];
 }
 
+/** Why a command was refused or failed: its own words, else those of the enforcement codes. */
+function reasonText(reason: string | undefined): string {
+  return label(historyReasonLabels, reason, label(enforcementCodeLabels, reason, 'inny błąd'));
+}
+
 function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' | 'time'> {
   switch (entry.kind) {
     case 'location': {
@@ -141,7 +146,7 @@ function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' |
           { text: label(outcomeLabels, entry.outcome, 'nie wykonane') },
           ...(entry.outcome === 'applied'
             ? []
-            : [{ text: label(historyReasonLabels, entry.reason, 'inny błąd') }]),
+            : [{ text: reasonText(entry.reason) }]),
         ],
       };
     case 'policies':
