@@ -144,9 +144,7 @@ function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' |
         title: label(historyCommandLabels, entry.command, 'Polecenie rodzica'),
         details: [
           { text: label(outcomeLabels, entry.outcome, 'nie wykonane') },
-          ...(entry.outcome === 'applied'
-            ? []
-            : [{ text: reasonText(entry.reason) }]),
+          ...(entry.outcome === 'applied' ? [] : [{ text: reasonText(entry.reason) }]),
         ],
       };
     case 'policies':
