@@ -43,7 +43,7 @@ function ShellContent({ state, controller }: { state: AppState; controller: AppC
         />
       );
     case 'privacy':
-      return <Privacy runtime={state.runtime} />;
+      return <Privacy runtime={state.runtime} activity={state.activity} />;
     default:
       return (
         <Home

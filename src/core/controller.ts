@@ -1,4 +1,5 @@
 import { AppState as PlatformAppState, Linking } from 'react-native';
+import { readActivity, subscribeActivity } from '../history';
 import { clock, type CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
 import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
@@ -131,6 +132,10 @@ export class AppController {
       queuedEvents => ctx.dispatch({ type: 'queue-size-read', queuedEvents }),
       () => undefined,
     );
+    this.session.cleanups.push(
+      subscribeActivity(activity => ctx.dispatch({ type: 'activity-changed', activity })),
+    );
+    void readActivity().then(activity => ctx.dispatch({ type: 'activity-changed', activity }));
   }
 
   /** The controller went away: listeners and timers go, late results change nothing. */

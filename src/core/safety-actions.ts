@@ -12,6 +12,7 @@ import {
   type DrainResult,
   type OutboxPath,
 } from '../safety';
+import { recordDelivered, recordEvent, recordLocation } from './activity';
 import type { ControllerContext } from './controller';
 import { showAlert } from './dialogs';
 
@@ -52,9 +53,11 @@ export async function event(
   try {
     id = (await enqueueOutbox(path, payload)).id;
   } catch {
+    recordEvent(path, payload, undefined);
     showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
     return { kind: 'not-stored' };
   }
+  recordEvent(path, payload, id);
   try {
     ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
   } catch {
@@ -85,6 +88,7 @@ function settle(drain: Promise<DrainResult>): Promise<Settled> {
 async function flushFor(ctx: ControllerContext, pairing: PairingRecord): Promise<Settled> {
   const settled = await settle(deliverOutbox(pairing));
   if ('drain' in settled) {
+    void recordDelivered(settled.drain);
     try {
       ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
     } catch {
@@ -110,7 +114,7 @@ export async function sos(ctx: ControllerContext): Promise<void> {
   const pairing = ctx.state().pairing;
   const result = await deliverUrgentSos(
     () => event(ctx, 'sos', sosPayload(battery)),
-    () => (pairing ? syncLocation(pairing, battery) : undefined),
+    () => (pairing ? syncLocation(pairing, battery, recordLocation) : undefined),
   );
   if (result.kind === 'queued') {
     showAlert(
@@ -148,7 +152,7 @@ export async function checkIn(
   if (!pairing) return;
   if (status === 'Udostępniam lokalizację') {
     try {
-      await syncLocation(pairing, await readBatteryLevel());
+      await syncLocation(pairing, await readBatteryLevel(), recordLocation);
     } catch {
       showAlert('Lokalizacja niedostępna', 'Sprawdź uprawnienie lokalizacji i spróbuj ponownie.');
       return;

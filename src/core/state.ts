@@ -1,3 +1,4 @@
+import type { ActivityEntry } from '../history';
 import type { CapabilityStatus } from '../native';
 import type { PairingRecord } from '../pairing';
 import type { CheckInRequest, DeviceRuntime } from '../runtime';
@@ -32,6 +33,8 @@ export interface AppState {
   runtime: DeviceRuntime | null;
   queuedEvents: number;
   pendingCheckIn: CheckInRequest | null;
+  /** This phone's history, oldest first. */
+  activity: readonly ActivityEntry[];
 }
 
 export const initialAppState: AppState = {
@@ -48,6 +51,7 @@ export const initialAppState: AppState = {
   runtime: null,
   queuedEvents: 0,
   pendingCheckIn: null,
+  activity: [],
 };
 
 /** The three important steps; background work is optional. */
@@ -74,7 +78,8 @@ export type AppEvent =
   | { type: 'child-identified'; childName: string }
   | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
   | { type: 'runtime-changed'; runtime: DeviceRuntime }
-  | { type: 'queue-size-read'; queuedEvents: number };
+  | { type: 'queue-size-read'; queuedEvents: number }
+  | { type: 'activity-changed'; activity: readonly ActivityEntry[] };
 
 export function reduce(state: AppState, event: AppEvent): AppState {
   switch (event.type) {
@@ -114,6 +119,8 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, runtime: event.runtime };
     case 'queue-size-read':
       return { ...state, queuedEvents: event.queuedEvents };
+    case 'activity-changed':
+      return { ...state, activity: event.activity };
   }
 }
 

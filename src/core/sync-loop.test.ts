@@ -355,8 +355,14 @@ describe('sync loop: failed runs', () => {
       const after = state();
       expect(after.pairing).toBeNull();
       expect(renderTarget(after)).toEqual({ kind: 'pairing' });
-      // Only the pairing changes.
-      expect({ ...after, pairing: before.pairing, queuedEvents: before.queuedEvents }).toEqual({
+      // Only the pairing changes, and the history goes with it.
+      expect(after.activity).toEqual([]);
+      expect({
+        ...after,
+        pairing: before.pairing,
+        queuedEvents: before.queuedEvents,
+        activity: before.activity,
+      }).toEqual({
         ...before,
         runtime: after.runtime,
       });

@@ -871,7 +871,14 @@ describe('syncDeviceRuntime: the result', () => {
       currentPolicyVersion: 4,
       desiredPolicyVersion: '5',
       commandResults: [{ id: 'cmd-1', status: 'APPLIED' }],
+      commandTypes: { 'cmd-1': 'PARENT_MESSAGE' },
       locationSynced: true,
+      // What went out, for the child's history: no coordinates.
+      locationSent: {
+        sentAt: NOW + 1234,
+        recordedAt: new Date(NOW + 1234 - (bed.device.state.fix?.ageMs ?? NaN)).toISOString(),
+        accuracyM: bed.device.state.fix?.accuracyM,
+      },
       screenTimeSynced: true,
       screenTime: bed.device.state.usage,
       activePolicies: [],

@@ -1,3 +1,4 @@
+import type { ActivityEntry } from '../history';
 import type { CapabilityStatus } from '../native';
 import type { CheckInRequest, DeviceRuntime } from '../runtime';
 
@@ -60,4 +61,6 @@ export interface StatusProps {
 
 export interface PrivacyProps {
   runtime: DeviceRuntime | null;
+  /** This phone's history, oldest first. */
+  activity?: readonly ActivityEntry[];
 }
