@@ -4,9 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setTimeout as realTimeout } from 'node:timers/promises';
 import { Alert } from 'react-native';
 import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../cloud/test-support';
+import { DEVICE_ID, NOW } from '../../test/cloud';
 import { HISTORY_KEY, resetHistoryState, type ActivityEntry } from '../history';
-import { createSigner, signedCommand } from '../runtime/test-support';
+import { createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
 import {
   createTestbed,
@@ -15,7 +15,7 @@ import {
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
-} from './testbed';
+} from '../../test/app';
 
 const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true };
 const ALL_DONE = { location: true, notifications: true, screenTime: true };

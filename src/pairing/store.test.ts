@@ -5,7 +5,7 @@ import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { HISTORY_KEY, readActivity, recordActivity, resetHistoryState } from '../history';
 import { enqueueOutbox, resetOutboxState } from '../safety';
 import { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
-import type { PairingRecord } from './types';
+import type { PairingRecord } from '../shared';
 
 const RECORD_KEY = 'kestrova:child-pairing';
 const TOKEN_KEY = 'kestrova:child-access-token';

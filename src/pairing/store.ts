@@ -5,7 +5,7 @@ import { clearActivity } from '../history';
 import { nativeOperation, withNativeTimeout } from '../native';
 import { clearHandledCommands } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
-import type { PairingRecord } from './types';
+import type { PairingRecord } from '../shared';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
 export const TOKEN_KEY = 'kestrova:child-access-token';

@@ -3,7 +3,7 @@ import { setTimeout as realPause } from 'node:timers/promises';
 import { NativeModules } from 'react-native';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
-import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../cloud/test-support';
+import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
 import { syncDeviceRuntime } from './index';
 import {
   ackOf,
@@ -15,7 +15,7 @@ import {
   signedCommand,
   type CommandSpec,
   type Route,
-} from './test-support';
+} from '../../test/runtime';
 
 const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 import type { DeviceCommand, DeviceRuntime } from './types';

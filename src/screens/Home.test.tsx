@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { AppUsage, PolicyEnforcementReport } from '../native';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
 import { Home, UsageDetails } from './Home';

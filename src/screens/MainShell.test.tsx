@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { kestrovaColors } from '../ui';
 import { LoadingView } from './LoadingView';
 import { MainShell } from './MainShell';

@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { ActivityEntry } from '../history';
 import type { InterfaceLanguage } from '../i18n';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
-import { polishLeft, stringsIn } from './PolicyTesting';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
+import { polishLeft, stringsIn } from '../../test/policy';
 import { Privacy } from './Privacy';
 import { HISTORY_PAGE } from './PrivacyHistory';
 

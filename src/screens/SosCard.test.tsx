@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Alert, StyleSheet, Vibration } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { SOS_HOLD_MS, SosCard } from './SosCard';
 
 let alert: jest.SpyInstance;
