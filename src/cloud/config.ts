@@ -8,9 +8,17 @@ export interface RuntimeConfig {
   readonly APP_VERSION: string;
   /** Public keys that parent commands may be signed with; empty when none is pinned. */
   readonly COMMAND_SIGNING_KEYS: readonly string[];
+  /** The number the SOS outcomes offer to dial, shown as it is. */
+  readonly EMERGENCY_NUMBER: string;
 }
 
 const DEFAULT_APP_VERSION = '1.9.3';
+
+/** Phones route 112 to the emergency services in the EU and far beyond. */
+export const DEFAULT_EMERGENCY_NUMBER = '112';
+
+// Only what a dialer takes: anything else would put a strange URL together.
+const DIALABLE = /^[0-9+*#]{1,16}$/;
 
 // The product cloud's origin is a build setting kept in app.json only.
 const DEFAULT_API_URL = `${appConfig.kestrova.cloudOrigin.replace(/\/+$/, '')}/api/v1`;
@@ -30,6 +38,10 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function dialable(value: unknown): string {
+  return typeof value === 'string' && DIALABLE.test(value) ? value : DEFAULT_EMERGENCY_NUMBER;
+}
+
 function keyList(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   return Object.freeze(
@@ -47,6 +59,7 @@ export function runtimeConfig(): RuntimeConfig {
     API_URL: text(constant('apiUrl'), DEFAULT_API_URL),
     APP_VERSION: text(constant('appVersion'), DEFAULT_APP_VERSION),
     COMMAND_SIGNING_KEYS: keyList(constant('commandSigningKeys')),
+    EMERGENCY_NUMBER: dialable(constant('emergencyNumber')),
   });
   return loaded;
 }

@@ -30,6 +30,8 @@ export interface AppState {
   runtime: DeviceRuntime | null;
   queuedEvents: number;
   pendingCheckIn: CheckInRequest | null;
+  /** SOS raised whose outcome the child has not been shown yet. */
+  sosSending: number;
 }
 
 export const initialAppState: AppState = {
@@ -45,6 +47,7 @@ export const initialAppState: AppState = {
   runtime: null,
   queuedEvents: 0,
   pendingCheckIn: null,
+  sosSending: 0,
 };
 
 /** The three important steps; background work is optional. */
@@ -68,7 +71,9 @@ export type AppEvent =
   | { type: 'child-identified'; childName: string }
   | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
   | { type: 'runtime-changed'; runtime: DeviceRuntime }
-  | { type: 'queue-size-read'; queuedEvents: number };
+  | { type: 'queue-size-read'; queuedEvents: number }
+  | { type: 'sos-started' }
+  | { type: 'sos-answered' };
 
 export function reduce(state: AppState, event: AppEvent): AppState {
   switch (event.type) {
@@ -100,6 +105,10 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, runtime: event.runtime };
     case 'queue-size-read':
       return { ...state, queuedEvents: event.queuedEvents };
+    case 'sos-started':
+      return { ...state, sosSending: state.sosSending + 1 };
+    case 'sos-answered':
+      return state.sosSending > 0 ? { ...state, sosSending: state.sosSending - 1 } : state;
   }
 }
 

@@ -148,6 +148,8 @@ export interface KestrovaRuntimeConfigModule {
   appVersion?: string;
   /** Public keys (text) that parent commands may be signed with; none set means any key the cloud names. */
   commandSigningKeys?: string[];
+  /** The local emergency number offered beside every SOS outcome (digits, +, * and # only). */
+  emergencyNumber?: string;
   diagnoseConnection?(): Promise<string>;
   setInterfaceLanguage?(language: InterfaceLanguage): Promise<unknown>;
 }

@@ -35,6 +35,9 @@ function renderHome(overrides: Partial<HomeProps> = {}, language: Language = 'pl
   const props: HomeProps = {
     childName: '',
     sos: jest.fn(),
+    sosSending: false,
+    emergencyNumber: '112',
+    callEmergency: jest.fn(),
     checkIn: jest.fn(),
     runtime: null,
     queuedEvents: 0,

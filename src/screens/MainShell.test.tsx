@@ -23,7 +23,7 @@ const TABS: [ShellTab, string, string][] = [
 function renderShell(screenName: ShellTab, language: 'pl' | 'en' = 'pl') {
   const choose = jest.fn();
   return renderInLanguage(
-    <MainShell screen={screenName} choose={choose}>
+    <MainShell screen={screenName} choose={choose} sos={jest.fn()} sosSending={false}>
       <LocalizedText testID="shell-content">Twoje zasady</LocalizedText>
     </MainShell>,
     language,

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StatusBar, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { LocalizedButton, LocalizedText } from '../i18n';
 import { KestrovaIcon, KestrovaMark } from '../ui';
+import { useSosHold } from './SosHold';
 import { styles } from './styles';
 import { colors } from './theme';
 import type { MainShellProps, ShellTab } from './types';
@@ -15,8 +16,14 @@ const shellTabs: readonly { key: ShellTab; glyph: string; label: string }[] = [
   { key: 'privacy', glyph: '◉', label: 'Prywatność' },
 ];
 
-/** The dark header, the current screen, and the tab bar drawn over the screen's foot. */
-export function MainShell({ screen, choose, children }: MainShellProps) {
+/**
+ * The dark header with an SOS control that every tab keeps in reach, the
+ * current screen, and the tab bar drawn over the screen's foot. The control's
+ * hold and the SOS on its way are told in a strip drawn over the screen's
+ * top, so that nothing under it moves.
+ */
+export function MainShell({ screen, choose, sos, sosSending, children }: MainShellProps) {
+  const { holding, percent, countdown, secondsLeft, press } = useSosHold(sos);
   return (
     <View testID="main-shell" style={styles.shellScreen}>
       <StatusBar barStyle="light-content" backgroundColor={colors.brandDark} />
@@ -30,8 +37,53 @@ export function MainShell({ screen, choose, children }: MainShellProps) {
             ● APLIKACJA DZIECKA · OCHRONA JEST JAWNA
           </LocalizedText>
         </View>
+        <LocalizedButton
+          testID="shell-sos"
+          accessibilityRole="button"
+          accessibilityLabel="Alarm SOS"
+          accessibilityHint="Przytrzymaj SOS przez 3 sekundy"
+          {...press}
+          style={[styles.shellSosButton, holding && styles.shellSosButtonHeld]}
+        >
+          {holding ? (
+            <View
+              testID="shell-sos-fill"
+              style={[styles.sosButtonFill, { height: `${percent}%` }]}
+            />
+          ) : null}
+          <LocalizedText style={styles.shellSosText}>
+            {holding ? secondsLeft : 'SOS'}
+            {holding ? ' s' : null}
+          </LocalizedText>
+        </LocalizedButton>
       </View>
-      <View style={styles.shellBody}>{children}</View>
+      <View style={styles.shellBody}>
+        {children}
+        {holding || sosSending ? (
+          <View
+            testID="shell-sos-status"
+            accessibilityLiveRegion="polite"
+            style={styles.shellSosBanner}
+          >
+            {holding ? (
+              <>
+                <View style={styles.sosTrack}>
+                  <View
+                    testID="shell-sos-progress"
+                    style={[styles.sosFill, { width: `${percent}%` }]}
+                  />
+                </View>
+                <LocalizedText style={styles.sosCountdown}>{countdown}</LocalizedText>
+              </>
+            ) : (
+              <View style={styles.sosSending}>
+                <ActivityIndicator size="small" color={colors.sos} />
+                <LocalizedText style={styles.sosCountdown}>Wysyłanie SOS…</LocalizedText>
+              </View>
+            )}
+          </View>
+        ) : null}
+      </View>
       <View testID="shell-tabs" accessibilityRole="tablist" style={styles.shellTabBar}>
         {shellTabs.map(({ key, glyph, label }) => {
           const selected = key === screen;

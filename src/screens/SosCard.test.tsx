@@ -23,7 +23,10 @@ afterEach(() => {
 
 async function renderCard(language: 'pl' | 'en' = 'pl') {
   const sos = jest.fn();
-  await renderInLanguage(<SosCard sos={sos} />, language);
+  await renderInLanguage(
+    <SosCard sos={sos} sending={false} emergencyNumber="112" callEmergency={jest.fn()} />,
+    language,
+  );
   return sos;
 }
 
