@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Alert, StyleSheet, Vibration } from 'react-native';
 import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
-import { SOS_HOLD_MS, SosCard } from './SosCard';
+import { SOS_HOLD_MS, SosCard, type SosCardProps } from './SosCard';
 
 let alert: jest.SpyInstance;
 let vibrate: jest.SpyInstance;
@@ -28,6 +28,16 @@ async function renderCard(language: 'pl' | 'en' = 'pl') {
     language,
   );
   return sos;
+}
+
+function card(overrides: Partial<SosCardProps> = {}): SosCardProps {
+  return {
+    sos: jest.fn(),
+    sending: false,
+    emergencyNumber: '112',
+    callEmergency: jest.fn(),
+    ...overrides,
+  };
 }
 
 const button = () => screen.getByTestId('sos-button');
@@ -170,5 +180,64 @@ describe('SosCard', () => {
   it('hints at the hold for screen readers', async () => {
     await renderCard('en');
     expect(button().props.accessibilityHint).toBe('Hold SOS for 3 seconds');
+  });
+
+  it('draws the hold on the button itself: it fills from below and counts the seconds', async () => {
+    await renderCard();
+    expect(screen.queryByTestId('sos-button-fill')).toBeNull();
+    await fireEvent(button(), 'pressIn');
+    await hold(1500);
+    expect(StyleSheet.flatten(screen.getByTestId('sos-button-fill').props.style).height).toBe(
+      '50%',
+    );
+    expect(within(button()).getByText('2 s')).toBeOnTheScreen();
+    // The name stays "SOS" for screen readers; the countdown is its value.
+    expect(button().props.accessibilityLabel).toBe('SOS');
+  });
+
+  it.each([
+    ['pl', 'Wysyłanie SOS…'],
+    ['en', 'Sending SOS…'],
+  ] as const)('in %s, shows an SOS on its way as being sent', async (language, sending) => {
+    const props = card();
+    await renderInLanguage(<SosCard {...props} />, language);
+    expect(screen.queryByText(sending)).toBeNull();
+    await screen.rerender(<SosCard {...props} sending />);
+    expect(within(screen.getByTestId('sos-status')).getByText(sending)).toBeOnTheScreen();
+    // A new hold still starts its own SOS, and shows its countdown meanwhile.
+    await fireEvent(button(), 'pressIn');
+    expect(screen.queryByText(sending)).toBeNull();
+    expect(screen.getByTestId('sos-progress')).toBeOnTheScreen();
+    await hold(SOS_HOLD_MS);
+    expect(props.sos).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(sending)).toBeOnTheScreen();
+  });
+
+  it('keeps one status line whether idle, held or sending, so nothing in the card moves', async () => {
+    const props = card();
+    await renderInLanguage(<SosCard {...props} />);
+    const line = () => StyleSheet.flatten(screen.getByTestId('sos-status').props.style);
+    expect(line().minHeight).toBeGreaterThanOrEqual(40);
+    await fireEvent(button(), 'pressIn');
+    expect(screen.getByTestId('sos-status')).toBeOnTheScreen();
+    await hold(SOS_HOLD_MS);
+    await screen.rerender(<SosCard {...props} sending />);
+    expect(within(screen.getByTestId('sos-status')).getByTestId('sos-sending')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['pl', '112', 'Zadzwoń pod 112'],
+    ['en', '112', 'Call 112'],
+    ['en', '+48997', 'Call +48997'],
+  ] as const)('in %s, offers to call %s under its text', async (language, number, caption) => {
+    const props = card({ emergencyNumber: number });
+    await renderInLanguage(<SosCard {...props} />, language);
+    const call = screen.getByTestId('sos-call');
+    expect(within(call).getByText(caption)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: caption })).toBe(call);
+    await fireEvent.press(call);
+    expect(props.callEmergency).toHaveBeenCalledTimes(1);
+    expect(props.sos).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 });

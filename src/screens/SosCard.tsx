@@ -62,6 +62,7 @@ export function SosCard({
         <LocalizedButton
           testID="sos-button"
           accessibilityRole="button"
+          accessibilityLabel="SOS"
           accessibilityHint="Przytrzymaj SOS przez 3 sekundy"
           {...press}
           style={[styles.sosButton, holding && styles.sosButtonHeld]}
