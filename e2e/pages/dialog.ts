@@ -13,6 +13,13 @@ export const dialogs = {
   later: said('Później', 'Later'),
   sosSent: said('SOS wysłane', 'SOS sent'),
   sosSaved: said('SOS zapisane bezpiecznie', 'SOS saved safely'),
+  sosNotSaved: said('Nie można zapisać zgłoszenia', 'The alert could not be saved'),
+  call112: said('Zadzwoń pod 112', 'Call 112'),
+  noDialer: said('Nie można otworzyć telefonu', 'Cannot open the phone app'),
+  noDialerMessage: said(
+    'Wybierz numer 112 na klawiaturze telefonu.',
+    "Dial 112 on your phone's keypad.",
+  ),
   holdHint: said('Przytrzymaj przycisk', 'Hold the button'),
   holdHintMessage: said(
     'Aby ograniczyć przypadkowe alerty, przytrzymaj SOS przez 3 sekundy.',
@@ -62,6 +69,11 @@ export class Dialog extends PhonePart {
     const id = await this.current.getAttribute('aria-describedby');
     if (!id) return '';
     return (await this.screen.locator(`[id="${id}"]`).innerText()).trim();
+  }
+
+  /** The captions of the dialog's buttons, in order. */
+  async buttons(): Promise<string[]> {
+    return (await this.current.getByRole('button').allInnerTexts()).map(text => text.trim());
   }
 
   async isOpen(): Promise<boolean> {

@@ -69,8 +69,14 @@ describe('the SOS control of the shell', () => {
     await advance(1000);
     expect(statusStrip().getByText('Trzymaj jeszcze 2 s')).toBeOnTheScreen();
     expect(progressWidth()).toBe('33%');
-    expect(within(control()).getByText('2 s')).toBeOnTheScreen();
-    expect(control().props.accessibilityValue).toMatchObject({ now: 33 });
+    expect(StyleSheet.flatten(screen.getByTestId('shell-sos-fill').props.style).height).toBe('33%');
+    expect(control().props.accessibilityLabel).toBe('Alarm SOS');
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 33,
+      text: 'Trzymaj jeszcze 2 s',
+    });
     expect(bed.fetch.to('/child/sos')).toHaveLength(0);
 
     await advance(2000);

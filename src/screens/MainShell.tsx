@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { LocalizedButton, LocalizedText } from '../i18n';
 import { KestrovaIcon, KestrovaMark } from '../ui';
-import { useSosHold } from './SosHold';
+import { holdProgress, SosHoldBoard, useSosHold, type ShownHold } from './SosHold';
 import { styles } from './styles';
 import { colors } from './theme';
 import type { MainShellProps, ShellTab } from './types';
@@ -17,13 +17,17 @@ const shellTabs: readonly { key: ShellTab; glyph: string; label: string }[] = [
 ];
 
 /**
+/**
  * The dark header with an SOS control that every tab keeps in reach, the
- * current screen, and the tab bar drawn over the screen's foot. The control's
- * hold and the SOS on its way are told in a strip drawn over the screen's
- * top, so that nothing under it moves.
+ * current screen, and the tab bar drawn over the screen's foot. A hold of any
+ * SOS control (the header's or the Home card's) and an SOS on its way are
+ * told in a strip drawn over the screen's top: always in view, and nothing
+ * under it moves.
  */
 export function MainShell({ screen, choose, sos, sosSending, children }: MainShellProps) {
-  const { holding, percent, countdown, secondsLeft, press } = useSosHold(sos);
+  const own = useSosHold(sos);
+  const [reported, setReported] = useState<ShownHold | null>(null);
+  const shown: ShownHold | null = own.holding ? own : reported;
   return (
     <View testID="main-shell" style={styles.shellScreen}>
       <StatusBar barStyle="light-content" backgroundColor={colors.brandDark} />
@@ -42,38 +46,35 @@ export function MainShell({ screen, choose, sos, sosSending, children }: MainShe
           accessibilityRole="button"
           accessibilityLabel="Alarm SOS"
           accessibilityHint="Przytrzymaj SOS przez 3 sekundy"
-          {...press}
-          style={[styles.shellSosButton, holding && styles.shellSosButtonHeld]}
+          {...own.press}
+          style={[styles.shellSosButton, own.holding && styles.shellSosButtonHeld]}
         >
-          {holding ? (
+          {own.holding ? (
             <View
               testID="shell-sos-fill"
-              style={[styles.sosButtonFill, { height: `${percent}%` }]}
+              style={[styles.sosButtonFill, { height: `${own.percent}%` }]}
             />
           ) : null}
-          <LocalizedText style={styles.shellSosText}>
-            {holding ? secondsLeft : 'SOS'}
-            {holding ? ' s' : null}
-          </LocalizedText>
+          <LocalizedText style={styles.shellSosText}>SOS</LocalizedText>
         </LocalizedButton>
       </View>
       <View style={styles.shellBody}>
-        {children}
-        {holding || sosSending ? (
+        <SosHoldBoard.Provider value={setReported}>{children}</SosHoldBoard.Provider>
+        {shown || sosSending ? (
           <View
             testID="shell-sos-status"
             accessibilityLiveRegion="polite"
             style={styles.shellSosBanner}
           >
-            {holding ? (
+            {shown ? (
               <>
-                <View style={styles.sosTrack}>
+                <View testID="shell-sos-bar" {...holdProgress(shown)} style={styles.sosTrack}>
                   <View
                     testID="shell-sos-progress"
-                    style={[styles.sosFill, { width: `${percent}%` }]}
+                    style={[styles.sosFill, { width: `${shown.percent}%` }]}
                   />
                 </View>
-                <LocalizedText style={styles.sosCountdown}>{countdown}</LocalizedText>
+                <LocalizedText style={styles.sosCountdown}>{shown.countdown}</LocalizedText>
               </>
             ) : (
               <View style={styles.sosSending}>

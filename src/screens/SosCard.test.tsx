@@ -42,6 +42,7 @@ function card(overrides: Partial<SosCardProps> = {}): SosCardProps {
 
 const button = () => screen.getByTestId('sos-button');
 const hold = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const progressBar = () => screen.getByTestId('sos-progress');
 const fillWidth = () =>
   StyleSheet.flatten(screen.getByTestId('sos-progress-fill').props.style).width;
 
@@ -93,7 +94,9 @@ describe('SosCard', () => {
     await hold(1000);
     expect(screen.getByText('Trzymaj jeszcze 2 s')).toBeOnTheScreen();
     expect(fillWidth()).toBe('33%');
-    expect(button().props.accessibilityValue).toEqual({
+    // The progress bar carries the value: a button has none.
+    expect(progressBar().props.accessibilityRole).toBe('progressbar');
+    expect(progressBar().props.accessibilityValue).toEqual({
       min: 0,
       max: 100,
       now: 33,
@@ -117,7 +120,7 @@ describe('SosCard', () => {
     expect(sos).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
-    expect(button().props.accessibilityValue?.text).toBeUndefined();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('tells screen readers each second that is left, in the interface language', async () => {
@@ -136,7 +139,7 @@ describe('SosCard', () => {
     await fireEvent(button(), 'pressIn');
     await hold(1200);
     expect(screen.getByText('Keep holding for 2 s')).toBeOnTheScreen();
-    expect(button().props.accessibilityValue.text).toBe('Keep holding for 2 s');
+    expect(progressBar().props.accessibilityValue.text).toBe('Keep holding for 2 s');
   });
 
   it('each completed hold starts its own SOS', async () => {
@@ -182,7 +185,7 @@ describe('SosCard', () => {
     expect(button().props.accessibilityHint).toBe('Hold SOS for 3 seconds');
   });
 
-  it('draws the hold on the button itself: it fills from below and counts the seconds', async () => {
+  it('draws the hold on the button itself: it fills from below', async () => {
     await renderCard();
     expect(screen.queryByTestId('sos-button-fill')).toBeNull();
     await fireEvent(button(), 'pressIn');
@@ -190,8 +193,7 @@ describe('SosCard', () => {
     expect(StyleSheet.flatten(screen.getByTestId('sos-button-fill').props.style).height).toBe(
       '50%',
     );
-    expect(within(button()).getByText('2 s')).toBeOnTheScreen();
-    // The name stays "SOS" for screen readers; the countdown is its value.
+    // The name stays "SOS" for screen readers; the progress bar carries the countdown.
     expect(button().props.accessibilityLabel).toBe('SOS');
   });
 

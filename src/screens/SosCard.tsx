@@ -20,8 +20,9 @@ export interface SosCardProps {
 
 /**
  * The SOS card on Home. The hold's progress is drawn on the button itself,
- * where the finger is, and the countdown in a line of fixed height under the
- * text, so that nothing in the card moves while it is held or sent.
+ * where the finger is, and with the countdown in a line of fixed height under
+ * the text (so that nothing in the card moves while it is held or sent) and in
+ * the shell's header, which stays in view however Home is scrolled.
  */
 export function SosCard({
   sos,
@@ -30,7 +31,7 @@ export function SosCard({
   callEmergency,
   onHoldChange,
 }: SosCardProps) {
-  const { holding, percent, countdown, secondsLeft, press } = useSosHold(sos, onHoldChange);
+  const { holding, percent, countdown, press, progress } = useSosHold(sos, onHoldChange);
   return (
     <View testID="sos-card" style={[styles.card, styles.sosCard]}>
       <View style={styles.sosRow}>
@@ -42,7 +43,7 @@ export function SosCard({
           </LocalizedText>
           <View testID="sos-status" style={styles.sosStatus} accessibilityLiveRegion="polite">
             {holding ? (
-              <View testID="sos-progress" style={styles.sosProgress}>
+              <View testID="sos-progress" {...progress} style={styles.sosProgress}>
                 <View style={styles.sosTrack}>
                   <View
                     testID="sos-progress-fill"
@@ -74,12 +75,6 @@ export function SosCard({
             />
           ) : null}
           <LocalizedText style={styles.sosButtonText}>SOS</LocalizedText>
-          {holding ? (
-            <LocalizedText testID="sos-button-seconds" style={styles.sosButtonSeconds}>
-              {secondsLeft}
-              {' s'}
-            </LocalizedText>
-          ) : null}
         </LocalizedButton>
       </View>
       <EmergencyCallButton

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, type AccessibilityValue, Vibration } from 'react-native';
 import { LocalizedAlert, nativeText, useKestrovaLocale } from '../i18n';
 import { clock } from '../native';
@@ -17,19 +17,48 @@ interface Hold {
   interval?: Handle;
 }
 
+/** A hold as the header's strip tells it. */
+export interface ShownHold {
+  percent: number;
+  countdown: string;
+}
+
+/**
+ * Where a control under the shell reports its hold, so that the header, which
+ * stays on screen however the screen is scrolled, tells its countdown.
+ */
+export const SosHoldBoard = createContext<((hold: ShownHold | null) => void) | null>(null);
+
 export interface SosHold {
   holding: boolean;
   /** How far the hold has come, 0 to 100. */
   percent: number;
   /** The countdown text, "Trzymaj jeszcze N s", in Polish (the components translate it). */
   countdown: string;
-  secondsLeft: number;
   /** Spread onto the pressable control. */
   press: {
     onPressIn(): void;
     onPressOut(): void;
     onPress(): void;
-    accessibilityValue: AccessibilityValue | undefined;
+  };
+  /** Spread onto the hold's progress bar while held (a button carries no value). */
+  progress: HoldProgressProps;
+}
+
+export interface HoldProgressProps {
+  accessible: true;
+  accessibilityRole: 'progressbar';
+  accessibilityLabel: string;
+  accessibilityValue: AccessibilityValue;
+}
+
+/** What a screen reader is told of a hold's progress bar. */
+export function holdProgress({ percent, countdown }: ShownHold): HoldProgressProps {
+  return {
+    accessible: true,
+    accessibilityRole: 'progressbar',
+    accessibilityLabel: 'SOS',
+    accessibilityValue: { min: 0, max: 100, now: percent, text: nativeText(countdown) },
   };
 }
 
@@ -118,18 +147,17 @@ export function useSosHold(sos: () => void, onHoldChange?: (holding: boolean) =>
     onHoldChange?.(holding);
   }, [holding, onHoldChange]);
 
+  const board = useContext(SosHoldBoard);
+  useEffect(() => {
+    board?.(holding ? { percent, countdown } : null);
+  }, [board, holding, percent, countdown]);
+  useEffect(() => () => board?.(null), [board]);
+
   return {
     holding,
     percent,
     countdown,
-    secondsLeft,
-    press: {
-      onPressIn,
-      onPressOut,
-      onPress,
-      accessibilityValue: holding
-        ? { min: 0, max: 100, now: percent, text: nativeText(countdown) }
-        : undefined,
-    },
+    press: { onPressIn, onPressOut, onPress },
+    progress: holdProgress({ percent, countdown }),
   };
 }

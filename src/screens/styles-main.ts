@@ -404,7 +404,6 @@ export const mainStyles = {
     bottom: 0,
     backgroundColor: colors.sosPressed,
   },
-  sosButtonSeconds: { fontSize: 14, fontWeight: '700', lineHeight: 18, color: colors.onDark },
   sosButtonText: {
     fontSize: 20,
     fontWeight: '800',
