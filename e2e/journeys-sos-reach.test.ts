@@ -88,3 +88,53 @@ test('in English, a short tap in the header only explains the hold, and the SOS 
     assert.equal(await sim.dialerNumber(), '112');
     await sim.leaveDialer();
   }));
+
+test('a lock notice arriving above the SOS card during a hold leaves the card under the finger', () =>
+  runJourney(env.harness, 'sos card held steady', env.options, async journey => {
+    const phone = phoneOf(journey.page);
+    const { home, dialog } = phone;
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Ola');
+    // Only a managed phone can be locked.
+    await phone.sim.setSwitch('deviceProtection', true);
+    await journey.nextSync();
+    await env.cloud.console.queueCommand(deviceId, {
+      type: 'LOCK_DEVICE',
+      payload: { durationMinutes: 30 },
+    });
+    // Scrolled down to the card, some way from the top.
+    const screen = journey.page.getByTestId('screen-home');
+    await home.sosButton.evaluate(node => node.scrollIntoView({ block: 'center' }));
+    assert.ok((await screen.evaluate(node => node.scrollTop)) > 0, 'Home is scrolled down');
+    const box = await home.sosButton.boundingBox();
+    assert.ok(box, 'the SOS button is on screen');
+    // Up to just before the loop's next run, then the hold spans it.
+    await journey.advance(29000);
+    await journey.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await journey.page.mouse.down();
+    try {
+      // Where the button stands while held (it shrinks a little under the finger).
+      await journey.advance(50);
+      const before = await home.sosButton.boundingBox();
+      assert.ok(before);
+      // The run comes a second into the hold; its cycle finishes within the next two.
+      const lock = journey.page.getByTestId('home-device-lock');
+      for (let step = 0; step < 28 && !(await lock.isVisible()); step += 1) {
+        await journey.advance(100);
+        await journey.page.waitForTimeout(20);
+      }
+      assert.ok(await lock.isVisible(), 'the lock notice came in during the hold');
+      await journey.page.waitForTimeout(200);
+      const during = await home.sosButton.boundingBox();
+      assert.ok(during);
+      assert.ok(
+        Math.abs(during.y - before.y) <= 1,
+        `the SOS button moved from ${before.y} to ${during.y}`,
+      );
+      assert.ok(await journey.page.getByTestId('sos-progress').isVisible(), 'still held');
+    } finally {
+      await journey.page.mouse.up();
+    }
+    // Let go early, as always: the hint, and nothing sent.
+    await dialog.acknowledge(dialogs.holdHint);
+    assert.equal(journey.traffic.to('/child/sos').length, 0);
+  }));

@@ -46,6 +46,7 @@ export function MainShell({ screen, choose, sos, sosSending, children }: MainShe
           accessibilityRole="button"
           accessibilityLabel="Alarm SOS"
           accessibilityHint="Przytrzymaj SOS przez 3 sekundy"
+          cancelable={false}
           {...own.press}
           style={[styles.shellSosButton, own.holding && styles.shellSosButtonHeld]}
         >

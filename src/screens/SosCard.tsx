@@ -65,6 +65,8 @@ export function SosCard({
           accessibilityRole="button"
           accessibilityLabel="SOS"
           accessibilityHint="Przytrzymaj SOS przez 3 sekundy"
+          // A scroll under the finger (a card arriving above) does not end the hold.
+          cancelable={false}
           {...press}
           style={[styles.sosButton, holding && styles.sosButtonHeld]}
         >
