@@ -79,9 +79,13 @@ test('in English, a short tap in the header only explains the hold, and the SOS 
     await rules.waitShown();
     await shell.holdSos(800, journey.advance);
     await dialog.acknowledge(dialogs.holdHint, dialogs.holdHintMessage);
+    // A plain click, down and up at once, is a tap too.
+    await shell.sosControl.click();
+    await dialog.acknowledge(dialogs.holdHint, dialogs.holdHintMessage);
     await journey.advance(5000);
     await journey.settle();
     assert.equal(journey.traffic.to('/child/sos').length, 0);
+    assert.equal(await dialog.isOpen(), false);
 
     await shell.open('home');
     await home.button(dialogs.call112).click();

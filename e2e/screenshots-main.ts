@@ -158,7 +158,7 @@ async function holdCardSos(page: Page, cloud: CloudSim, language: Language): Pro
     delayMs: 4000,
   });
   // Scrolled down until the card stands just above the tab bar.
-  await page.getByTestId('screen-home').evaluate(node => node.scrollTo(0, node.scrollHeight));
+  await page.getByTestId('screen-home').evaluate(node => (node.scrollTop = node.scrollHeight));
   await page.getByTestId('sos-button').hover();
   await page.mouse.down();
   await page.getByTestId('sos-progress').waitFor();
@@ -177,7 +177,7 @@ async function holdShellSos(page: Page, tab: string, language: Language): Promis
   await page.getByTestId(`tab-${tab}`).click();
   const screen = page.getByTestId(`screen-${tab}`);
   await screen.waitFor();
-  await screen.evaluate(node => node.scrollTo(0, node.scrollHeight));
+  await screen.evaluate(node => (node.scrollTop = node.scrollHeight));
   await page.getByTestId('shell-sos').hover();
   await page.mouse.down();
   await page.getByTestId('shell-sos-status').waitFor();

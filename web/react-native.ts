@@ -50,57 +50,57 @@ interface PressableLike {
   [prop: string]: unknown;
 }
 
+// Whether a finger (the pointer) is down now. Kept from the capture on window,
+// which runs before react-native-web's own handlers, so a press ended by the
+// lifting pointer already reads it as up.
+let pointerDown = false;
+const afterLift = new Set<() => void>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', () => (pointerDown = true), true);
+  const lift = () => {
+    pointerDown = false;
+    const waiting = [...afterLift];
+    afterLift.clear();
+    for (const done of waiting) done();
+  };
+  window.addEventListener('pointerup', lift, true);
+  window.addEventListener('pointercancel', lift, true);
+}
+
 // On a phone, a press that its parent may not cancel (`cancelable={false}`)
 // lasts until the finger is lifted, whatever scrolls meanwhile; react-native-web
-// ends every press on any scroll, so such a press waits here for the pointer.
+// ends every press on any scroll, so the end of such a press waits for the lift.
 const HeldPressable = forwardRef<unknown, object>((given, ref) => {
   const props = given as PressableLike;
-  const { cancelable, onPressIn, onPressOut, ...rest } = props;
-  const held = useRef<{ down: boolean; ended: unknown; lift?: () => void }>({
-    down: false,
-    ended: undefined,
-  });
+  const { cancelable, onPressOut, ...rest } = props;
   const pressOut = useRef(onPressOut);
   useEffect(() => {
     pressOut.current = onPressOut;
   });
-  useEffect(() => () => held.current.lift?.(), []);
-  if (cancelable !== false) {
-    return createElement(WebPressable as unknown as React.ComponentType<PressableLike>, {
-      ...props,
-      ref,
-    });
-  }
-  const lifted = () => {
-    const state = held.current;
-    state.lift?.();
-    state.down = false;
-    if (state.ended !== undefined) {
-      const event = state.ended;
-      state.ended = undefined;
-      pressOut.current?.(event);
-    }
-  };
-  return createElement(WebPressable as unknown as React.ComponentType<PressableLike>, {
+  const waiting = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      if (waiting.current) afterLift.delete(waiting.current);
+    },
+    [],
+  );
+  const Base = WebPressable as unknown as React.ComponentType<PressableLike>;
+  if (cancelable !== false) return createElement(Base, { ...props, ref });
+  return createElement(Base, {
     ...rest,
     ref,
-    onPressIn: (event: unknown) => {
-      const state = held.current;
-      state.lift?.();
-      state.down = true;
-      // The capture on window runs before react-native-web's own handlers.
-      window.addEventListener('pointerup', lifted, true);
-      window.addEventListener('pointercancel', lifted, true);
-      state.lift = () => {
-        window.removeEventListener('pointerup', lifted, true);
-        window.removeEventListener('pointercancel', lifted, true);
-        state.lift = undefined;
-      };
-      onPressIn?.(event);
-    },
     onPressOut: (event: unknown) => {
-      if (held.current.down) held.current.ended = event;
-      else onPressOut?.(event);
+      if (!pointerDown) {
+        onPressOut?.(event);
+        return;
+      }
+      if (waiting.current) afterLift.delete(waiting.current);
+      const done = () => {
+        waiting.current = null;
+        pressOut.current?.(event);
+      };
+      waiting.current = done;
+      afterLift.add(done);
     },
   });
 });

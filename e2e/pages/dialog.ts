@@ -93,7 +93,10 @@ export class Dialog extends PhonePart {
     await target.click();
   }
 
-  /** Waits for the dialog titled `title`, checks its message and closes it with its one button. */
+  /**
+   * Waits for the dialog titled `title`, checks its message and closes it with
+   * its one button, or with its OK beside another (an SOS outcome's call).
+   */
   async acknowledge(title: Said | string, message?: Said | string): Promise<void> {
     await this.expect(title);
     if (message !== undefined) {
@@ -102,7 +105,8 @@ export class Dialog extends PhonePart {
         throw new Error(`Dialog "${this.say(title)}" says "${shown}", not "${this.say(message)}"`);
       }
     }
-    await this.press();
+    const captions = await this.buttons();
+    await this.press(captions.length > 1 && captions.includes('OK') ? 'OK' : undefined);
     await this.screen
       .getByRole('alertdialog', { name: this.say(title), exact: true })
       .waitFor({ state: 'hidden', timeout: SHOW_TIMEOUT });
