@@ -111,8 +111,6 @@ test('a lock notice arriving above the SOS card during a hold leaves the card un
     assert.ok((await screen.evaluate(node => node.scrollTop)) > 0, 'Home is scrolled down');
     const box = await home.sosButton.boundingBox();
     assert.ok(box, 'the SOS button is on screen');
-    // Up to just before the loop's next run, then the hold spans it.
-    await journey.advance(29000);
     await journey.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await journey.page.mouse.down();
     try {
@@ -120,9 +118,16 @@ test('a lock notice arriving above the SOS card during a hold leaves the card un
       await journey.advance(50);
       const before = await home.sosButton.boundingBox();
       assert.ok(before);
-      // The run comes a second into the hold; its cycle finishes within the next two.
+      // The app goes to the background and back (the finger stays down): the loop
+      // runs at once, and its cycle brings the lock notice in above the card.
+      for (const state of ['background', 'active']) {
+        await journey.page.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-testid="sim-lifecycle"]')?.click(),
+        );
+        await journey.page.getByText(`App lifecycle: ${state}`).waitFor();
+      }
       const lock = journey.page.getByTestId('home-device-lock');
-      for (let step = 0; step < 28 && !(await lock.isVisible()); step += 1) {
+      for (let step = 0; step < 25 && !(await lock.isVisible()); step += 1) {
         await journey.advance(100);
         await journey.page.waitForTimeout(20);
       }
