@@ -15,6 +15,8 @@ export default tseslint.config(
       'assets/**',
       'docs/**',
       'bench/out/**',
+      'build/**',
+      'android/**',
     ],
   },
   js.configs.recommended,

@@ -1,14 +1,14 @@
 // One sync cycle with 50 signed parent messages against a loopback server,
-// against the same 102 requests sent one after another by a bare fetch loop.
-// The cycle adds the envelope match, the signature checks and the request
-// frame; the target keeps that within a quarter of the network time. Two
-// more figures split the cost: the cycle with a verifier that answers at
-// once, and the simulated verifier's checks on their own.
+// against a bare loop that makes the same requests and the same signature
+// checks one after another. The ratio is the app's own overhead (envelope
+// match, request frame, the handled-commands list); the target keeps it
+// within a quarter. More figures split the cost: the bare requests alone,
+// the cycle with a verifier that answers at once, and the checks alone.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { NativeModules } from 'react-native';
-import { bytesToBase64, verifyEcdsaP256 } from '../sim/ecdsa';
+import { bytesToBase64, rawToDerSignature, verifyEcdsaP256 } from '../sim/ecdsa';
 import { resetCloudState } from '../src/cloud';
-import { syncDeviceRuntime } from '../src/runtime';
+import { clearHandledCommands, syncDeviceRuntime } from '../src/runtime';
 import { measureAsync, print, report, type Measurement } from './support/timing';
 
 const COMMANDS = 50;
@@ -26,13 +26,16 @@ async function signer(): Promise<{ publicKey: string; sign(text: string): Promis
   const spki = new Uint8Array(await subtle.exportKey('spki', keys.publicKey));
   return {
     publicKey: bytesToBase64(spki),
+    // Web Crypto signs in the raw r||s form; the phone takes DER.
     sign: async text =>
       bytesToBase64(
-        new Uint8Array(
-          await subtle.sign(
-            { name: 'ECDSA', hash: 'SHA-256' },
-            keys.privateKey,
-            new TextEncoder().encode(text),
+        rawToDerSignature(
+          new Uint8Array(
+            await subtle.sign(
+              { name: 'ECDSA', hash: 'SHA-256' },
+              keys.privateKey,
+              new TextEncoder().encode(text),
+            ),
           ),
         ),
       ),
@@ -67,11 +70,20 @@ async function commandsBody(): Promise<string> {
   return JSON.stringify({ commands, signing: { publicKey: key.publicKey }, checkInRequest: null });
 }
 
-function serve(commands: string): Promise<{ base: string; close(): void }> {
+interface Server {
+  base: string;
+  /** Requests answered so far. */
+  requests(): number;
+  close(): void;
+}
+
+function serve(commands: string): Promise<Server> {
+  let requests = 0;
   const heartbeat = '{"telemetryAllowed":true,"currentPolicyVersion":7,"desiredPolicyVersion":7}';
   const server = http.createServer((request: IncomingMessage, response: ServerResponse) => {
     request.resume();
     request.on('end', () => {
+      requests += 1;
       const path = request.url ?? '';
       const body = path.endsWith('/child/commands')
         ? commands
@@ -88,6 +100,7 @@ function serve(commands: string): Promise<{ base: string; close(): void }> {
       const port = typeof address === 'object' && address ? address.port : 0;
       resolve({
         base: `http://127.0.0.1:${port}/api/v1`,
+        requests: () => requests,
         close: () => {
           server.closeAllConnections();
           server.close();
@@ -109,12 +122,24 @@ async function main(): Promise<void> {
   const headers = { 'content-type': 'application/json', Authorization: `Bearer ${TOKEN}` };
   const child = `${server.base}/child`;
 
-  async function bareRequests(): Promise<void> {
+  const listed = JSON.parse(commands) as {
+    commands: { signedPayload: string; signature: string }[];
+    signing: { publicKey: string };
+  };
+  const publicKey = listed.signing.publicKey;
+
+  /** The cycle's requests one after another, each command's signature checked before its acks. */
+  async function bare(withChecks: boolean): Promise<void> {
     const post = async (path: string, body: string) =>
       (await fetch(`${child}/${path}`, { method: 'POST', headers, body })).json();
     await post('heartbeat', '{"appVersion":"1.9.3"}');
     await (await fetch(`${child}/commands`, { headers })).json();
     for (let i = 0; i < COMMANDS; i += 1) {
+      const { signedPayload, signature } = listed.commands[i];
+      if (withChecks) {
+        const valid = await verifyEcdsaP256(signedPayload, signature, publicKey, 'SHA256withECDSA');
+        if (!valid) throw new Error(`cmd-${i} does not verify`);
+      }
       await post(`commands/cmd-${i}/ack`, '{"status":"RECEIVED"}');
       await post(`commands/cmd-${i}/ack`, '{"status":"APPLIED","result":{"displayed":true}}');
     }
@@ -130,39 +155,46 @@ async function main(): Promise<void> {
       capabilities.verifyCommand = verifyEcdsaP256;
     }
   };
-  const command = (
-    JSON.parse(commands) as { commands: { signedPayload: string; signature: string }[] }
-  ).commands[0];
-  const publicKey = (JSON.parse(commands) as { signing: { publicKey: string } }).signing.publicKey;
   const checksAlone = async () => {
-    for (let i = 0; i < COMMANDS; i += 1) {
-      await verifyEcdsaP256(command.signedPayload, command.signature, publicKey, 'SHA256withECDSA');
+    for (const { signedPayload, signature } of listed.commands) {
+      await verifyEcdsaP256(signedPayload, signature, publicKey, 'SHA256withECDSA');
     }
   };
 
+  // Every timed cycle meets the commands afresh: a handled one is only acknowledged again.
+  await clearHandledCommands();
+  const before = server.requests();
   const first = await cycle();
   const applied = first.commandResults.filter(result => result.status === 'APPLIED').length;
   if (applied !== COMMANDS) throw new Error(`only ${applied} of ${COMMANDS} commands applied`);
+  const cycleRequests = server.requests() - before;
+  const bareBefore = server.requests();
+  await bare(true);
+  const bareRequests = server.requests() - bareBefore;
 
-  const runs: [string, () => Promise<unknown>][] = [
-    ['102 requests, bare fetch loop', bareRequests],
-    [`sync cycle, ${COMMANDS} signed commands`, cycle],
-    ['the same cycle, verifier answering at once', instantCycle],
+  const fresh = async () => clearHandledCommands();
+  const runs: [string, () => Promise<unknown>, (() => Promise<unknown>)?][] = [
+    [`${bareRequests} requests and ${COMMANDS} checks, bare loop`, () => bare(true)],
+    [`sync cycle, ${COMMANDS} signed commands`, cycle, fresh],
+    [`${bareRequests} requests, bare fetch loop`, () => bare(false)],
+    ['the same cycle, verifier answering at once', instantCycle, fresh],
     [`${COMMANDS} signature checks of the simulated verifier alone`, checksAlone],
   ];
   const best: Measurement[] = runs.map(([name]) => ({ name, nsPerOp: Infinity }));
   // Warm-up rounds first; then the rounds alternate, so drift hits every figure alike.
   for (let round = 0; round < 50; round += 1) {
-    for (const [index, [name, run]] of runs.entries()) {
+    for (const [index, [name, run, prepare]] of runs.entries()) {
+      await prepare?.();
       const measured = await measureAsync(name, run, 1);
       if (round >= 10 && measured.nsPerOp < best[index].nsPerOp) best[index] = measured;
     }
   }
-  const [baseline, figure, instant, checks] = best;
-  print(`requests per cycle: ${2 + 2 * COMMANDS}`);
+  const [baseline, figure, bareFetch, instant, checks] = best;
+  print(`requests per cycle: ${cycleRequests} (bare loop: ${bareRequests})`);
   report(figure, baseline, 1.25);
-  report(instant, baseline);
-  report(checks, baseline);
+  report(figure, bareFetch);
+  report(instant, bareFetch);
+  report(checks, bareFetch);
   server.close();
 }
 

@@ -1,5 +1,6 @@
 // The parent console's web page: plain HTML and one script, no build step.
 // Everything that comes from the server is put on the page as text nodes.
+import { COMMAND_TYPES } from './state';
 
 export const CONSOLE_HTML = String.raw`<!doctype html>
 <html lang="en">
@@ -31,6 +32,7 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
   tr.revoked { color: #888; text-decoration: line-through; }
   pre { background: #f4f6f9; padding: 4px 6px; margin: 4px 0; font-size: 0.75rem; white-space: pre-wrap; word-break: break-all; max-height: 14em; overflow: auto; }
   ol, ul { padding-left: 18px; margin: 4px 0; }
+  #activity, #codes, #invitations, #commands { max-height: 28em; overflow: auto; }
   li { margin: 4px 0; font-size: 0.85rem; }
   .badge { display: inline-block; padding: 0 6px; border-radius: 8px; background: #dfe6f0; font-size: 0.75rem; margin-right: 4px; }
   .kind-sos .badge, .badge.sos { background: #c62828; color: #fff; }
@@ -75,6 +77,7 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
 
   <section id="commands-section">
     <h2>Commands for <span id="selected-device">no device selected</span></h2>
+    <p class="muted" id="command-pickup">The phone picks a queued command up at its next sync, within 30 s (at once when the child presses "Synchronizuj teraz" or brings the app to the foreground).</p>
     <form id="form-message" data-type="PARENT_MESSAGE">
       <strong>Parent message</strong><br>
       <label>Title <input name="title" value="Mama" maxlength="120"></label><br>
@@ -111,7 +114,8 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
     </form>
     <form id="form-custom" data-type="">
       <strong>Any command</strong> <span class="muted">(for tests)</span><br>
-      <label>Type <input name="type" value="PING" maxlength="64"></label>
+      <label>Type <input name="type" value="PARENT_MESSAGE" list="command-types" required maxlength="64"></label>
+      <datalist id="command-types">${COMMAND_TYPES.map(type => `<option value="${type}"></option>`).join('')}</datalist>
       <label>Expires in (s) <input name="seconds" type="number" placeholder="default"></label>
       <label><input name="corrupt" type="checkbox" value="signature"> bad signature</label>
       <textarea name="payload" class="json" rows="3" spellcheck="false" placeholder='payload as JSON (optional)'></textarea>
@@ -143,13 +147,17 @@ export const CONSOLE_HTML = String.raw`<!doctype html>
           <option value="hang">no answer (held back)</option>
           <option value="status">error status</option>
           <option value="drop">dropped connection</option>
+          <option value="stall">headers, then a stalled body</option>
+          <option value="refuse-event">refuse one event for ever</option>
         </select>
       </label>
       <label>Requests <input name="count" type="number" min="0" value="1"> <span class="muted">(0 = until cleared)</span></label><br>
       <label>Status <input name="status" type="number" min="100" max="599" value="503"></label>
       <label>Hold back (ms) <input name="delayMs" type="number" min="0" placeholder="25000"></label>
-      <label>Only path <input name="path" placeholder="/child/sos" size="18"></label><br>
+      <label>Only path <input name="path" placeholder="/child/sos" size="18"></label>
+      <label>Event id <input name="eventId" placeholder="the next event" size="18"></label><br>
       <button type="submit">Add fault</button>
+      <button type="button" id="fail-renewals">Fail renewals only</button>
       <button type="button" id="clear-faults">Clear all faults</button>
     </form>
     <ul id="faults"></ul>
@@ -277,8 +285,12 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
 
   function childName() { return byId('child-name').value.trim() || undefined; }
 
+  // The grant shown in the pairing box: once it is used or has expired, the box says so.
+  var shownGrant = null;
+
   byId('make-code').addEventListener('click', function () {
     call('POST', '/pairing-codes', { childName: childName() }).then(function (code) {
+      shownGrant = { kind: 'code', key: code.code };
       replace(byId('pairing-result'), [
         el('div', { className: 'code', text: code.code }),
         el('div', { className: 'muted', text: 'for ' + code.childName + ', valid until ' + when(code.expiresAt) })
@@ -290,6 +302,7 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
 
   byId('make-invitation').addEventListener('click', function () {
     call('POST', '/invitations', { childName: childName() }).then(function (inv) {
+      shownGrant = { kind: 'invitation', key: inv.id };
       var parts = [
         el('div', {}, ['App link: ', safeLink(inv.link, inv.link), ' ', copyButton(inv.link)])
       ];
@@ -303,12 +316,25 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
     }).catch(function (e) { say('pairing-status', e.message, true); });
   });
 
+  var SHOWN_GRANTS = 10;
+
   function renderPairing(overview) {
-    replace(byId('codes'), overview.pairingCodes.map(function (c) {
+    if (shownGrant) {
+      var grant = shownGrant.kind === 'code'
+        ? overview.pairingCodes.filter(function (c) { return c.code === shownGrant.key; })[0]
+        : overview.invitations.filter(function (i) { return i.id === shownGrant.key; })[0];
+      if (grant && grant.state !== 'ACTIVE') {
+        var what = shownGrant.kind === 'code' ? 'The code ' + shownGrant.key : 'The invitation';
+        replace(byId('pairing-result'), [el('div', { className: 'muted', text:
+          what + (grant.state === 'USED' ? ' has been used' : ' has expired') + '. Make a new one to pair another phone.' })]);
+        shownGrant = null;
+      }
+    }
+    replace(byId('codes'), overview.pairingCodes.slice(0, SHOWN_GRANTS).map(function (c) {
       return el('li', {}, [el('strong', { text: c.code }), ' ', el('span', { className: 'badge', text: c.state }),
         c.childName + ' · until ' + when(c.expiresAt)]);
     }));
-    replace(byId('invitations'), overview.invitations.map(function (i) {
+    replace(byId('invitations'), overview.invitations.slice(0, SHOWN_GRANTS).map(function (i) {
       return el('li', {}, [el('span', { className: 'badge', text: i.state }), i.childName + ' · made ' + when(i.createdAt) + ' · until ' + when(i.expiresAt)]);
     }));
   }
@@ -408,7 +434,7 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
       var command;
       try { command = commandFrom(form); } catch (e) { say('command-status', 'Payload is not valid JSON: ' + e.message, true); return; }
       call('POST', '/devices/' + encodeURIComponent(selectedDevice) + '/commands', command)
-        .then(function (queued) { say('command-status', queued.type + ' queued as ' + queued.id); refresh(); })
+        .then(function (queued) { say('command-status', queued.type + ' queued as ' + queued.id + '; the phone picks it up within 30 s.'); refresh(); })
         .catch(function (e) { say('command-status', e.message, true); });
     });
   });
@@ -468,8 +494,19 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
     var fault = { kind: f.kind.value, count: Math.max(0, Math.round(Number(f.count.value) || 0)) };
     if (fault.kind === 'status') fault.status = Math.round(Number(f.status.value));
     if (fault.kind === 'hang' && f.delayMs.value.trim()) fault.delayMs = Math.round(Number(f.delayMs.value));
+    if (f.kind.value === 'stall' && f.delayMs.value.trim()) fault.delayMs = Math.round(Number(f.delayMs.value));
+    if (f.kind.value === 'refuse-event') {
+      if (f.status.value.trim()) fault.status = Math.round(Number(f.status.value));
+      if (f.eventId.value.trim()) fault.eventId = f.eventId.value.trim();
+    }
     if (f.path.value.trim()) fault.path = f.path.value.trim();
     call('POST', '/faults', fault).then(function () { say('fault-status', 'Fault added'); refresh(); })
+      .catch(function (e) { say('fault-status', e.message, true); });
+  });
+
+  byId('fail-renewals').addEventListener('click', function () {
+    call('POST', '/faults', { kind: 'status', status: 503, count: 0, path: '/pairing/renew' })
+      .then(function () { say('fault-status', 'Renewals fail until cleared'); refresh(); })
       .catch(function (e) { say('fault-status', e.message, true); });
   });
 
@@ -480,7 +517,11 @@ export const CONSOLE_SCRIPT = String.raw`(function () {
 
   function renderFaults(overview) {
     replace(byId('faults'), overview.faults.map(function (f) {
-      var what = f.kind === 'status' ? 'status ' + f.status : f.kind === 'hang' ? 'no answer' + (f.delayMs !== undefined ? ' for ' + f.delayMs + ' ms' : '') : 'dropped connection';
+      var what = f.kind === 'status' ? 'status ' + f.status
+        : f.kind === 'hang' ? 'no answer' + (f.delayMs !== undefined ? ' for ' + f.delayMs + ' ms' : '')
+        : f.kind === 'stall' ? 'stalled body'
+        : f.kind === 'refuse-event' ? 'refuse event ' + (f.eventId || '(the next one)') + ' with ' + f.status
+        : 'dropped connection';
       var left = f.count === 0 ? 'until cleared' : (f.count - f.hits) + ' of ' + f.count + ' left';
       return el('li', {}, [what + ' · ' + left + (f.path ? ' · only ' + f.path : ''), ' ',
         el('button', { type: 'button', text: 'Remove', onclick: function () {

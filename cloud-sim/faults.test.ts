@@ -113,7 +113,7 @@ describe('status faults', () => {
     ]);
     expect(
       (await cloud.console('/faults', { method: 'POST', body: { kind: 'slow' } })).json.message,
-    ).toEqual(['kind must be one of hang, status, drop']);
+    ).toEqual(['kind must be one of hang, status, drop, stall, refuse-event']);
   });
 });
 
@@ -178,5 +178,70 @@ describe('held answers', () => {
       message: expect.stringMatching(/socket hang up|ECONNRESET/),
     });
     expect(cloud.sim.state.activity({ kind: 'heartbeat' })).toEqual([]);
+  });
+});
+
+describe('a refused event', () => {
+  beforeEach(() => start());
+
+  const sos = (id: string) =>
+    cloud.child(paired.accessToken, 'sos', {
+      method: 'POST',
+      headers: { 'x-kestrova-event-id': id },
+      body: { deviceId: paired.deviceId, payload: { source: 'hold-button', clientEventId: id } },
+    });
+
+  it('is the first event the fault meets, refused with 422 for ever while others pass', async () => {
+    await addFault({ kind: 'refuse-event', path: '/child/sos' });
+    expect((await heartbeat()).status).toBe(200);
+
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect((await sos('evt-refused')).status).toBe(422);
+      expect((await sos(`evt-${attempt}`)).status).toBe(201);
+    }
+    const events = cloud.sim.state.safetyEvents();
+    expect(events.map(event => event.eventId).sort()).toEqual(['evt-0', 'evt-1', 'evt-2']);
+    expect((await cloud.console('/faults')).json).toMatchObject([
+      { kind: 'refuse-event', eventId: 'evt-refused', status: 422, count: 0, hits: 3 },
+    ]);
+  });
+
+  it('can be named in advance, with a status of its own', async () => {
+    await addFault({ kind: 'refuse-event', eventId: 'evt-b', status: 400 });
+    expect((await sos('evt-a')).status).toBe(201);
+    expect((await sos('evt-b')).status).toBe(400);
+  });
+
+  it.each([
+    { kind: 'refuse-event', eventId: '' },
+    { kind: 'refuse-event', status: 42 },
+  ])('is refused when it cannot be carried out: %j', async fault => {
+    const answer = await cloud.console('/faults', { method: 'POST', body: fault });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('a stalled body', () => {
+  it('sends the status and headers, then never the rest of the body', async () => {
+    await start({ hangMs: 300 });
+    await addFault({ kind: 'stall', path: '/child/heartbeat' });
+    await expect(heartbeat({ timeoutMs: 100 })).rejects.toThrow();
+    expect(cloud.sim.state.activity({ kind: 'heartbeat' })).toEqual([]);
+    expect((await heartbeat()).status).toBe(200);
+  });
+});
+
+describe('failing renewals only', () => {
+  it('fails every renewal while the child endpoints answer', async () => {
+    await start();
+    await addFault({ kind: 'status', status: 503, count: 0, path: '/pairing/renew' });
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const renewal = await cloud.api('/pairing/renew', {
+        method: 'POST',
+        body: { token: paired.accessToken },
+      });
+      expect(renewal.status).toBe(503);
+    }
+    expect((await heartbeat()).status).toBe(200);
   });
 });

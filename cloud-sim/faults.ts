@@ -1,8 +1,9 @@
 // Faults injected by the console for the next requests to the API: an answer
-// held back (past the phone's time-out), an error status, or a connection
-// dropped without an answer.
+// held back (past the phone's time-out), an error status, a connection
+// dropped without an answer, headers sent and then a body that never comes,
+// or one safety event refused for ever.
 
-export type FaultKind = 'hang' | 'status' | 'drop';
+export type FaultKind = 'hang' | 'status' | 'drop' | 'stall' | 'refuse-event';
 
 export interface FaultSpec {
   kind: FaultKind;
@@ -16,8 +17,14 @@ export interface FaultSpec {
   body?: unknown;
   /** For "status": a text body instead of JSON. */
   text?: string;
-  /** For "hang": how long the answer is held back; the server's default when not given. */
+  /** For "hang" and "stall": how long the answer is held back; the server's default when not given. */
   delayMs?: number;
+  /**
+   * For "refuse-event": the event id (the "x-kestrova-event-id" header) that
+   * is refused; when not given, the first event that meets the fault. Its
+   * count is 0 (for ever) unless given, and its status 422 unless given.
+   */
+  eventId?: string;
 }
 
 export interface Fault extends FaultSpec {
@@ -27,7 +34,7 @@ export interface Fault extends FaultSpec {
   hits: number;
 }
 
-const KINDS: readonly FaultKind[] = ['hang', 'status', 'drop'];
+const KINDS: readonly FaultKind[] = ['hang', 'status', 'drop', 'stall', 'refuse-event'];
 
 /** The problems of a fault given by the console; empty when it is sound. */
 export function faultProblems(value: unknown): string[] {
@@ -37,7 +44,10 @@ export function faultProblems(value: unknown): string[] {
   const spec = value as Record<string, unknown>;
   const problems: string[] = [];
   if (!KINDS.includes(spec.kind as FaultKind)) {
-    problems.push('kind must be one of hang, status, drop');
+    problems.push('kind must be one of hang, status, drop, stall, refuse-event');
+  }
+  if (spec.eventId !== undefined && !(typeof spec.eventId === 'string' && spec.eventId !== '')) {
+    problems.push('eventId must be a non-empty string');
   }
   const count = spec.count;
   if (count !== undefined && !(Number.isInteger(count) && (count as number) >= 0)) {
@@ -46,7 +56,7 @@ export function faultProblems(value: unknown): string[] {
   if (spec.path !== undefined && !(typeof spec.path === 'string' && spec.path.startsWith('/'))) {
     problems.push('path must be a string starting with /');
   }
-  if (spec.kind === 'status') {
+  if (spec.kind === 'status' || (spec.kind === 'refuse-event' && spec.status !== undefined)) {
     const status = spec.status;
     if (!(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)) {
       problems.push('status must be an HTTP status between 100 and 599');
@@ -67,15 +77,32 @@ export class FaultQueue {
   private nextId = 1;
 
   add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, count: spec.count ?? 1, hits: 0 };
+    const forEver = spec.kind === 'refuse-event';
+    const fault: Fault = {
+      ...spec,
+      id: this.nextId++,
+      count: spec.count ?? (forEver ? 0 : 1),
+      hits: 0,
+      ...(forEver ? { status: spec.status ?? 422 } : {}),
+    };
     this.faults.push(fault);
     return { ...fault };
   }
 
-  /** The fault for a request to this path, used up by it; faults apply in the order added. */
-  take(path: string): Fault | undefined {
-    const fault = this.faults.find(f => f.path === undefined || path.startsWith(f.path));
+  /**
+   * The fault for a request to this path (and event id, if it carries one),
+   * used up by it; faults apply in the order added.
+   */
+  take(path: string, eventId?: string): Fault | undefined {
+    const fault = this.faults.find(
+      f =>
+        (f.path === undefined || path.startsWith(f.path)) &&
+        (f.kind !== 'refuse-event' ||
+          (eventId !== undefined && (f.eventId === undefined || f.eventId === eventId))),
+    );
     if (!fault) return undefined;
+    // The first event it meets is the one refused from then on.
+    if (fault.kind === 'refuse-event' && fault.eventId === undefined) fault.eventId = eventId;
     fault.hits += 1;
     if (fault.count > 0 && fault.hits >= fault.count) {
       this.faults = this.faults.filter(f => f !== fault);

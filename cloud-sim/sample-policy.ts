@@ -71,6 +71,12 @@ export function samplePolicySnapshot(version: number, nowMs: number): PolicySnap
         },
       },
       {
+        id: 'pol-games-app-limit',
+        name: 'Blokolandia',
+        type: 'APP_TIME_LIMIT',
+        configuration: { type: 'APP_TIME_LIMIT', target: SAMPLE_PACKAGES.games, limitMinutes: 45 },
+      },
+      {
         id: 'pol-social-block',
         name: 'Bez czatu z nieznajomymi',
         type: 'APP_BLOCK',

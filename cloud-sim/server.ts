@@ -159,15 +159,28 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
             };
           }
         } else {
-          const fault = faults.take(below);
+          const eventHeader = req.headers['x-kestrova-event-id'];
+          const fault = faults.take(
+            below,
+            typeof eventHeader === 'string' ? eventHeader : undefined,
+          );
           if (fault?.kind === 'drop') {
             options.log?.(`${method} ${path} dropped`);
             req.socket.destroy();
             return;
           }
           if (fault?.kind === 'hang' && !(await hold(fault.delayMs ?? hangMs))) return;
+          if (fault?.kind === 'stall') {
+            // The status and headers go out, then a body that never ends.
+            options.log?.(`${method} ${path} stalled`);
+            res.writeHead(200, { ...baseHeaders, 'content-type': 'application/json' });
+            res.write('{"ok":');
+            await hold(fault.delayMs ?? hangMs);
+            req.socket.destroy();
+            return;
+          }
           reply =
-            fault?.kind === 'status'
+            fault?.kind === 'status' || fault?.kind === 'refuse-event'
               ? faultReply(fault)
               : await dispatch(routers.api, below, req, url.searchParams, false);
         }

@@ -178,6 +178,8 @@ export interface QueueCommandInput {
   policyVersion?: number;
   /** Test aid: deliver a command that the phone must refuse. */
   corrupt?: 'signature' | 'envelope';
+  /** Test aid: the command's id, signed as given, instead of a fresh one. */
+  id?: string;
 }
 
 export interface StateOptions {
@@ -705,7 +707,7 @@ export class CloudState {
   queueCommand(deviceId: string, input: QueueCommandInput): CommandRecord {
     const device = this.device(deviceId);
     if (device.revokedAt) throw new ApiError(409, 'Device revoked', 'DEVICE_REVOKED');
-    const id = `cmd-${randomUUID()}`;
+    const id = input.id ?? `cmd-${randomUUID()}`;
     const createdAt = this.iso();
     const given = input.payload;
     let payload: unknown = given === undefined ? sampleCommandPayload(input.type) : given;

@@ -8,7 +8,7 @@ import { launchChromium, reportFailure, rootDir, serveStatic } from './support/h
 import type { StaticServer } from './support/serve';
 
 const FACES = ['Inter-ExtraBold', 'Inter-Bold', 'Inter-SemiBold', 'Inter-Medium', 'Inter-Regular'];
-const ICONS = 17;
+const ICONS = 21;
 const galleryDist = path.join(rootDir, 'dist', 'gallery');
 
 let browser: Browser;

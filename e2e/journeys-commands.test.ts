@@ -127,13 +127,16 @@ test('a policy snapshot shows on Rules, Status and Privacy', () =>
         'ZAPLANOWANA',
         'Limit aplikacji',
         'sob., niedz. · 09:00–20:00',
-        'Limit: 90 min · com.wideofala.player',
+        // The phone knows the app: its name, not its package id.
+        'Limit: 90 min · WideoFala',
       ],
-      'Bez czatu z nieznajomymi': [
+      Blokolandia: [
         'AKTYWNA',
-        'Blokada aplikacji',
-        'Aplikacja: com.pogaduszki.social',
+        'Limit aplikacji',
+        'Działa cały czas',
+        'Limit: 45 min · Blokolandia',
       ],
+      'Bez czatu z nieznajomymi': ['AKTYWNA', 'Blokada aplikacji', 'Aplikacja: Pogaduszki'],
       'Strony dla dorosłych': ['AKTYWNA', 'Kategoria stron: treści dla dorosłych'],
       Hazard: ['AKTYWNA', 'Filtr kategorii stron', 'Kategoria stron: hazard'],
       'Gry w przeglądarce': ['AKTYWNA', 'Blokada WWW', 'Strona: gry-online.example'],
@@ -193,8 +196,8 @@ test('the web filter consent: refused, it says so; given, the filter shows as on
 
     await shell.open('status');
     await status.waitShown();
-    await sim.setSwitch('consent-answer', false);
     await status.webFilterConsent.click();
+    await sim.answerPermission(false, 'webFilter');
     await dialog.acknowledge(
       dialogs.webFilterOff,
       'Bez zgody na tym telefonie reguły stron ustawione przez rodzica nie działają. Możesz włączyć filtr w dowolnym momencie.',
@@ -202,11 +205,11 @@ test('the web filter consent: refused, it says so; given, the filter shows as on
     await journey.settle();
     assert.equal(await status.webFilterConsent.count(), 1, 'still asks for consent');
 
-    await sim.setSwitch('consent-answer', true);
     const syncs = journey.traffic.to('/child/heartbeat').length;
     await shell.open('rules');
     await rules.waitShown();
     await rules.webFilterConsent.click();
+    await sim.answerPermission(true, 'webFilter');
     await journey.settle();
     assert.ok(journey.traffic.to('/child/heartbeat').length > syncs, 'the consent runs a sync');
     await rules.text(webFilterButton).waitFor({ state: 'detached' });

@@ -201,12 +201,12 @@ test('in English no screen or dialog shows a Polish text that is not the family‚
     // The family's own policy names are the Polish on this screen, and the sweep sees them.
     const unfiltered = (await polishLeftovers(journey.page, [])).map(shown => shown.text);
     assert.ok(unfiltered.includes('Strony dla doros≈Çych'), unfiltered.join(' | '));
-    await sim.setSwitch('consent-answer', false);
     await rules.webFilterConsent.click();
+    await sim.answerPermission(false, 'webFilter');
     await sweepDialog(journey, phone, dialogs.webFilterOff, family, problems);
     await dialog.press();
-    await sim.setSwitch('consent-answer', true);
     await rules.webFilterConsent.click();
+    await sim.answerPermission(true, 'webFilter');
     await journey.settle();
     await sweep(journey, 'rules with the web filter on', family, problems);
 

@@ -3,6 +3,7 @@
 // device that returns to the pairing screen with nothing left behind.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { COMMAND_TYPES } from '../cloud-sim/state';
 import { phoneOf } from './pages';
 import { pairByCode, reachHome } from './support/flows';
 import {
@@ -151,4 +152,30 @@ test('pairing then a reload at setup keeps showing setup', () =>
     await pairByCode(journey, phone, env.cloud, 'Filip');
     await journey.page.reload();
     await phone.setup.waitShown();
+  }));
+
+test('the parent console says when the code it shows has been used, and when commands are picked up', () =>
+  runJourney(env.harness, 'console after a pairing', env.options, async journey => {
+    const parent = await journey.context.newPage();
+    await parent.goto(env.cloud.sim.consoleUrl);
+    assert.match(await parent.locator('#command-pickup').innerText(), /within 30 s/);
+    const anyType = await parent.locator('#form-custom input[name="type"]').inputValue();
+    assert.ok(COMMAND_TYPES.includes(anyType as never), `"Any command" offers ${anyType}`);
+
+    await parent.locator('#child-name').fill('Ela');
+    await parent.locator('#make-code').click();
+    const code = (await parent.locator('#pairing-result .code').innerText()).trim();
+    assert.match(code, /^\d{6}$/);
+
+    const phone = phoneOf(journey.page);
+    await phone.pairing.waitForCodeView();
+    await phone.pairing.typeCode(code);
+    await phone.pairing.connect();
+    await phone.setup.waitShown();
+
+    await parent
+      .locator('#pairing-result')
+      .getByText(`The code ${code} has been used`)
+      .waitFor({ timeout: 10000 });
+    assert.equal(await parent.locator('#pairing-result .code').count(), 0);
   }));

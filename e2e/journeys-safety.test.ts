@@ -1,4 +1,5 @@
-// Safety events from Home: SOS held online and offline, a short tap that
+// Safety events from Home: SOS held online and offline, past one the cloud
+// refuses for ever and while renewal is down, a short tap that
 // sends nothing, "Jestem OK" without a request, and a parent's check-in
 // request answered with the child's own words.
 import assert from 'node:assert/strict';
@@ -151,4 +152,68 @@ test('a check-in request from the parent is shown and answered with a custom rep
     assert.equal(requests.find(request => request.id === requestId)?.state, 'ANSWERED');
     const acks = (await env.cloud.console.command(command.id)).acks.map(ack => ack.status);
     assert.deepEqual(acks, ['RECEIVED', 'APPLIED']);
+  }));
+
+test('an SOS goes out past an earlier one that the cloud refuses for ever', () =>
+  runJourney(env.harness, 'sos past a refused one', env.options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Maja');
+    await journey.nextSync();
+    // The first SOS is saved offline; once online, the cloud refuses it for good.
+    await journey.context.setOffline(true);
+    await phone.home.holdSos(HOLD_MS, journey.advance);
+    await phone.dialog.acknowledge(dialogs.sosSaved);
+    const [refusedId] = await outboxIds(journey.page);
+    assert.ok(refusedId);
+    await env.cloud.console.addFault({ kind: 'refuse-event', eventId: refusedId });
+    try {
+      await journey.context.setOffline(false);
+      // The next SOS goes out in the same drain, right after the refused one.
+      await phone.home.holdSos(HOLD_MS, journey.advance);
+      await phone.dialog.acknowledge(dialogs.sosSent);
+      const answered = journey.traffic
+        .to('/child/sos', 'POST')
+        .filter(call => typeof call.outcome === 'number')
+        .map(call => [call.headers['x-kestrova-event-id'], call.outcome]);
+      const alerts = await env.cloud.console.sosAlerts(deviceId);
+      assert.equal(alerts.length, 1);
+      assert.notEqual(alerts[0].eventId, refusedId);
+      assert.deepEqual(answered.slice(0, 2), [
+        [refusedId, 422],
+        [alerts[0].eventId, 201],
+      ]);
+      assert.deepEqual(await outboxIds(journey.page), [refusedId]);
+    } finally {
+      await env.cloud.console.clearFaults();
+    }
+  }));
+
+test('an SOS goes out with the current token while renewal is down', () =>
+  runJourney(env.harness, 'sos in a renewal outage', env.options, async journey => {
+    const phone = phoneOf(journey.page);
+    const { tokenLifetimeSeconds } = await env.cloud.console.get('/settings');
+    // A token that is due for renewal from the start: renewal is tried before every request.
+    await env.cloud.console.call('PATCH', '/settings', { tokenLifetimeSeconds: 12 * 3600 });
+    await env.cloud.console.addFault({
+      kind: 'status',
+      status: 503,
+      count: 0,
+      path: '/pairing/renew',
+    });
+    try {
+      const deviceId = await reachHome(journey, phone, env.cloud, 'Nina');
+      await journey.nextSync();
+      await phone.home.holdSos(HOLD_MS, journey.advance);
+      await phone.dialog.acknowledge(dialogs.sosSent);
+      const alerts = await env.cloud.console.sosAlerts(deviceId);
+      assert.equal(alerts.length, 1);
+      assert.deepEqual(await outboxIds(journey.page), []);
+      // Renewal was tried, and not before every request: at most once a minute.
+      const renewals = journey.traffic.to('/pairing/renew', 'POST');
+      assert.ok(renewals.length >= 1);
+      assert.ok(renewals.length < journey.traffic.to('/child/heartbeat', 'POST').length + 2);
+    } finally {
+      await env.cloud.console.clearFaults();
+      await env.cloud.console.call('PATCH', '/settings', { tokenLifetimeSeconds });
+    }
   }));

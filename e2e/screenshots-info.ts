@@ -138,7 +138,13 @@ async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
       await openTab(page, 'rules', 'pl');
       await page.getByTestId('web-filter-consent').waitFor();
       await shoot(page, 'rules', 'rules-consent-pl');
+      await setLanguage(page, 'en');
+      await page.getByTestId('web-filter-consent').waitFor();
+      await shoot(page, 'rules', 'rules-consent-en');
+      await setLanguage(page, 'pl');
       await page.getByTestId('web-filter-consent').click();
+      await page.getByTestId('sim-permission-webFilter').waitFor();
+      await page.getByTestId('sim-permission-allow').click();
       await page.getByTestId('web-filter-consent').waitFor({ state: 'detached', timeout: 20000 });
       for (const command of [
         { type: 'LOCK_ENTERTAINMENT' },

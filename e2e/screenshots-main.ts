@@ -119,20 +119,9 @@ async function syncByLifecycle(page: Page): Promise<void> {
   await page.getByTestId('sim-lifecycle').click();
 }
 
-// The sample family's rules, with a daily limit on the most used game.
+// The sample family's rules: among them a daily limit on the most used game.
 async function familyRules(cloud: CloudSim): Promise<Record<string, unknown>> {
-  const snapshot = await consoleApi<{ policies: Record<string, unknown>[] }>(
-    cloud,
-    'GET',
-    '/sample-policy',
-  );
-  snapshot.policies.push({
-    id: 'pol-blocks-limit',
-    name: 'Klocki po lekcjach',
-    type: 'APP_TIME_LIMIT',
-    configuration: { type: 'APP_TIME_LIMIT', target: 'com.example.blocks', limitMinutes: 60 },
-  });
-  return snapshot;
+  return consoleApi<Record<string, unknown>>(cloud, 'GET', '/sample-policy');
 }
 
 /** The phone's screen as it is now, without growing it to what it would scroll. */
@@ -244,6 +233,22 @@ async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
     await page.getByText('Ochrona jest połączona.').waitFor({ timeout: 20000 });
     await dismissDialogs(page);
     await shootBoth(page, 'home-empty', 'screen-home');
+  });
+
+  // An invitation that has expired: the screen says so and offers the code form.
+  await withPhone(harness, 'refused invitation', {}, async page => {
+    await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
+    const { link } = await consoleApi<{ link: string }>(cloud, 'POST', '/invitations', {
+      childName: 'Ola',
+      ttlSeconds: 1,
+    });
+    await page.waitForTimeout(1500);
+    await page.getByTestId('sim-link-input').fill(link);
+    await page.getByTestId('sim-link-open').click();
+    await page.getByTestId('pairing-invitation').waitFor();
+    await page.getByTestId('pairing-claim').click();
+    await page.getByTestId('pairing-use-code').waitFor({ timeout: 20000 });
+    await shootBoth(page, 'pairing-invitation-refused', 'screen-pairing');
   });
 
   // Home with everything the family and the phone can put on it.

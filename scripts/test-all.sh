@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Everything that must pass before a change lands: types, lint, format, unit,
-# service and screen tests, the stand-in cloud's tests, then the browser
+# Everything that must pass before a change lands: types, lint, format, the
+# phone's release bundle (Metro and hermesc, as the Android build makes it),
+# unit, service and screen tests, the stand-in cloud's tests, then the browser
 # journeys (when Chromium is there; CI sets KESTROVA_REQUIRE_BROWSER=1 so a
 # missing browser fails instead of skipping).
 set -euo pipefail
@@ -17,7 +18,9 @@ step "format"
 npx prettier --check . --log-level warn
 step "import boundaries"
 npx depcruise src --config .dependency-cruiser.cjs --output-type err
-step "unit, service and screen tests, and the stand-in cloud's own tests"
+step "phone bundle: Metro release bundle, Hermes bytecode, every image and font face, no dev code"
+npx tsx scripts/phone/bundle-android.ts
+step "unit, service and screen tests, the stand-in cloud's and the phone build's own tests"
 npx jest --ci
 
 chromium_path="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"

@@ -1,5 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { createSimulatedDevice } from './device';
+import { SAMPLE_PACKAGES, samplePolicySnapshot } from '../cloud-sim/sample-policy';
+import { createSimulatedDevice, phoneClock, sampleUsage } from './device';
+import { bytesToBase64, rawToDerSignature } from './ecdsa';
 
 function signer() {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -13,14 +15,19 @@ function signer() {
 }
 
 describe('simulated device', () => {
-  it('verifies a real ECDSA P-256 signature over the exact text, in DER and raw form', async () => {
+  it('verifies a real ECDSA P-256 signature over the exact text, in DER only', async () => {
     const device = createSimulatedDevice();
     const { publicKey, sign: signText } = signer();
     const text = '{"id":"c1","type":"PARENT_MESSAGE","note":"zażółć"}';
     const verify = device.modules.KestrovaCapabilities.verifyCommand!;
     await expect(verify(text, signText(text), publicKey, 'SHA256withECDSA')).resolves.toBe(true);
+    // The raw r||s form is what a phone's verifier refuses; once in DER it passes.
+    const raw = Buffer.from(signText(text, 'ieee-p1363'), 'base64');
+    await expect(verify(text, raw.toString('base64'), publicKey, 'SHA256withECDSA')).resolves.toBe(
+      false,
+    );
     await expect(
-      verify(text, signText(text, 'ieee-p1363'), publicKey, 'SHA256withECDSA'),
+      verify(text, bytesToBase64(rawToDerSignature(raw)), publicKey, 'SHA256withECDSA'),
     ).resolves.toBe(true);
     await expect(verify(`${text} `, signText(text), publicKey, 'SHA256withECDSA')).resolves.toBe(
       false,
@@ -31,6 +38,74 @@ describe('simulated device', () => {
     await expect(verify(text, signText(text), publicKey, 'SHA1withRSA')).resolves.toBe(false);
     await expect(verify(text, 'not base64 !', publicKey, 'SHA256withECDSA')).resolves.toBe(false);
     await expect(verify(text, signText(text), 'garbage', 'SHA256withECDSA')).resolves.toBe(false);
+  });
+
+  describe('reads a DER signature strictly', () => {
+    const { publicKey, sign: signText } = signer();
+    const text = '{"id":"c2"}';
+    const verify = createSimulatedDevice().modules.KestrovaCapabilities.verifyCommand!;
+    /** A valid signature in DER, as the cloud sends it. */
+    const der = (): number[] => [...Buffer.from(signText(text), 'base64')];
+    const withInteger = (index: 0 | 1, change: (value: number[]) => number[]): number[] => {
+      const bytes = der();
+      const rLength = bytes[3];
+      const at = index === 0 ? 2 : 4 + rLength;
+      const value = change(bytes.slice(at + 2, at + 2 + bytes[at + 1]));
+      const rest = [
+        ...bytes.slice(0, at),
+        0x02,
+        value.length,
+        ...value,
+        ...bytes.slice(at + 2 + bytes[at + 1]),
+      ];
+      rest[1] = rest.length - 2;
+      return rest;
+    };
+
+    it.each<[string, () => number[]]>([
+      ['trailing bytes', () => [...der(), 0]],
+      [
+        'trailing bytes counted in the sequence length',
+        () => {
+          const bytes = [...der(), 0x05, 0x00];
+          bytes[1] += 2;
+          return bytes;
+        },
+      ],
+      [
+        'a sequence length one short',
+        () => {
+          const bytes = der();
+          bytes[1] -= 1;
+          return bytes;
+        },
+      ],
+      [
+        'a sequence length in the long form',
+        () => {
+          const bytes = der();
+          return [0x30, 0x81, bytes[1], ...bytes.slice(2)];
+        },
+      ],
+      ['a truncated signature', () => der().slice(0, -1)],
+      ['an integer with a needless leading zero', () => withInteger(0, value => [0, ...value])],
+      [
+        'a negative integer',
+        () =>
+          withInteger(1, value => {
+            const positive = value[0] === 0 ? value.slice(1) : value;
+            return positive[0] & 0x80 ? positive : [positive[0] | 0x80, ...positive.slice(1)];
+          }),
+      ],
+      ['another tag than a sequence', () => [0x31, ...der().slice(1)]],
+    ])('refuses %s', async (_case, bytes) => {
+      await expect(
+        verify(text, bytesToBase64(Uint8Array.from(bytes())), publicKey, 'SHA256withECDSA'),
+      ).resolves.toBe(false);
+      await expect(
+        verify(text, bytesToBase64(Uint8Array.from(der())), publicKey, 'SHA256withECDSA'),
+      ).resolves.toBe(true);
+    });
   });
 
   it('compares and sets in one step', async () => {
@@ -149,4 +224,76 @@ describe('simulated device', () => {
     ]);
     expect(device.state.deviceLock).toMatchObject({ deviceLocked: true, message: 'Przerwa' });
   });
+});
+
+describe('the simulated phone’s clock', () => {
+  it.each([
+    // Winter (UTC+1) and summer (UTC+2), and a moment that is another day in UTC.
+    ['2026-12-24T17:41:00Z', '2026-12-24', 'THU', 18 * 60 + 41],
+    ['2026-07-06T14:05:00Z', '2026-07-06', 'MON', 16 * 60 + 5],
+    ['2026-03-07T23:30:00Z', '2026-03-08', 'SUN', 30],
+  ])('reads %s in Warsaw as %s %s, minute %i', (at, date, day, minutes) => {
+    expect(phoneClock(Date.parse(at))).toEqual({ date, day, minutes });
+    expect(sampleUsage(Date.parse(at)).date).toBe(date);
+  });
+
+  it.each([
+    // 18:41 in Warsaw is after the homework hours, whatever the browser's zone.
+    ['2026-12-24T17:41:00Z', false],
+    ['2026-12-24T15:30:00Z', true],
+    ['2026-12-24T14:59:00Z', false],
+  ])('evaluates a 16:00–18:00 weekday schedule at %s in Warsaw time: %s', async (at, active) => {
+    const device = createSimulatedDevice({ now: () => Date.parse(at) });
+    const snapshot = {
+      policies: [
+        {
+          id: 'homework',
+          type: 'STUDY_MODE',
+          schedule: { days: ['THU'], start: '16:00', end: '18:00' },
+        },
+      ],
+    };
+    await device.modules.KestrovaCapabilities.applyPolicySnapshot!(JSON.stringify(snapshot));
+    const report = await device.modules.KestrovaCapabilities.reevaluatePolicies!();
+    expect((report as { activePolicyIds?: unknown }).activePolicyIds).toEqual(
+      active ? ['homework'] : [],
+    );
+  });
+});
+
+describe('the simulated phone’s usage', () => {
+  it('uses the apps the sample family’s rules name, so their limits meet them', () => {
+    const apps = sampleUsage(Date.now()).apps ?? [];
+    const packages: string[] = Object.values(SAMPLE_PACKAGES);
+    expect(apps.length).toBeGreaterThan(0);
+    for (const app of apps) expect(packages).toContain(app.appIdentifier);
+    const limited = samplePolicySnapshot(1, Date.now())
+      .policies.filter(
+        policy =>
+          policy.type === 'APP_TIME_LIMIT' &&
+          !('schedule' in (policy.configuration as Record<string, unknown>)),
+      )
+      .map(policy => (policy.configuration as { target?: string }).target);
+    expect(apps.some(app => limited.includes(app.appIdentifier))).toBe(true);
+  });
+});
+
+describe('the web filter consent', () => {
+  it.each([true, false])(
+    'waits for the system dialog’s answer (%s) when the phone draws one',
+    async answer => {
+      let respond: (granted: boolean) => void = () => undefined;
+      const asked = new Promise<boolean>(resolve => (respond = resolve));
+      const device = createSimulatedDevice({
+        state: { webFilter: { consentAnswer: !answer } as never },
+        askConsent: () => asked,
+      });
+      const request = device.modules.KestrovaCapabilities.requestWebFilterPermission!();
+      await Promise.resolve();
+      expect(device.state.webFilter.permission).not.toBe('granted');
+      respond(answer);
+      await expect(request).resolves.toBe(answer);
+      expect(device.state.webFilter.permission === 'granted').toBe(answer);
+    },
+  );
 });

@@ -66,7 +66,7 @@ export interface SimState {
   diagnosisEnglish: string;
   apiUrl?: string;
   appVersion?: string;
-  commandSigningKeys?: string[];
+  commandSigningKeys?: string[] | string;
   emergencyNumber?: string;
 }
 
@@ -77,6 +77,8 @@ export interface Fault {
   fail?: { message: string; code?: string };
   /** The call answers only after this many milliseconds. */
   delayMs?: number;
+  /** The call never answers. */
+  hang?: boolean;
   /** The result arrives as its JSON text. */
   jsonText?: boolean;
   /** The call answers this value instead of the simulated one. */
@@ -105,16 +107,49 @@ export interface SimOptions {
   onSettingsOpened?: (page: 'app' | 'battery' | 'usage') => void;
   /** Called when the child is asked for the web filter consent. */
   onConsentRequested?: () => void;
+  /** The system's consent dialog, when the phone draws one; without it `consentAnswer` answers. */
+  askConsent?: () => Promise<boolean>;
 }
 
 const SECURE_KEY = 'kestrova-sim:secure-storage';
 const CALL_LOG_LIMIT = 1000;
 const STATE_KEY = 'kestrova-sim:device-state';
 
+/** The simulated phone's time zone: its clock, schedules and usage day follow it, not the browser's. */
+export const SIM_TIME_ZONE = 'Europe/Warsaw';
+
+/** The phone's wall clock at a moment: date, weekday code and minutes since midnight. */
+export function phoneClock(
+  now: number,
+  timeZone = SIM_TIME_ZONE,
+): { date: string; day: string; minutes: number } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    weekday: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(now));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find(entry => entry.type === type)?.value ?? '';
+  return {
+    date: `${part('year')}-${part('month')}-${part('day')}`,
+    day: part('weekday').slice(0, 3).toUpperCase(),
+    minutes: Number(part('hour')) * 60 + Number(part('minute')),
+  };
+}
+
+/**
+ * Today's usage of apps the sample family's rules name (the stand-in cloud's
+ * sample packages), so that their limits show beside them.
+ */
 export function sampleUsage(now: number): UsageSummary {
-  const start = new Date(now);
-  start.setHours(8, 0, 0, 0);
-  const base = start.getTime();
+  const clock = phoneClock(now);
+  // Eight in the morning of the phone's day.
+  const base = now - (clock.minutes - 8 * 60) * 60000 - (now % 60000);
   const app = (
     appIdentifier: string,
     appLabel: string,
@@ -130,11 +165,11 @@ export function sampleUsage(now: number): UsageSummary {
     endedAtMs: base + (offsetMinutes + minutes) * 60000,
   });
   const apps = [
-    app('com.example.blocks', 'Blocks World', 'games', 42, 0),
-    app('com.example.tube', 'TubeVideo', 'video', 35, 60),
-    app('com.example.chat', 'FriendChat', 'social', 21, 120),
-    app('com.example.maps', 'CityMaps', 'maps', 6, 180),
-    app('com.example.notes', 'School Notes', 'productivity', 14, 200),
+    app('com.blokolandia.games', 'Blokolandia', 'games', 42, 0),
+    app('com.wideofala.player', 'WideoFala', 'video', 35, 60),
+    app('com.pogaduszki.social', 'Pogaduszki', 'social', 21, 120),
+    app('com.mapnik.navigation', 'Mapnik', 'maps', 6, 180),
+    app('pl.dzienniczek.szkola', 'Dzienniczek', 'productivity', 14, 200),
   ];
   const categoryMinutes: Record<string, number> = {};
   for (const entry of apps) {
@@ -142,8 +177,8 @@ export function sampleUsage(now: number): UsageSummary {
       (categoryMinutes[entry.category] ?? 0) + entry.durationSeconds / 60;
   }
   return {
-    date: new Date(now).toISOString().slice(0, 10),
-    timezone: 'Europe/Warsaw',
+    date: clock.date,
+    timezone: SIM_TIME_ZONE,
     totalMinutes: 118,
     categoryMinutes,
     apps,
@@ -208,8 +243,6 @@ interface PolicyLike {
   configuration?: { target?: unknown; schedule?: PolicyLike['schedule'] };
 }
 
-const DAY_CODES = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
-
 function minutesOf(text: unknown): number | undefined {
   if (typeof text !== 'string') return undefined;
   const match = /^(\d{1,2}):(\d{2})$/.exec(text);
@@ -218,13 +251,13 @@ function minutesOf(text: unknown): number | undefined {
 
 function scheduleActive(schedule: PolicyLike['schedule'], now: number): boolean {
   if (!schedule || typeof schedule !== 'object') return true;
-  const date = new Date(now);
+  const clock = phoneClock(now);
   const days = Array.isArray(schedule.days) ? schedule.days : [];
-  if (days.length > 0 && !days.includes(DAY_CODES[date.getDay()])) return false;
+  if (days.length > 0 && !days.includes(clock.day)) return false;
   const start = minutesOf(schedule.startTime ?? schedule.start);
   const end = minutesOf(schedule.endTime ?? schedule.end);
   if (start === undefined || end === undefined) return true;
-  const current = date.getHours() * 60 + date.getMinutes();
+  const current = clock.minutes;
   return start <= end ? current >= start && current < end : current >= start || current < end;
 }
 
@@ -366,6 +399,7 @@ export class SimulatedDevice {
           if (this.calls.length > CALL_LOG_LIMIT)
             this.calls.splice(0, this.calls.length - CALL_LOG_LIMIT);
           const active = this.takeFault(key);
+          if (active?.hang) await new Promise<never>(() => undefined);
           if (active?.delayMs) {
             await new Promise<void>(resolve => setTimeout(resolve, active.delayMs));
           }
@@ -540,7 +574,9 @@ export class SimulatedDevice {
       }),
       requestWebFilterPermission: async () => {
         this.options.onConsentRequested?.();
-        const granted = this.state.webFilter.consentAnswer;
+        const granted = this.options.askConsent
+          ? await this.options.askConsent()
+          : this.state.webFilter.consentAnswer;
         if (granted) {
           this.update({
             webFilter: {

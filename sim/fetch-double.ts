@@ -53,6 +53,9 @@ export interface FetchDouble {
   to(path: string): RecordedRequest[];
 }
 
+// Printable ASCII without surrounding blanks (or nothing at all).
+const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?)?$/;
+
 export function createFetchDouble(
   handler: FetchHandler = () => respond(200, {}),
   baseUrl = '',
@@ -65,7 +68,13 @@ export function createFetchDouble(
       : typeof (given as Headers).forEach === 'function'
         ? collect(given as Headers)
         : Object.entries(given as Record<string, string>);
-    for (const [name, value] of entries) headers[name.toLowerCase()] = String(value);
+    for (const [name, value] of entries) {
+      // As the phone's HTTP client does: such a header is refused before anything is sent.
+      if (!HEADER_VALUE.test(String(value))) {
+        return Promise.reject(new TypeError(`Unexpected char in header value of ${name}`));
+      }
+      headers[name.toLowerCase()] = String(value);
+    }
     const body = typeof init.body === 'string' ? init.body : undefined;
     const url = String(input);
     const request: RecordedRequest = {

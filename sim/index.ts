@@ -10,4 +10,10 @@ export type {
 } from './device';
 export { createFetchDouble, networkFailure, respond } from './fetch-double';
 export type { FakeResponse, FetchDouble, FetchHandler, RecordedRequest } from './fetch-double';
-export { base64ToBytes, bytesToBase64, derToRawSignature, verifyEcdsaP256 } from './ecdsa';
+export {
+  base64ToBytes,
+  bytesToBase64,
+  derToRawSignature,
+  rawToDerSignature,
+  verifyEcdsaP256,
+} from './ecdsa';

@@ -4,6 +4,7 @@ import type { SimState } from '../sim';
 import { AlertHost } from './alert-host';
 import type { WebConfig } from './config';
 import { phone, type SettingsPage } from './phone';
+import { systemTexts } from './system-texts';
 import { lazyStyleSheet } from '../src/ui';
 
 const GREEN = '#1E795B';
@@ -47,22 +48,25 @@ function Button({
 function PermissionDialog() {
   const { prompt } = usePhone();
   if (!prompt) return null;
-  const text =
-    prompt.kind === 'notifications'
-      ? 'Allow Kestrova Child to send you notifications?'
-      : "Allow Kestrova Child to access this device's location?";
+  const texts = systemTexts(phone.device.state.language);
+  const { title, message } = texts.prompt[prompt.kind];
   return (
     <View style={styles.scrim} testID="sim-permission-dialog">
-      <View style={styles.systemDialog} accessibilityRole="alert">
-        <Text style={styles.systemTitle}>{text}</Text>
+      <View
+        style={styles.systemDialog}
+        accessibilityRole="alert"
+        testID={`sim-permission-${prompt.kind}`}
+      >
+        <Text style={styles.systemTitle}>{title}</Text>
+        {message ? <Text style={styles.systemMessage}>{message}</Text> : null}
         <Button
-          label="Allow"
+          label={texts.allow[prompt.kind]}
           tone="primary"
           testID="sim-permission-allow"
           onPress={() => prompt.answer(true)}
         />
         <Button
-          label="Don't allow"
+          label={texts.deny[prompt.kind]}
           testID="sim-permission-deny"
           onPress={() => prompt.answer(false)}
         />
@@ -71,24 +75,17 @@ function PermissionDialog() {
   );
 }
 
-const SETTINGS: Record<SettingsPage, { title: string; label: string; field: keyof SimState }> = {
-  usage: {
-    title: 'Usage access',
-    label: 'Permit usage access for Kestrova Child',
-    field: 'screenTime',
-  },
-  battery: { title: 'Battery', label: 'Allow background activity', field: 'backgroundSync' },
-  app: {
-    title: 'App info · Kestrova Child',
-    label: 'Location: allow all the time',
-    field: 'location',
-  },
+const SETTINGS_FIELDS: Record<SettingsPage, keyof SimState> = {
+  usage: 'screenTime',
+  battery: 'backgroundSync',
+  app: 'location',
 };
 
 function SettingsScreen() {
   const { settings } = usePhone();
   if (!settings) return null;
-  const page = SETTINGS[settings];
+  const texts = systemTexts(phone.device.state.language);
+  const page = { ...texts.settings[settings], field: SETTINGS_FIELDS[settings] };
   const value = phone.device.state[page.field] === true;
   return (
     <View style={styles.settings} testID={`sim-settings-${settings}`}>
@@ -104,7 +101,7 @@ function SettingsScreen() {
         />
       </View>
       <Button
-        label="Back to Kestrova Child"
+        label={texts.back}
         tone="primary"
         testID="sim-settings-back"
         onPress={() => phone.closeSettings()}
@@ -186,7 +183,7 @@ function DevicePanel({ config }: { config: WebConfig }) {
       <Toggle field="notifications" label="Notifications" />
       <Toggle field="location" label="Location" />
       <Toggle field="screenTime" label="Usage access" />
-      <Toggle field="backgroundSync" label="Background activity" />
+      <Toggle field="backgroundSync" label="Background sync" />
       <Toggle field="deviceProtection" label="Managed device (device owner)" />
       <Toggle field="liveControl" label="Live control" />
       <View style={styles.row}>
@@ -197,18 +194,6 @@ function DevicePanel({ config }: { config: WebConfig }) {
           accessibilityLabel="Phone app (dialer) opens"
           value={snapshot.dialerAvailable}
           onValueChange={available => phone.setDialerAvailable(available)}
-        />
-      </View>
-      <Text style={styles.panelHeading}>Web filter</Text>
-      <View style={styles.row}>
-        <Text style={styles.panelLabel}>Child consents when asked</Text>
-        <Switch
-          {...SWITCH_COLOURS}
-          testID="sim-consent-answer"
-          value={state.webFilter.consentAnswer}
-          onValueChange={consentAnswer =>
-            phone.device.update({ webFilter: { ...state.webFilter, consentAnswer } })
-          }
         />
       </View>
       <Text style={styles.panelHeading}>Battery {state.battery ?? '—'} %</Text>
@@ -323,6 +308,7 @@ const styles = lazyStyleSheet({
   },
   systemDialog: { backgroundColor: '#f3f5f4', borderRadius: 24, padding: 24, gap: 12 },
   systemTitle: { fontSize: 18, color: '#111', marginBottom: 8 },
+  systemMessage: { fontSize: 15, lineHeight: 21, color: '#333', marginBottom: 8 },
   settings: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#f3f5f4',

@@ -11,7 +11,7 @@ export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 
 export interface PermissionPrompt {
   id: number;
-  kind: 'notifications' | 'location';
+  kind: 'notifications' | 'location' | 'webFilter';
   answer(granted: boolean): void;
 }
 
@@ -68,6 +68,8 @@ class SimulatedPhone {
     this.device = createSimulatedDevice({
       persistence: browserPersistence(),
       onSettingsOpened: page => this.openSettings(page),
+      // The system's VPN consent: the child answers it in the dialog.
+      askConsent: () => this.ask('webFilter'),
     });
     this.device.subscribe(() => this.emit({}));
     document.addEventListener('visibilitychange', () => {
@@ -181,7 +183,7 @@ class SimulatedPhone {
       this.queue.push({
         kind,
         answer: granted => {
-          if (granted)
+          if (granted && kind !== 'webFilter')
             this.device.update(
               kind === 'notifications' ? { notifications: true } : { location: true },
             );

@@ -42,6 +42,11 @@ export const TextInput = Object.assign(OneTimeCodeAwareInput, {
   State: (WebTextInput as { State?: unknown }).State,
 });
 
+// A browser has no TurboModules: the simulated phone's modules sit in NativeModules.
+export const TurboModuleRegistry = {
+  get: (_name: string): null => null,
+};
+
 type PressHandler = (event: unknown) => void;
 interface PressableLike {
   cancelable?: boolean;

@@ -9,7 +9,7 @@ export const homeTexts = {
   checkInSection: said('Potwierdzenie bezpieczeństwa', 'Safety check-in'),
   requestKicker: said('PROŚBA O POTWIERDZENIE BEZPIECZEŃSTWA', 'SAFETY CHECK-IN REQUEST'),
   replyLabel: said('Własna odpowiedź dla rodzica', 'Your own reply to your parent'),
-  sendReply: said('Wyślij własną odpowiedź rodzicowi', 'Send your own reply to your parent'),
+  sendReply: said('Wyślij odpowiedź rodzicowi', 'Send reply to your parent'),
   imOk: said('Jestem OK', "I'm OK"),
   callMe: said('Zadzwoń do mnie', 'Call me'),
   sendLocation: said('Wyślij lokalizację', 'Send location'),

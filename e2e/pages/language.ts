@@ -2,7 +2,7 @@
 import type { Locator } from 'playwright-core';
 import { PhonePart, SHOW_TIMEOUT, type Lang } from './base';
 
-const OWN_NAME: Record<Lang, string> = { pl: 'Polski', en: 'English' };
+const OWN_NAME: Record<Lang, string> = { pl: 'PL · Polski', en: 'EN · English' };
 
 export class LanguageBar extends PhonePart {
   languageButton(lang: Lang): Locator {

@@ -7,7 +7,7 @@ export const pairingTexts = {
   invitedTitle: said('Zaproszenie zostało rozpoznane.', 'Invitation recognised.'),
   linkReady: said('Bezpieczny link gotowy', 'Secure link ready'),
   codeLabel: said('Sześciocyfrowy kod parowania', 'Six-digit pairing code'),
-  connect: said('Połącz telefon z rodziną', 'Connect the phone to your family'),
+  connect: said('Połącz bezpiecznie z rodziną', 'Connect securely to your family'),
   footer: said(
     'Ta aplikacja nigdy nie ukrywa swojego działania.',
     'This app never hides what it does.',

@@ -9,8 +9,7 @@ export type SimSwitch =
   | 'screenTime'
   | 'backgroundSync'
   | 'deviceProtection'
-  | 'liveControl'
-  | 'consent-answer';
+  | 'liveControl';
 
 export type SettingsPage = 'usage' | 'battery' | 'app';
 
@@ -21,13 +20,14 @@ export class SimPhone {
     return this.page.getByTestId('sim-permission-dialog');
   }
 
-  /** Answers the system permission dialog that the app opened. */
-  async answerPermission(allow: boolean, expected?: 'notifications' | 'location'): Promise<void> {
+  /** Answers the system dialog that the app opened (a permission, or the web filter's VPN consent). */
+  async answerPermission(
+    allow: boolean,
+    expected?: 'notifications' | 'location' | 'webFilter',
+  ): Promise<void> {
     await this.permissionDialog.waitFor({ state: 'visible', timeout: SHOW_TIMEOUT });
-    if (expected) {
-      const asks = await this.permissionDialog.innerText();
-      const word = expected === 'notifications' ? 'notifications' : 'location';
-      if (!asks.includes(word)) throw new Error(`The system dialog asks: ${asks}`);
+    if (expected && (await this.page.getByTestId(`sim-permission-${expected}`).count()) === 0) {
+      throw new Error(`The system dialog asks: ${await this.permissionDialog.innerText()}`);
     }
     await this.page.getByTestId(allow ? 'sim-permission-allow' : 'sim-permission-deny').click();
     await this.permissionDialog.waitFor({ state: 'hidden', timeout: SHOW_TIMEOUT });

@@ -97,33 +97,11 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       })),
     }));
   });
-  return violations
-    .map(violation => ({
-      ...violation,
-      nodes: violation.nodes.filter(node => !isPrescribedName(violation.id, node.html)),
-    }))
-    .filter(
-      violation =>
-        violation.nodes.length > 0 &&
-        (violation.impact === 'serious' || violation.impact === 'critical'),
-    );
-}
-
-// The app names these controls on purpose by what they do rather than by their
-// short caption (the language buttons say their language, "PL" reads "Polski";
-// the connect button says what it connects): the one place where the visible
-// caption is not part of the spoken name. Nothing else is let through.
-const PRESCRIBED_NAMES = [
-  'Polski',
-  'English',
-  'Połącz telefon z rodziną',
-  'Connect the phone to your family',
-];
-
-function isPrescribedName(rule: string, html: string): boolean {
-  return (
-    rule === 'label-content-name-mismatch' &&
-    PRESCRIBED_NAMES.some(name => html.includes(`aria-label="${name}"`))
+  // Every accessible name holds its visible caption: no name is let through.
+  return violations.filter(
+    violation =>
+      violation.nodes.length > 0 &&
+      (violation.impact === 'serious' || violation.impact === 'critical'),
   );
 }
 

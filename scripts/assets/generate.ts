@@ -37,6 +37,10 @@ const icons: Readonly<Record<string, string>> = {
   clock: 'clock',
   shield: 'shield-check',
   phone: 'phone',
+  camera: 'camera',
+  globe: 'globe',
+  limit: 'hourglass',
+  sync: 'refresh-cw',
 };
 
 const ICON_SIZE = 24;

@@ -44,7 +44,7 @@ describe('runtimeConfig', () => {
     expect(runtimeConfig()).toEqual({
       API_URL: DEFAULT_API_URL,
       APP_VERSION: '1.9.3',
-      COMMAND_SIGNING_KEYS: [],
+      COMMAND_SIGNING_KEYS: null,
       EMERGENCY_NUMBER: '112',
     });
     expect(DEFAULT_API_URL).toMatch(/^https:\/\/[^/]+\/api\/v1$/);
@@ -69,15 +69,76 @@ describe('runtimeConfig', () => {
     expect(runtimeConfig()).toMatchObject({ API_URL: DEFAULT_API_URL, APP_VERSION: '5.0.0' });
   });
 
+  it('reads the constants a TurboModule hands over through getConstants()', () => {
+    const getConstants = jest.fn(() => ({
+      apiUrl: 'https://turbo.test/api/v1',
+      appVersion: '6.1.0',
+      commandSigningKeys: ['key-t'],
+      emergencyNumber: '997',
+    }));
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = { getConstants };
+    expect(runtimeConfig()).toEqual({
+      API_URL: 'https://turbo.test/api/v1',
+      APP_VERSION: '6.1.0',
+      COMMAND_SIGNING_KEYS: ['key-t'],
+      EMERGENCY_NUMBER: '997',
+    });
+  });
+
+  it.each([
+    [
+      'a property wins over getConstants()',
+      { apiUrl: 'https://own.test/v1' },
+      'https://own.test/v1',
+    ],
+    ['getConstants() fills what the properties lack', { apiUrl: null }, 'https://turbo.test/v1'],
+  ])('%s', (_case, own, expected) => {
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = {
+      ...own,
+      getConstants: () => ({ apiUrl: 'https://turbo.test/v1' }),
+    };
+    expect(runtimeConfig().API_URL).toBe(expected);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('not ready');
+      },
+    ],
+    ['gives nothing', () => null],
+    ['gives a text', () => 'https://turbo.test/v1'],
+  ])('falls back to the defaults when getConstants() %s', (_case, getConstants) => {
+    (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = { getConstants };
+    expect(runtimeConfig()).toEqual({
+      API_URL: DEFAULT_API_URL,
+      APP_VERSION: '1.9.3',
+      COMMAND_SIGNING_KEYS: null,
+      EMERGENCY_NUMBER: '112',
+    });
+  });
+
   it.each([
     ['keeps only non-empty texts', ['key-a', '', '   ', 7, null, 'key-b'], ['key-a', 'key-b']],
-    ['gives none for a single text', 'key-a', []],
-    ['gives none for an object', { 0: 'key-a' }, []],
-    ['gives none when absent', undefined, []],
+    ['reads a single text as a list of one', 'key-a', ['key-a']],
+    ['pins no usable key for an empty list', [], []],
+    ['pins no usable key for a list of blanks and non-texts', ['', ' ', 7, {}], []],
+    ['pins no usable key for a blank text', '  ', []],
+    ['pins no usable key for an object', { 0: 'key-a' }, []],
+    ['pins no usable key for a number', 7, []],
   ])('commandSigningKeys %s', (_case, keys, expected) => {
     installSimulatedDevice({ state: { commandSigningKeys: keys as never } });
     expect(runtimeConfig().COMMAND_SIGNING_KEYS).toEqual(expected);
     expect(Object.isFrozen(runtimeConfig().COMMAND_SIGNING_KEYS)).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('pins nothing when commandSigningKeys is %s', (_case, keys) => {
+    installSimulatedDevice({ state: { commandSigningKeys: keys as never } });
+    expect(runtimeConfig().COMMAND_SIGNING_KEYS).toBeNull();
   });
 });
 

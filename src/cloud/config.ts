@@ -6,8 +6,11 @@ export interface RuntimeConfig {
   readonly API_URL: string;
   /** The version reported to the cloud. */
   readonly APP_VERSION: string;
-  /** Public keys that parent commands may be signed with; empty when none is pinned. */
-  readonly COMMAND_SIGNING_KEYS: readonly string[];
+  /**
+   * Public keys that parent commands may be signed with; null when the build
+   * pins none. A setting without one usable key pins nothing that can match.
+   */
+  readonly COMMAND_SIGNING_KEYS: readonly string[] | null;
   /** The number the SOS outcomes offer to dial, shown as it is. */
   readonly EMERGENCY_NUMBER: string;
 }
@@ -25,11 +28,25 @@ const DEFAULT_API_URL = `${appConfig.kestrova.cloudOrigin.replace(/\/+$/, '')}/a
 
 let loaded: RuntimeConfig | undefined;
 
-function constant<K extends keyof KestrovaRuntimeConfigModule>(name: K): unknown {
+type Constant = 'apiUrl' | 'appVersion' | 'commandSigningKeys' | 'emergencyNumber';
+
+function constant(name: Constant): unknown {
+  // A legacy module carries its constants as properties, a TurboModule hands
+  // them over through getConstants().
+  let module: KestrovaRuntimeConfigModule | undefined;
   try {
-    return nativeModule('KestrovaRuntimeConfig')?.[name];
+    module = nativeModule('KestrovaRuntimeConfig');
+    const own = module?.[name];
+    if (own !== undefined && own !== null) return own;
   } catch {
     // A native getter that throws counts as a missing value.
+  }
+  try {
+    const constants: unknown = module?.getConstants?.();
+    return constants !== null && typeof constants === 'object'
+      ? (constants as Record<string, unknown>)[name]
+      : undefined;
+  } catch {
     return undefined;
   }
 }
@@ -42,10 +59,12 @@ function dialable(value: unknown): string {
   return typeof value === 'string' && DIALABLE.test(value) ? value : DEFAULT_EMERGENCY_NUMBER;
 }
 
-function keyList(value: unknown): readonly string[] {
-  if (!Array.isArray(value)) return Object.freeze([]);
+function keyList(value: unknown): readonly string[] | null {
+  if (value === undefined || value === null) return null;
+  // A single key is a list of one; any other shape holds no key, and still pins.
+  const listed: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? [value] : [];
   return Object.freeze(
-    value.filter((key): key is string => typeof key === 'string' && key.trim() !== ''),
+    listed.filter((key): key is string => typeof key === 'string' && key.trim() !== ''),
   );
 }
 

@@ -10,7 +10,7 @@ export {
   runtimeConfig,
   type RuntimeConfig,
 } from './config';
-export { CloudError } from './errors';
+export { CloudError, CloudVerdict, ConnectionLost } from './errors';
 export {
   api,
   apiErrorMessage,
@@ -19,7 +19,12 @@ export {
   type ChildRequestOptions,
 } from './request';
 export { currentDeviceToken, tokenExpiry, type CloudPairing } from './token';
-export { CONNECTION_ADVICE, fetchWithTimeout, TIMEOUT_MESSAGE } from './transport';
+export {
+  CONNECTION_ADVICE,
+  fetchWithTimeout,
+  TIMEOUT_MESSAGE,
+  type CloudResponse,
+} from './transport';
 
 /** Tests only: configuration, cached diagnosis and running renewals start afresh. */
 export function resetCloudState(): void {

@@ -5,6 +5,8 @@ import {
   apiErrorMessage,
   childRequest,
   CloudError,
+  CloudVerdict,
+  ConnectionLost,
   isPairingAccessLost,
   TIMEOUT_MESSAGE,
 } from './index';
@@ -20,6 +22,7 @@ import {
   storePairing,
   tearDownCloudTest,
   TOKEN_KEY,
+  tokenExpiringIn,
   type CloudTestbed,
 } from './test-support';
 
@@ -288,22 +291,61 @@ describe('isPairingAccessLost', () => {
     ['Nieprawidłowe odnowienie powiązania telefonu.', false],
     ['Powiązanie telefonu zmieniło się podczas synchronizacji.', false],
     ['', false],
-  ])('an error reading %j: %s', (message, expected) => {
-    expect(isPairingAccessLost(new Error(message))).toBe(expected);
-    expect(isPairingAccessLost(new CloudError(message, 'ANY'))).toBe(expected);
+  ])('a cloud answer reading %j: %s', (message, expected) => {
+    const status = Number(/^\d+/.exec(message)?.[0] ?? 400);
+    expect(isPairingAccessLost(new CloudVerdict(status, message))).toBe(expected);
+    expect(isPairingAccessLost(new CloudVerdict(status, message, 'ANY'))).toBe(expected);
+    // The same text from anywhere but the cloud's answer is a lost connection.
+    expect(isPairingAccessLost(new Error(message))).toBe(false);
+    expect(isPairingAccessLost(new CloudError(message, 'ANY'))).toBe(false);
+    expect(isPairingAccessLost(new ConnectionLost(message))).toBe(false);
   });
 
   it.each([
-    ['a raised text', '403: Forbidden', true],
-    ['a raised number', 404, true],
-    ['an object with a numeric message', { message: 401 }, true],
-    ['an object whose text names revocation', { toString: () => 'revoked' }, true],
-    ['undefined', undefined, false],
-    ['null', null, false],
-    ['an object without text', Object.create(null), false],
-    ['a plain object', { reason: 'unpaired' }, false],
-  ])('%s', (_case, value, expected) => {
-    expect(isPairingAccessLost(value)).toBe(expected);
+    ['a raised text', '403: Forbidden'],
+    ['a raised number', 404],
+    ['an object with a numeric message', { message: 401 }],
+    ['an object whose text names revocation', { toString: () => 'revoked' }],
+    ['an object posing as an answer', { status: 401, message: '401: Unauthorized' }],
+    ['undefined', undefined],
+    ['null', null],
+    ['an object without text', Object.create(null)],
+    ['a plain object', { reason: 'unpaired' }],
+  ])('%s is no verdict of the cloud', (_case, value) => {
+    expect(isPairingAccessLost(value)).toBe(false);
+  });
+
+  it.each([
+    ['a success body that is the text Unauthorized', () => respond(200, 'Unauthorized')],
+    ['a success body naming a revoked device', () => respond(200, '<h1>Device revoked</h1>')],
+    [
+      'a client failure naming an unpaired device',
+      () => Promise.reject(new TypeError('socket unpaired: unauthorized')),
+    ],
+    [
+      'a diagnosis naming an unauthorized network',
+      () => {
+        bed.device.update({ diagnosis: 'Network unauthorized (captive portal)' });
+        return Promise.reject(new TypeError('Network request failed'));
+      },
+    ],
+  ])('%s is a lost connection', async (_case, answer) => {
+    bed.fetch.handler = answer as never;
+    for (const send of [childRequest, api]) {
+      const { error } = await settle(send(pairing, 'heartbeat'));
+      expect(error).toBeDefined();
+      expect(isPairingAccessLost(error)).toBe(false);
+    }
+  });
+
+  it('a failing secure read naming revocation is a lost connection', async () => {
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', {
+      fail: { message: 'Keystore revoked the key: unauthorized' },
+    });
+    const expired = { deviceId: DEVICE_ID, accessToken: tokenExpiringIn(-1000) };
+    const { error } = await settle(api(expired, 'heartbeat'));
+    expect(error).toBeDefined();
+    expect(isPairingAccessLost(error)).toBe(false);
   });
 
   it('agrees with the errors the request frame raises', async () => {
@@ -314,6 +356,9 @@ describe('isPairingAccessLost', () => {
       );
       expect(isPairingAccessLost((await settle(api(pairing, 'heartbeat'))).error)).toBe(true);
     }
+    // The cloud's own message counts, whatever the status.
+    bed.fetch.handler = () => respond(400, { message: 'Device revoked' });
+    expect(isPairingAccessLost((await settle(api(pairing, 'heartbeat'))).error)).toBe(true);
     for (const status of [400, 409, 500]) {
       bed.fetch.handler = () => respond(status, {});
       expect(isPairingAccessLost((await settle(childRequest(pairing, 'bootstrap'))).error)).toBe(

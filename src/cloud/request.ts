@@ -1,5 +1,5 @@
 import { childUrl } from './config';
-import { CloudError } from './errors';
+import { CloudVerdict } from './errors';
 import { currentDeviceToken, type CloudPairing } from './token';
 import { fetchWithTimeout } from './transport';
 
@@ -37,19 +37,15 @@ export function apiErrorMessage(body: unknown, fallback: string): string {
     : message;
 }
 
-/** Whether the error means that the cloud no longer accepts this phone. */
+/**
+ * Whether the error means that the cloud no longer accepts this phone. Only
+ * the cloud's own error answer can say so: text from storage, a native
+ * module, the connection diagnosis or an unreadable success body may mention
+ * anything, and a lost connection must never cost the pairing and its queue.
+ */
 export function isPairingAccessLost(error: unknown): boolean {
-  let text: string;
-  try {
-    const message =
-      error !== null && typeof error === 'object'
-        ? (error as { message?: unknown }).message
-        : undefined;
-    text = message ? String(message) : String(error ?? '');
-  } catch {
-    // A value that cannot be turned into text says nothing about the pairing.
-    text = '';
-  }
+  if (!(error instanceof CloudVerdict)) return false;
+  const text = error.message;
   return /^40[134](?!\d)/.test(text) || /unauthorized|revoked|unpair/i.test(text);
 }
 
@@ -126,7 +122,11 @@ async function send(
   } catch {
     body = {};
   }
-  throw new CloudError(`${response.status}: ${wording(response.status, body)}`, codeIn(body));
+  throw new CloudVerdict(
+    response.status,
+    `${response.status}: ${wording(response.status, body)}`,
+    codeIn(body),
+  );
 }
 
 /** A request of the app controller to a child endpoint; errors in the child's words. */

@@ -25,6 +25,7 @@ const UNAVAILABLE =
   'Odnowienie połączenia jest chwilowo niedostępne. Powiązanie telefonu zostało zachowane.';
 const INVALID = 'Nieprawidłowe odnowienie powiązania telefonu.';
 const CONFLICT = 'Powiązanie telefonu zmieniło się podczas synchronizacji.';
+const EXPIRED_TOKEN = tokenExpiringIn(-60000, 'expired');
 
 let bed: CloudTestbed;
 
@@ -70,6 +71,25 @@ describe('currentDeviceToken: which token', () => {
     arrange();
     bed.device.install(NativeModules);
     await expect(currentDeviceToken(pairing(FRESH_TOKEN))).resolves.toBe(FRESH_TOKEN);
+  });
+
+  it('falls back on a failing read only to a copy in memory that has not expired', async () => {
+    const locked = { fail: { message: 'Keystore locked' } };
+    // The freshest copy in memory is the one read last, not the launch copy.
+    holdSecure(FRESH_TOKEN);
+    await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).resolves.toBe(FRESH_TOKEN);
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', locked);
+    await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).resolves.toBe(FRESH_TOKEN);
+
+    // Only an expired copy: the read's error stands, and nothing is sent.
+    bed.device.clearFaults();
+    holdSecure(EXPIRED_TOKEN);
+    bed.fetch.handler = () => respond(500, {});
+    await settle(currentDeviceToken(pairing(EXPIRED_TOKEN)));
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', locked);
+    const sent = bed.fetch.requests.length;
+    await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).rejects.toThrow('Keystore locked');
+    expect(bed.fetch.requests).toHaveLength(sent);
   });
 
   it('passes when no pairing record is stored', async () => {
@@ -175,7 +195,7 @@ describe('currentDeviceToken: the renewal', () => {
   });
 
   it('lets concurrent callers share a failed renewal, and the next call tries again', async () => {
-    holdSecure(SOON_TOKEN);
+    holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(503, { message: 'maintenance' });
     const outcomes = await Promise.all([1, 2, 3].map(() => settle(currentDeviceToken(pairing()))));
     expect(outcomes.map(({ error }) => (error as Error).message)).toEqual(
@@ -187,6 +207,36 @@ describe('currentDeviceToken: the renewal', () => {
     await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
     expect(renewals()).toHaveLength(2);
   });
+
+  it.each([
+    ['a 503 answer', () => respond(503, { message: 'maintenance' })],
+    ['no network', () => networkFailure()],
+    ['no answer in time', () => 'hang' as const],
+  ])(
+    'with %s, a token that has not expired goes out, and renewal waits a minute',
+    async (_case, outage) => {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = outage;
+      const outcomes = [1, 2, 3].map(() => settle(currentDeviceToken(pairing())));
+      await jest.advanceTimersByTimeAsync(20000);
+      expect((await Promise.all(outcomes)).map(({ value }) => value)).toEqual(
+        Array(3).fill(SOON_TOKEN),
+      );
+      expect(renewals()).toHaveLength(1);
+
+      // Within the minute: no renewal at all.
+      await jest.advanceTimersByTimeAsync(30000);
+      await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+      expect(renewals()).toHaveLength(1);
+
+      // Past it: tried again, and a success ends the pause.
+      await jest.advanceTimersByTimeAsync(31000);
+      bed.fetch.handler = renewedAnswer;
+      await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+      expect(renewals()).toHaveLength(2);
+      expect(stored()).toBe(RENEWED_TOKEN);
+    },
+  );
 
   it('keeps renewals of different devices apart', async () => {
     holdSecure(undefined);
@@ -219,15 +269,18 @@ describe('currentDeviceToken: the renewal', () => {
     },
   );
 
-  it.each([400, 409, 429, 500, 502])(
-    'raises the unavailable message on a %i answer',
-    async status => {
-      holdSecure(SOON_TOKEN);
-      bed.fetch.handler = () => respond(status, 'upstream error');
-      await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(UNAVAILABLE));
-      expect(stored()).toBe(SOON_TOKEN);
-    },
-  );
+  it.each([
+    [400, SOON_TOKEN],
+    [409, SOON_TOKEN],
+    [429, SOON_TOKEN],
+    [500, EXPIRED_TOKEN],
+    [502, EXPIRED_TOKEN],
+  ])('raises the unavailable message on a %i answer', async (status, token) => {
+    holdSecure(token);
+    bed.fetch.handler = () => respond(status, 'upstream error');
+    await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(UNAVAILABLE));
+    expect(stored()).toBe(token);
+  });
 
   it.each([
     ['another device', { deviceId: 'device-other', accessToken: RENEWED_TOKEN }],
@@ -251,17 +304,17 @@ describe('currentDeviceToken: the renewal', () => {
     expect(stored()).toBe(SOON_TOKEN);
   });
 
-  it('passes the transport’s time-out on unchanged', async () => {
-    holdSecure(SOON_TOKEN);
+  it('passes the transport’s time-out on unchanged for an expired token', async () => {
+    holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => 'hang';
     const outcome = settle(currentDeviceToken(pairing()));
     await jest.advanceTimersByTimeAsync(20000);
     expect(((await outcome).error as Error).message).toBe(TIMEOUT_MESSAGE);
-    expect(stored()).toBe(SOON_TOKEN);
+    expect(stored()).toBe(EXPIRED_TOKEN);
   });
 
-  it('passes the transport’s diagnosis on unchanged', async () => {
-    holdSecure(SOON_TOKEN);
+  it('passes the transport’s diagnosis on unchanged for an expired token', async () => {
+    holdSecure(EXPIRED_TOKEN);
     bed.device.update({ diagnosis: 'Brak zasięgu.' });
     bed.fetch.handler = () => networkFailure();
     await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error('Brak zasięgu.'));
@@ -352,25 +405,25 @@ describe('currentDeviceToken: secrecy', () => {
       jest.spyOn(console, name).mockImplementation(() => undefined),
     );
     const handlers: FetchHandler[] = [
-      () => respond(500, { message: SOON_TOKEN }),
+      () => respond(500, { message: EXPIRED_TOKEN }),
       () => respond(200, { deviceId: 'device-other', accessToken: RENEWED_TOKEN }),
       request => {
         holdSecure('other');
         return renewedAnswer(request);
       },
       () => 'hang',
-      () => networkFailure(`Network request failed for ${SOON_TOKEN}`),
+      () => networkFailure(`Network request failed for ${EXPIRED_TOKEN}`),
     ];
     const messages: string[] = [];
     for (const handler of handlers) {
-      holdSecure(SOON_TOKEN);
+      holdSecure(EXPIRED_TOKEN);
       bed.fetch.handler = handler;
-      const outcome = settle(currentDeviceToken(pairing(SOON_TOKEN)));
+      const outcome = settle(currentDeviceToken(pairing(EXPIRED_TOKEN)));
       await jest.advanceTimersByTimeAsync(20000);
       messages.push(((await outcome).error as Error).message);
     }
     for (const message of messages) {
-      expect(message).not.toContain(SOON_TOKEN);
+      expect(message).not.toContain(EXPIRED_TOKEN);
       expect(message).not.toContain(RENEWED_TOKEN);
     }
     expect(messages).toHaveLength(handlers.length);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, nativeOperation } from '../native';
+import { clock, nativeOperation, withNativeTimeout } from '../native';
 import { cloudUrl } from './config';
-import { CloudError } from './errors';
+import { CloudError, ConnectionLost } from './errors';
 import { fetchWithTimeout } from './transport';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -15,6 +15,7 @@ export const TOKEN_CHANGED_MESSAGE = 'Powiązanie telefonu zmieniło się podcza
 
 const RENEWAL_WINDOW_MS = 86400000;
 const KEPT_ON_REFUSAL = [401, 403, 404];
+const RENEWAL_RETRY_MS = 60000;
 
 /** What the cloud connection needs of a pairing; a `PairingRecord` fits. */
 export interface CloudPairing {
@@ -97,22 +98,48 @@ function storedDeviceId(text: string): unknown {
 
 // At most one renewal per device; callers arriving meanwhile share its outcome.
 const renewals = new Map<string, Promise<string>>();
+// Per device: no renewal before this moment, after one that found no cloud.
+const renewalPausedUntil = new Map<string, number>();
+// Per device: the last token read from or written to secure storage.
+const knownTokens = new Map<string, string>();
 
-/** Tests only: forgets renewals still under way. */
+/** Tests only: forgets renewals still under way, their pauses and the tokens seen. */
 export function resetTokenRenewals(): void {
   renewals.clear();
+  renewalPausedUntil.clear();
+  knownTokens.clear();
 }
 
-async function storedToken(): Promise<string | undefined> {
+function stillValid(token: string): boolean {
+  const expiry = tokenExpiry(token);
+  return expiry === undefined || expiry > clock.now();
+}
+
+/**
+ * The stored token, or undefined when nothing is stored. A failing read falls
+ * back to the copy held in memory only while that copy has not expired.
+ */
+async function storedToken(pairing: CloudPairing): Promise<string | undefined> {
   const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
   if (!getItem) return undefined;
+  let value: unknown;
   try {
-    const value = await getItem(TOKEN_KEY);
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  } catch {
-    // An unreadable store falls back to the pairing's copy, so an SOS can still go out.
-    return undefined;
+    value = await withNativeTimeout(getItem(TOKEN_KEY));
+  } catch (error) {
+    const held = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
+    if (typeof held === 'string' && held !== '' && stillValid(held)) return held;
+    throw error;
   }
+  if (typeof value !== 'string' || value === '') return undefined;
+  knownTokens.set(pairing.deviceId, value);
+  return value;
+}
+
+/** A renewal that found no cloud: no answer, or a server error. */
+class RenewalOutage extends CloudError {}
+
+function isOutage(error: unknown): boolean {
+  return error instanceof RenewalOutage || error instanceof ConnectionLost;
 }
 
 /** Writes the renewed token only over the one it replaces. */
@@ -139,6 +166,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
   if (!response.ok) {
     // A refusal is reported by the request that follows, in its own words.
     if (KEPT_ON_REFUSAL.includes(response.status)) return token;
+    if (response.status >= 500) throw new RenewalOutage(RENEWAL_UNAVAILABLE_MESSAGE);
     throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   }
   const body: unknown = await response.json();
@@ -155,6 +183,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
   await storeRenewed(token, answer.accessToken);
+  knownTokens.set(deviceId, answer.accessToken);
   return answer.accessToken;
 }
 
@@ -171,14 +200,30 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   }
 
   const token =
-    (await storedToken()) ?? (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
+    (await storedToken(pairing)) ??
+    (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
   const expiry = tokenExpiry(token);
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;
+  // After an outage the current token goes out as it is until the pause ends.
+  const valid = expiry > clock.now();
+  if (valid && (renewalPausedUntil.get(pairing.deviceId) ?? 0) > clock.now()) return token;
 
   const running = renewals.get(pairing.deviceId);
   if (running) return running;
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
-  const renewal = renew(pairing.deviceId, token);
+  const renewal = renew(pairing.deviceId, token).then(
+    renewed => {
+      renewalPausedUntil.delete(pairing.deviceId);
+      return renewed;
+    },
+    (error: unknown) => {
+      // A renewal that cannot reach the cloud must not hold back a request
+      // (an SOS above all) that the current token still opens.
+      if (!valid || !isOutage(error)) throw error;
+      renewalPausedUntil.set(pairing.deviceId, clock.now() + RENEWAL_RETRY_MS);
+      return token;
+    },
+  );
   renewals.set(pairing.deviceId, renewal);
   try {
     return await renewal;

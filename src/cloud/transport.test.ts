@@ -96,7 +96,10 @@ describe('fetchWithTimeout: time-out', () => {
     expect(diagnoses()).toBe(0);
   });
 
-  it('bounds only the wait for the response, not the reading of its body', async () => {
+  it.each([
+    ['a body that stops after the headers', 25000],
+    ['a body that comes just too late', 20001],
+  ])('bounds the whole request, body included: %s', async (_case, arrivesAfter) => {
     let release: (text: string) => void = () => undefined;
     bed.fetch.handler = () => ({
       status: 200,
@@ -104,11 +107,30 @@ describe('fetchWithTimeout: time-out', () => {
       text: () => new Promise<string>(resolve => (release = resolve)),
       json: async () => ({}),
     });
-    const response = await fetchWithTimeout(URL);
-    const body = response.text();
-    await jest.advanceTimersByTimeAsync(25000);
+    const outcome = settle(fetchWithTimeout(URL));
+    await jest.advanceTimersByTimeAsync(arrivesAfter - 1);
     release('late body');
-    await expect(body).resolves.toBe('late body');
+    await jest.advanceTimersByTimeAsync(1);
+    const { error } = await outcome;
+    expect((error as Error).message).toBe(TIMEOUT_MESSAGE);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('yields a body that arrives within the bound, and leaves no timer', async () => {
+    let release: (text: string) => void = () => undefined;
+    bed.fetch.handler = () => ({
+      status: 500,
+      ok: false,
+      text: () => new Promise<string>(resolve => (release = resolve)),
+      json: async () => ({}),
+    });
+    const pending = fetchWithTimeout(URL);
+    await jest.advanceTimersByTimeAsync(19000);
+    release('{"message":"late"}');
+    const response = await pending;
+    expect(response.status).toBe(500);
+    await expect(response.json()).resolves.toEqual({ message: 'late' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
-import { clock, nativeOperation } from '../native';
-import { CloudError, messageOf } from './errors';
+import { clock, nativeOperation, withNativeTimeout } from '../native';
+import { ConnectionLost, messageOf } from './errors';
 
 export const TIMEOUT_MESSAGE =
   'Kestrova Cloud nie odpowiedział w wymaganym czasie. Synchronizacja zostanie ponowiona.';
@@ -18,7 +18,7 @@ async function diagnose(): Promise<string> {
   const check = nativeOperation('KestrovaRuntimeConfig', 'diagnoseConnection');
   if (!check) return CONNECTION_ADVICE;
   try {
-    const text: unknown = await check();
+    const text: unknown = await withNativeTimeout(check());
     return typeof text === 'string' && text.trim() !== '' ? text : CONNECTION_ADVICE;
   } catch {
     return CONNECTION_ADVICE;
@@ -40,28 +40,58 @@ export function resetConnectionDiagnosis(): void {
   diagnosisStartedAt = 0;
 }
 
+/** What a request yields: its status and its body, already read within the bound. */
+export interface CloudResponse {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}
+
+function readResponse(response: Response, text: string): CloudResponse {
+  return {
+    status: response.status,
+    ok: response.ok,
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
+  };
+}
+
 /**
- * Sends one request, bounded until its response arrives. Any status is
- * returned; only a missing answer raises: the time-out message, the
- * connection diagnosis, or the client's own failure unchanged.
+ * Sends one request and reads its body, both within one bound: a body that
+ * stops arriving must not hold the caller any longer than a silent server.
+ * Any status is returned; only a missing answer raises: the time-out message,
+ * the connection diagnosis, or the client's own failure unchanged.
  */
 export async function fetchWithTimeout(
   url: string,
   options: RequestInit = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
-): Promise<Response> {
+): Promise<CloudResponse> {
   const controller = new AbortController();
-  const timer = clock.setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
+  let expire: () => void = () => undefined;
+  // Also settles a body read that ignores the cancellation.
+  const deadline = new Promise<never>((_, reject) => {
+    expire = () => reject(new ConnectionLost(TIMEOUT_MESSAGE));
+  });
+  deadline.catch(() => undefined);
+  const timer = clock.setTimeout(() => {
+    controller.abort();
+    expire();
+  }, timeoutMs);
   try {
-    response = await globalThis.fetch(url, { ...options, signal: controller.signal });
+    const response = await Promise.race([
+      globalThis.fetch(url, { ...options, signal: controller.signal }),
+      deadline,
+    ]);
+    const text = await Promise.race([response.text(), deadline]);
+    return readResponse(response, text);
   } catch (error) {
-    clock.clearTimeout(timer);
     // Only our timer holds this handle, so an abort means the time ran out.
-    if (controller.signal.aborted) throw new CloudError(TIMEOUT_MESSAGE);
+    if (controller.signal.aborted) throw new ConnectionLost(TIMEOUT_MESSAGE);
     if (!NETWORK_FAILURE.test(messageOf(error))) throw error;
-    throw new CloudError(await sharedDiagnosis());
+    throw new ConnectionLost(await sharedDiagnosis());
+  } finally {
+    clock.clearTimeout(timer);
   }
-  clock.clearTimeout(timer);
-  return response;
 }

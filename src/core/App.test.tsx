@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
@@ -45,6 +45,34 @@ describe('App', () => {
     expect(screen.getByTestId('tab-status').props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+
+  it('shows the retry screen, not pairing, while the stored pairing cannot be read', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const device = installSimulatedDevice({
+        state: { location: true, notifications: true, screenTime: true },
+      });
+      device.secure.set(TOKEN_KEY, 'tok');
+      await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'd1' }));
+      device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+      const controller = new AppController(createFakePlatform());
+      await render(<App controller={controller} />);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('screen-pairing-unreadable')).toBeTruthy();
+      expect(screen.getByText('Nie można odczytać danych parowania tego telefonu.')).toBeTruthy();
+      expect(screen.queryByTestId('screen-pairing')).toBeNull();
+
+      device.clearFaults();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('pairing-unreadable-retry'));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByTestId('screen-home')).toBeTruthy();
+      controller.stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stops the controller when the root goes away', async () => {

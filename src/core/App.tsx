@@ -1,6 +1,16 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { useKestrovaLocale } from '../i18n';
-import { Home, LoadingView, MainShell, Pairing, Privacy, Rules, Setup, Status } from '../screens';
+import {
+  Home,
+  LoadingView,
+  MainShell,
+  Pairing,
+  PairingUnreadable,
+  Privacy,
+  Rules,
+  Setup,
+  Status,
+} from '../screens';
 import { AppController } from './controller';
 import { renderTarget, type AppState } from './state';
 
@@ -64,12 +74,15 @@ export function App({ controller: given }: AppProps) {
   switch (target.kind) {
     case 'loading':
       return <LoadingView />;
+    case 'unreadable':
+      return <PairingUnreadable retry={controller.retryRestore} />;
     case 'pairing':
       return (
         <Pairing
           code={state.code}
           setCode={controller.setCode}
           inviteToken={state.inviteToken}
+          dropInvitation={controller.dropInvitation}
           claim={controller.claim}
           loading={state.loading}
           error={state.error}

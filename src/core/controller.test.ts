@@ -165,33 +165,116 @@ describe('launch restore', () => {
     expect(state.inviteToken).toBe('inv+42');
   });
 
-  it.each([
+  describe.each<[string, number, () => () => void]>([
     [
       'the key-value store',
-      () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('io')),
+      0,
+      () => {
+        // The store's own mock: its implementation is put back once healed.
+        const getItem = jest.mocked(AsyncStorage.getItem);
+        const read = getItem.getMockImplementation()!;
+        getItem.mockImplementation(async (key, ...rest) => {
+          if (key === PAIRING_KEY) throw new Error('io');
+          return read(key, ...rest);
+        });
+        return () => getItem.mockImplementation(read);
+      },
     ],
     [
       'the secure storage',
-      () => device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
+      0,
+      () => {
+        device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+        return () => device.clearFaults();
+      },
     ],
-  ])(
-    'abandons the restore, without an invitation, when reading %s fails',
-    async (_name, arrange) => {
-      await storePairing();
-      arrange();
-      const { state } = await launch(INVITE);
-      expect(state).toMatchObject({ booting: false, pairing: null, inviteToken: '' });
-    },
-  );
+    [
+      'the secure storage, which never answers',
+      20000,
+      () => {
+        device.setFault('KestrovaSecureStorage', 'getItem', { hang: true });
+        return () => device.clearFaults();
+      },
+    ],
+  ])('when reading %s fails at launch', (_name, readTakes, failReads) => {
+    const attempts = () =>
+      device.callsOf('KestrovaSecureStorage', 'getItem').filter(call => call.args[0] === TOKEN_KEY)
+        .length;
 
-  it('abandons the restore when the launch URL cannot be read', async () => {
+    it('shows the retry screen, not pairing, and reads again with growing pauses', async () => {
+      await storePairing();
+      const heal = failReads();
+      const { controller } = await launch(INVITE);
+      await jest.advanceTimersByTimeAsync(readTakes);
+      expect(renderTarget(controller.getState())).toEqual({ kind: 'unreadable' });
+      expect(controller.getState()).toMatchObject({ pairing: null, inviteToken: '' });
+      expect(attempts()).toBe(1);
+
+      // A pause of 1 s, a second failed read, then a pause of 2 s.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(attempts()).toBe(2);
+      await jest.advanceTimersByTimeAsync(readTakes + 1999);
+      expect(attempts()).toBe(2);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(attempts()).toBe(3);
+      expect(renderTarget(controller.getState())).toEqual({ kind: 'unreadable' });
+
+      // The store comes back: the next read restores the pairing.
+      heal();
+      await jest.advanceTimersByTimeAsync(readTakes + 4000);
+      await settle();
+      expect(controller.getState().pairing?.deviceId).toBe('dev-1');
+      expect(controller.getState().restoreFailed).toBe(false);
+      expect(renderTarget(controller.getState()).kind).toBe('setup');
+    });
+
+    it('reads again at once when the child asks, and then shows pairing only for no record', async () => {
+      const heal = failReads();
+      const { controller } = await launch(INVITE);
+      await jest.advanceTimersByTimeAsync(readTakes);
+      expect(renderTarget(controller.getState())).toEqual({ kind: 'unreadable' });
+      heal();
+      controller.retryRestore();
+      await settle();
+      expect(renderTarget(controller.getState())).toEqual({ kind: 'pairing' });
+      expect(controller.getState().inviteToken).toBe('inv+42');
+    });
+  });
+
+  it('stops reading again once the controller has gone away', async () => {
+    await storePairing();
+    device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+    const { controller } = await launch();
+    controller.stop();
+    const reads = device.callsOf('KestrovaSecureStorage', 'getItem').length;
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(device.callsOf('KestrovaSecureStorage', 'getItem')).toHaveLength(reads);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('finishes, at a launch without a record, what an earlier clear left behind', async () => {
+    device.secure.set(TOKEN_KEY, 'tok-left');
+    device.secure.set(
+      'kestrova:child-outbox-v2',
+      JSON.stringify([{ id: 'a', path: 'sos', payload: {} }]),
+    );
+    const { state } = await launch();
+    await settle();
+    expect(renderTarget(state)).toEqual({ kind: 'pairing' });
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+    expect(device.secure.get('kestrova:child-outbox-v2')).toBe('[]');
+    expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
+  });
+
+  it('restores the stored pairing when the launch URL cannot be read', async () => {
     await storePairing();
     const platform = createFakePlatform();
     platform.linking.getInitialURL = () => Promise.reject(new Error('no intent'));
     const controller = track(new AppController(platform));
     controller.start();
     await settle();
-    expect(controller.getState()).toMatchObject({ booting: false, pairing: null });
+    expect(controller.getState()).toMatchObject({ booting: false, restoreFailed: false });
+    expect(controller.getState().pairing?.deviceId).toBe('dev-1');
   });
 
   it('ignores an invitation link at launch while a pairing is stored', async () => {

@@ -1,5 +1,5 @@
 import { AppState as PlatformAppState, Linking } from 'react-native';
-import type { CapabilityStatus } from '../native';
+import { clock, type CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
 import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
 import {
@@ -70,6 +70,8 @@ export class AppController {
   private current: AppState = initialAppState;
   private readonly listeners = new Set<() => void>();
   private session: Session = { alive: false, cleanups: [] };
+  // Ends the launch restore's pause before its next read, when one is under way.
+  private wakeRestore: (() => void) | undefined;
   private readonly watchers: {
     key: PairingKey;
     last: string | null;
@@ -119,7 +121,11 @@ export class AppController {
     this.session = { alive: true, cleanups: [] };
     const ctx = this.context();
     // The restore ends every branch itself; nothing it raises may go unhandled.
-    launchRestore(ctx, { afterRestore: launchBootstrap }).catch(() => undefined);
+    launchRestore(ctx, {
+      afterRestore: launchBootstrap,
+      waitForRetry: this.waitForRetry,
+    }).catch(() => undefined);
+    this.session.cleanups.push(() => this.wakeRestore?.());
     const links = this.platform.linking.addEventListener('url', event => this.accept(event?.url));
     this.session.cleanups.push(() => links.remove());
     outboxSize().then(
@@ -156,6 +162,22 @@ export class AppController {
     if (this.session.alive) this.runWatcher(watcher);
   }
 
+  private waitForRetry = (ms: number): Promise<void> =>
+    new Promise(resolve => {
+      const wake = () => {
+        clock.clearTimeout(timer);
+        if (this.wakeRestore === wake) this.wakeRestore = undefined;
+        resolve();
+      };
+      const timer = clock.setTimeout(wake, ms);
+      this.wakeRestore = wake;
+    });
+
+  /** The child asks to read the stored pairing again now, not after the pause. */
+  retryRestore = (): void => {
+    this.wakeRestore?.();
+  };
+
   setCode = (code: string): void => {
     this.context().dispatch({ type: 'code-changed', code });
   };
@@ -166,6 +188,11 @@ export class AppController {
     if (token && !this.current.pairing) {
       this.context().dispatch({ type: 'invitation-accepted', token });
     }
+  };
+
+  /** Leaves a refused invitation for the code input. */
+  dropInvitation = (): void => {
+    if (!this.current.pairing) this.context().dispatch({ type: 'invitation-dropped' });
   };
 
   claim = (): Promise<void> => claim(this.context());

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, PermissionsAndroid } from 'react-native';
 import { networkFailure, respond } from '../../sim/fetch-double';
+import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
 import { DEFAULT_CAPABILITY_STATUS } from './state';
@@ -145,13 +146,13 @@ describe('claim', () => {
     ],
     [
       'a known English message',
-      respond(404, { message: 'Device not found' }),
+      respond(404, { message: 'Device not found', code: 'DEVICE_NOT_FOUND' }),
       'Nie znaleziono tego telefonu.',
     ],
     [
       'a message of its own',
-      respond(409, { message: 'Kod został już użyty' }),
-      'Kod został już użyty',
+      respond(422, { message: 'Kod jest zablokowany' }),
+      'Kod jest zablokowany',
     ],
     ['no message', respond(400, {}), 'Nie udało się połączyć urządzenia.'],
     ['a body that is not JSON', respond(502, '<html>'), 'Nie udało się połączyć urządzenia.'],
@@ -182,6 +183,37 @@ describe('claim', () => {
     });
     await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
   });
+
+  // The refusal's text follows the cloud's code, or its status when it sends
+  // none, never the language of the cloud's message.
+  it.each([
+    ['code', 'PAIRING_CODE_NOT_FOUND', 404, 'Nie ma takiego kodu parowania.'],
+    ['code', 'PAIRING_CODE_USED', 409, 'Ten kod parowania został już użyty.'],
+    ['code', 'PAIRING_CODE_EXPIRED', 410, 'Ten kod parowania wygasł.'],
+    ['code', undefined, 404, 'Nie ma takiego kodu parowania.'],
+    ['code', undefined, 409, 'Ten kod parowania został już użyty.'],
+    ['code', undefined, 410, 'Ten kod parowania wygasł.'],
+    ['invitation', 'INVITATION_NOT_FOUND', 404, 'Nie ma takiego zaproszenia.'],
+    ['invitation', 'INVITATION_USED', 409, 'To zaproszenie zostało już użyte.'],
+    ['invitation', 'INVITATION_EXPIRED', 410, 'To zaproszenie wygasło.'],
+    ['invitation', 'INVITATION_USED', 400, 'To zaproszenie zostało już użyte.'],
+    ['invitation', undefined, 404, 'Nie ma takiego zaproszenia.'],
+    ['invitation', undefined, 409, 'To zaproszenie zostało już użyte.'],
+    ['invitation', undefined, 410, 'To zaproszenie wygasło.'],
+  ])(
+    'a refused %s claim (%s, %i) shows the app’s own text, whatever the cloud’s language',
+    async (kind, code, status, start) => {
+      await started(undefined, kind === 'invitation' ? 'kestrova://pair?token=inv-1' : null);
+      bed.controller.setCode('123456');
+      for (const message of ['Pairing grant not usable', 'Einladung ungültig', '']) {
+        bed.route({ 'POST /pairing/claim': () => respond(status, { message, code }) });
+        await bed.controller.claim();
+        const { error } = bed.controller.getState();
+        expect(error.startsWith(start)).toBe(true);
+        expect(displayText(error, 'en')).not.toBe(error);
+      }
+    },
+  );
 
   it('shows the transport’s message when the network fails, and the time-out after 20 s', async () => {
     await started();

@@ -11,7 +11,7 @@ import {
   type FakeResponse,
   type RecordedRequest,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../cloud/test-support';
+import { DEVICE_ID, NOW, tokenExpiringIn } from '../cloud/test-support';
 import { resetOutboxState, runningDrain } from '../safety';
 import {
   createTestbed,
@@ -23,6 +23,7 @@ import {
 } from './testbed';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const LEGACY_KEY = 'kestrova:child-outbox-v1';
 const HOUR = 3600000;
 const ANSWERS = ['Jestem OK', 'Proszę o telefon', 'Własna odpowiedź'];
 
@@ -197,5 +198,166 @@ it.each([1, 2, 3, 20240607])(
     await settleTimers();
     expect(jest.getTimerCount()).toBe(0);
     expect(bed.platform.listenerCount()).toBe(0);
+  },
+);
+
+// The same hour under faults that are no fault of the cloud's verdict: one
+// SOS the cloud refuses for ever, success bodies it cannot read, diagnoses
+// and stalled bodies, a renewal endpoint that is down all hour, a native call
+// that never answers, an unreadable stored list and failing reads at launch.
+it.each([
+  [1, 'current'],
+  [2, 'legacy'],
+  [3, 'current'],
+  [20240607, 'legacy'],
+] as const)(
+  'an hour of faults with seed %i (unreadable %s list) loses, blocks and repeats no SOS',
+  async (seed, unreadableKey) => {
+    const random = seededRandom(seed);
+    const refused = {
+      id: 'refused-for-ever',
+      path: 'sos',
+      payload: { battery: -1 },
+      createdAt: new Date(NOW - HOUR).toISOString(),
+      attempts: 0,
+    };
+    bed = await createTestbed({
+      state: { location: true, notifications: true, screenTime: true },
+      secure: {
+        // Valid for ten more hours: renewal is due, and the renewal endpoint is down.
+        [TOKEN_KEY]: tokenExpiringIn(10 * HOUR, 'held'),
+        ...(unreadableKey === 'current' ? { [OUTBOX_KEY]: random() < 0.5 ? '' : 'null' } : {}),
+      },
+    });
+    jest.setSystemTime(NOW);
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: DEVICE_ID }));
+    if (unreadableKey === 'legacy') await AsyncStorage.setItem(LEGACY_KEY, '{"items":');
+    // Reads fail at launch, and one native call never answers all hour.
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', {
+      fail: { message: 'Keystore unauthorized: device revoked' },
+      times: 3,
+    });
+    bed.device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', { hang: true });
+    bed.device.update({ diagnosis: 'Access revoked by the network portal (unpaired hotspot)' });
+
+    let chaos = true;
+    const accepted = new Map<string, number>();
+    const problems: string[] = [];
+    const sosPosts: { id: string; tag: string; at: number; accepted: boolean }[] = [];
+    const stalled = (): FakeResponse => ({
+      status: 200,
+      ok: true,
+      json: () => new Promise(() => undefined),
+      text: () => new Promise(() => undefined),
+    });
+    const outcome = (): FakeResponse | Promise<FakeResponse> | 'hang' | undefined => {
+      if (!chaos || random() >= 0.4) return undefined;
+      const roll = random();
+      if (roll < 0.25) return stalled();
+      if (roll < 0.5) return respond(200, 'Unauthorized');
+      if (roll < 0.75) return networkFailure();
+      return respond(502, '<h1>Bad gateway: unauthorized upstream</h1>');
+    };
+
+    bed.fetch.handler = (request: RecordedRequest) => {
+      if (request.path === '/pairing/renew') {
+        return chaos
+          ? respond(503, { message: 'maintenance' })
+          : respond(200, {
+              deviceId: DEVICE_ID,
+              accessToken: tokenExpiringIn(30 * 24 * HOUR, 'renewed'),
+            });
+      }
+      const event = /^\/child\/(sos|check-in)$/.exec(request.path);
+      const id = request.headers['x-kestrova-event-id'];
+      if (id === refused.id) return respond(422, { message: 'Unprocessable event' });
+      const failure = outcome();
+      if (!event) return failure ?? respond(200, {});
+      const body = request.json() as { payload: Record<string, unknown> };
+      if (event[1] === 'sos') {
+        sosPosts.push({
+          id,
+          tag: `battery ${body.payload.battery}`,
+          at: Date.now(),
+          accepted: failure === undefined,
+        });
+      }
+      if (failure !== undefined) return failure;
+      accepted.set(id, (accepted.get(id) ?? 0) + 1);
+      return respond(200, { accepted: id });
+    };
+
+    const raised: string[] = [];
+    const actions: Promise<void>[] = [];
+    let index = 0;
+    for (let burst = 0; burst < 20; burst += 1) {
+      let when = 60000 + Math.floor(random() * (HOUR - 60000));
+      const size = 1 + Math.floor(random() * 3);
+      for (let member = 0; member < size; member += 1) {
+        const mine = index;
+        index += 1;
+        when += Math.floor(random() * 5000);
+        const isSos = random() < 0.6;
+        setTimeout(() => {
+          if (isSos) {
+            bed.device.update({ battery: mine });
+            raised.push(`battery ${mine}`);
+            actions.push(bed.controller.sos());
+          } else {
+            actions.push(bed.controller.checkIn(ANSWERS[mine % ANSWERS.length], `n${mine}`));
+          }
+        }, when);
+      }
+    }
+
+    // The refused SOS is queued first, once the unreadable list has been set aside.
+    setTimeout(() => {
+      const list = JSON.parse(bed.device.secure.get(OUTBOX_KEY) ?? '[]') as unknown[];
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([refused, ...list]));
+    }, 30000);
+
+    // No return to pairing without the cloud's verdict.
+    let unpaired = false;
+    bed.controller.subscribe(() => {
+      const state = bed.controller.getState();
+      if (!state.booting && !state.restoreFailed && !state.pairing) unpaired = true;
+    });
+
+    bed.controller.start();
+    await jest.advanceTimersByTimeAsync(HOUR);
+    chaos = false;
+    const left = () => JSON.parse(bed.device.secure.get(OUTBOX_KEY) ?? '[]') as { id: string }[];
+    for (let run = 0; run < 10 && left().length > 1; run += 1) {
+      await jest.advanceTimersByTimeAsync(30000);
+    }
+    await jest.advanceTimersByTimeAsync(30000);
+    await Promise.all(actions);
+
+    expect(unpaired).toBe(false);
+    // The refused SOS was tried again and again, and never held back the others.
+    expect(
+      bed.fetch.requests.filter(r => r.headers['x-kestrova-event-id'] === refused.id).length,
+    ).toBeGreaterThan(5);
+    // Set aside, not lost, not sent.
+    expect(bed.device.secure.get('kestrova:child-outbox-set-aside')).toBeDefined();
+    // Only the refused SOS is left; every other SOS was accepted exactly once.
+    expect(left().map(item => item.id)).toEqual([refused.id]);
+    const acceptedTags = new Set(sosPosts.filter(post => post.accepted).map(post => post.tag));
+    expect([...acceptedTags].sort()).toEqual([...raised].sort());
+    for (const [id, times] of accepted) if (times !== 1) problems.push(`${id} accepted ${times}x`);
+    expect(problems).toEqual([]);
+    // The renewal outage held back nothing, and was tried at most once a minute.
+    expect(bed.fetch.to('/pairing/renew').length).toBeLessThanOrEqual(HOUR / 60000 + 12);
+
+    // The cloud's verdict, with the token's removal failing: pairing shows all the same.
+    bed.device.setFault('KestrovaSecureStorage', 'removeItem', { fail: { message: 'stuck' } });
+    bed.fetch.handler = () => respond(401, { message: 'Unauthorized' });
+    await jest.advanceTimersByTimeAsync(30000 + 20000);
+    expect(bed.controller.getState().pairing).toBeNull();
+    expect(await AsyncStorage.getItem(PAIRING_KEY)).toBeNull();
+
+    bed.controller.stop();
+    await settleTimers();
+    expect(jest.getTimerCount()).toBe(0);
   },
 );

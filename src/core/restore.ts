@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { nativeOperation, readNativeResult, type CapabilityStatus } from '../native';
-import type { PairingRecord } from '../pairing';
+import {
+  clock,
+  nativeOperation,
+  readNativeResult,
+  withNativeTimeout,
+  type CapabilityStatus,
+} from '../native';
+import { finishUnpairing, type PairingRecord } from '../pairing';
 import type { ControllerContext } from './controller';
 import { DEFAULT_CAPABILITY_STATUS, screenForCapabilities } from './state';
 
@@ -10,7 +16,7 @@ export const TOKEN_KEY = 'kestrova:child-access-token';
 async function readStoredToken(): Promise<string | null> {
   const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
   if (!getItem) return null;
-  return (await getItem(TOKEN_KEY)) || null;
+  return (await withNativeTimeout(getItem(TOKEN_KEY))) || null;
 }
 
 /** The status, or the default when the module is absent or the read fails. */
@@ -18,7 +24,7 @@ export async function readCapabilityStatus(): Promise<CapabilityStatus> {
   const getStatus = nativeOperation('KestrovaCapabilities', 'getStatus');
   if (!getStatus) return DEFAULT_CAPABILITY_STATUS;
   try {
-    const status = readNativeResult<CapabilityStatus>(await getStatus());
+    const status = readNativeResult<CapabilityStatus>(await withNativeTimeout(getStatus()));
     return status !== null && typeof status === 'object' && !Array.isArray(status)
       ? status
       : DEFAULT_CAPABILITY_STATUS;
@@ -40,9 +46,45 @@ function parseRecord(text: string): StoredRecord | null {
   }
 }
 
+export const RESTORE_RETRY_FIRST_MS = 1000;
+export const RESTORE_RETRY_LONGEST_MS = 30000;
+
 export interface RestoreHooks {
   /** Continues with the launch bootstrap once setup or home shows. */
   afterRestore?: (ctx: ControllerContext, pairing: PairingRecord) => Promise<void>;
+  /** Waits before the next read after a failed one; the child's retry may end it early. */
+  waitForRetry?: (ms: number) => Promise<void>;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise(resolve => clock.setTimeout(resolve, ms));
+}
+
+/**
+ * The stored record and token, read again with growing pauses for as long as
+ * a read fails: a failing read says nothing about whether the phone is paired.
+ * Undefined once the controller has gone.
+ */
+async function readPairing(
+  ctx: ControllerContext,
+  waitForRetry: (ms: number) => Promise<void>,
+): Promise<{ stored: string | null; token: string | null } | undefined> {
+  let pause = RESTORE_RETRY_FIRST_MS;
+  for (;;) {
+    try {
+      const [stored, token] = await Promise.all([
+        AsyncStorage.getItem(PAIRING_KEY),
+        readStoredToken(),
+      ]);
+      return { stored: stored ?? null, token };
+    } catch {
+      if (!ctx.alive()) return undefined;
+      ctx.dispatch({ type: 'restore-failed' });
+      await waitForRetry(pause);
+      if (!ctx.alive()) return undefined;
+      pause = Math.min(pause * 2, RESTORE_RETRY_LONGEST_MS);
+    }
+  }
 }
 
 /** Brings back the pairing of an earlier run; none of its failures is shown. */
@@ -51,26 +93,26 @@ export async function launchRestore(
   hooks: RestoreHooks = {},
 ): Promise<void> {
   try {
-    let stored: string | null;
-    let token: string | null;
-    let launchUrl: string | null;
-    try {
-      [stored, token, launchUrl] = await Promise.all([
-        AsyncStorage.getItem(PAIRING_KEY),
-        readStoredToken(),
-        ctx.platform.linking.getInitialURL(),
-      ]);
-    } catch {
-      return;
-    }
-    if (!ctx.alive()) return;
-    if (stored === null || stored === undefined || !token) {
+    const launchUrl = Promise.resolve()
+      .then(() => ctx.platform.linking.getInitialURL())
+      .catch(() => null);
+    const read = await readPairing(ctx, hooks.waitForRetry ?? sleep);
+    if (!read || !ctx.alive()) return;
+    const { stored, token } = read;
+    if (stored === null || !token) {
+      ctx.dispatch({ type: 'restore-read' });
+      // What a clear left undone when it lost the record on its way.
+      if (stored === null) finishUnpairing().catch(() => undefined);
       // The launch URL only matters for a phone that is not paired yet.
-      ctx.accept(launchUrl);
+      const url = await launchUrl;
+      if (ctx.alive()) ctx.accept(url);
       return;
     }
     const record = parseRecord(stored);
-    if (!record) return;
+    if (!record) {
+      ctx.dispatch({ type: 'restore-read' });
+      return;
+    }
     const pairing: PairingRecord = { ...record, accessToken: token };
     ctx.dispatch({ type: 'pairing-held', pairing });
     const caps = await readCapabilityStatus();

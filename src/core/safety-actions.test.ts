@@ -209,7 +209,11 @@ describe('sos', () => {
       'the write fails',
       () => bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } }),
     ],
-    ['the outbox cannot be read', () => bed.device.secure.set(OUTBOX_KEY, '[1]')],
+    [
+      'the outbox cannot be read',
+      () =>
+        bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
+    ],
   ])('tells that it is not saved when %s, and sends nothing', async (_name, arrange) => {
     await launch();
     arrange();
@@ -218,6 +222,18 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_NOT_STORED]);
     expect(posts('sos')).toHaveLength(0);
   });
+
+  it.each(['broken', '', 'null', '[1]'])(
+    'stores and delivers it at once over an unreadable stored list %j, which is kept aside',
+    async text => {
+      await launch();
+      bed.device.secure.set(OUTBOX_KEY, text);
+      await bed.controller.sos();
+      expect(alerts()).toEqual([SOS_SENT]);
+      expect(posts('sos')).toHaveLength(1);
+      expect(bed.device.secure.get('kestrova:child-outbox-set-aside')).toBe(JSON.stringify([text]));
+    },
+  );
 
   it('is neither delayed nor failed by the location upload', async () => {
     await launch();
@@ -419,7 +435,7 @@ describe('checkIn', () => {
   it('keeps the request and says it is not saved when storing fails', async () => {
     await launch();
     holding(open);
-    bed.device.secure.set(OUTBOX_KEY, 'broken');
+    bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
     await bed.controller.checkIn('Jestem OK');
     expect(alerts()).toEqual([CHECK_IN_NOT_STORED]);
     expect(state().pendingCheckIn).toEqual(open);

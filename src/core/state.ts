@@ -23,6 +23,8 @@ export interface AppState {
   inviteToken: string;
   loading: boolean;
   booting: boolean;
+  /** The stored pairing could not be read at launch; reading is retried. */
+  restoreFailed: boolean;
   error: string;
   screen: Screen;
   caps: CapabilityStatus;
@@ -40,6 +42,7 @@ export const initialAppState: AppState = {
   inviteToken: '',
   loading: false,
   booting: true,
+  restoreFailed: false,
   error: '',
   screen: 'setup',
   caps: DEFAULT_CAPABILITY_STATUS,
@@ -60,7 +63,10 @@ export function screenForCapabilities(status: CapabilityStatus): Screen {
 export type AppEvent =
   | { type: 'code-changed'; code: string }
   | { type: 'invitation-accepted'; token: string }
+  | { type: 'invitation-dropped' }
   | { type: 'booting-ended' }
+  | { type: 'restore-failed' }
+  | { type: 'restore-read' }
   | { type: 'pairing-held'; pairing: PairingRecord }
   | { type: 'pairing-lost' }
   | { type: 'screen-set'; screen: Screen }
@@ -81,10 +87,18 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, code: event.code };
     case 'invitation-accepted':
       return { ...state, inviteToken: event.token, error: '' };
+    case 'invitation-dropped':
+      return { ...state, inviteToken: '', error: '' };
     case 'booting-ended':
       return state.booting ? { ...state, booting: false } : state;
+    case 'restore-failed':
+      return state.restoreFailed && !state.booting
+        ? state
+        : { ...state, restoreFailed: true, booting: false };
+    case 'restore-read':
+      return state.restoreFailed ? { ...state, restoreFailed: false } : state;
     case 'pairing-held':
-      return { ...state, pairing: event.pairing };
+      return { ...state, pairing: event.pairing, restoreFailed: false };
     case 'pairing-lost':
       return { ...state, pairing: null };
     case 'screen-set':
@@ -114,13 +128,16 @@ export function reduce(state: AppState, event: AppEvent): AppState {
 
 export type RenderTarget =
   | { kind: 'loading' }
+  | { kind: 'unreadable' }
   | { kind: 'pairing' }
   | { kind: 'setup' }
   | { kind: 'shell'; screen: Exclude<Screen, 'setup'> };
 
-/** First match wins: booting, unpaired, setup, then the main shell. */
+/** First match wins: booting, an unreadable pairing, unpaired, setup, then the main shell. */
 export function renderTarget(state: AppState): RenderTarget {
   if (state.booting) return { kind: 'loading' };
+  // Not knowing whether the phone is paired is not "unpaired": pairing again would empty its queue.
+  if (state.restoreFailed && !state.pairing) return { kind: 'unreadable' };
   if (!state.pairing) return { kind: 'pairing' };
   if (state.screen === 'setup') return { kind: 'setup' };
   return { kind: 'shell', screen: state.screen };

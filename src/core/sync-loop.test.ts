@@ -206,16 +206,86 @@ describe('sync loop: a torn-down instance', () => {
   });
 });
 
-describe('sync loop: failed runs', () => {
-  it.each([
+describe('sync loop: faults that are not the cloud’s verdict', () => {
+  it.each<[string, FetchHandler]>([
+    ['a success body that is the text Unauthorized', () => respond(200, 'Unauthorized')],
     [
-      'the outbox cannot be read',
-      { secure: { [OUTBOX_KEY]: '{"not": "a list"' } },
-      {} as Record<string, FetchHandler>,
-      0,
+      'a diagnosis naming a revoked network',
+      () => {
+        bed.device.update({ diagnosis: 'Access revoked by the Wi-Fi portal' });
+        return networkFailure();
+      },
     ],
-    ['the cloud cannot be reached', {}, { '/child/heartbeat': () => networkFailure() }, 1],
+  ])('keeps the pairing and its queue on %s', async (_name, answer) => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
+    bed.route({ '/child/heartbeat': answer, 'POST /child/sos': () => networkFailure() });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(state().pairing).not.toBeNull();
+    expect(await AsyncStorage.getItem(PAIRING_KEY)).not.toBeNull();
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'removing the token',
+      () =>
+        bed.device.setFault('KestrovaSecureStorage', 'removeItem', { fail: { message: 'stuck' } }),
+    ],
+    [
+      'clearing the native policies',
+      () => bed.device.setFault('KestrovaCapabilities', 'clearPolicies', { hang: true }),
+    ],
   ])(
+    'shows pairing after a cloud verdict even when %s fails, and sends nothing more',
+    async (_name, arrange) => {
+      await launch();
+      arrange();
+      bed.route({ '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }) });
+      // A hung native call gives up after 20 s.
+      await jest.advanceTimersByTimeAsync(30000 + 20000);
+      expect(state().pairing).toBeNull();
+      expect(renderTarget(state())).toEqual({ kind: 'pairing' });
+      const sent = bed.fetch.requests.length;
+      await jest.advanceTimersByTimeAsync(90000);
+      expect(bed.fetch.requests).toHaveLength(sent);
+    },
+  );
+});
+
+describe('sync loop: native calls that never answer', () => {
+  it.each([
+    'getBatteryLevel',
+    'reevaluatePolicies',
+    'reevaluateDeviceLock',
+    'getCurrentLocation',
+    'getUsageSummary',
+  ])('a hung %s fails after 20 s, and the later runs go on', async operation => {
+    await launch();
+    bed.device.setFault('KestrovaCapabilities', operation, { hang: true });
+    const before = runs();
+    await jest.advanceTimersByTimeAsync(120000);
+    // A run every 30 s, each held at most 20 s by the hung call.
+    expect(runs()).toBeGreaterThanOrEqual(before + 3);
+    expect(state().runtime?.online).toBe(true);
+    expect(state().pairing).not.toBeNull();
+  });
+
+  it('fails a command whose signature check never answers, and handles the next cycle', async () => {
+    await launch();
+    bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { hang: true });
+    bed.route({ 'GET /child/commands': () => respond(200, parentMessage('Hej')) });
+    await jest.advanceTimersByTimeAsync(30000 + 20000);
+    await until(() => acks().length > 0);
+    expect(acks()).toContain('FAILED');
+    const before = runs();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(runs()).toBeGreaterThanOrEqual(before + 1);
+  });
+});
+
+describe('sync loop: failed runs', () => {
+  it.each([['the cloud cannot be reached', {}, { '/child/heartbeat': () => networkFailure() }, 1]])(
     'leaves the offline placeholder when %s, without a message',
     async (_name, options, routes, cyclesPerRun) => {
       await launch(routes, options);
@@ -231,7 +301,6 @@ describe('sync loop: failed runs', () => {
         'policyEnforcement',
       ]);
       await jest.advanceTimersByTimeAsync(60000);
-      // With an unreadable outbox every run fails at the flush: the cycle is never tried.
       expect(runs()).toBe(3 * cyclesPerRun);
       expect(state().runtime).toEqual(offlinePlaceholder());
       expect(state().pairing).not.toBeNull();
@@ -508,9 +577,19 @@ describe('manualSync', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the cycle over an unreadable stored list, which is set aside', async () => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, '{"not": "a list"');
+    const cycles = bed.fetch.to('/child/heartbeat').length;
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.fetch.to('/child/heartbeat')).toHaveLength(cycles + 1);
+    expect(state().runtime?.online).toBe(true);
+    expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
+  });
+
   it('shows nothing when the queue size cannot be read after a failure', async () => {
     await launch();
-    bed.device.secure.set(OUTBOX_KEY, 'garbage');
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
     await bed.controller.manualSync();
     expect(alert).not.toHaveBeenCalled();
     expect(state().loading).toBe(false);

@@ -4,6 +4,7 @@ import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import type { SimulatedDevice } from '../../sim/device';
+import { kestrovaColors } from '../ui';
 import { LocalizedText } from './components';
 import { LANGUAGE_KEY, resetLanguageStateForTests } from './language';
 import { KestrovaLanguageRoot, LanguageSelector } from './root';
@@ -30,8 +31,8 @@ describe('LanguageSelector', () => {
       'kestrova-language-pl',
       'kestrova-language-en',
     ]);
-    expect(screen.getByRole('tab', { name: 'Polski' })).toHaveTextContent('PL');
-    expect(screen.getByRole('tab', { name: 'English' })).toHaveTextContent('EN');
+    expect(screen.getByRole('tab', { name: 'PL · Polski' })).toHaveTextContent('PL');
+    expect(screen.getByRole('tab', { name: 'EN · English' })).toHaveTextContent('EN');
     for (const button of buttons) {
       const style = StyleSheet.flatten(button.props.style);
       expect(style.minHeight).toBeGreaterThanOrEqual(44);
@@ -47,14 +48,22 @@ describe('LanguageSelector', () => {
     const background = StyleSheet.flatten(english.props.style).backgroundColor;
     const caption = StyleSheet.flatten(screen.getByText('EN').props.style).color;
     expect(background).toBe('#F3F7F4');
-    expect(caption).toBe('#10222B');
+    expect(caption).toBe(kestrovaColors.brandDark);
+  });
+
+  it('draws the bar in the same dark as the brand header below it', async () => {
+    await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'pl');
+    const [bar] = screen.container.queryAll(
+      node => node.type === 'View' && node.props.accessibilityRole === 'tablist',
+    );
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(kestrovaColors.brandDark);
   });
 
   it('switches the whole content when pressed, labels staying untranslated', async () => {
     await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'pl');
-    await fireEvent.press(screen.getByRole('tab', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'EN · English' }));
     expect(await screen.findByText('Your rules')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Polski' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'PL · Polski' })).toBeOnTheScreen();
     expect(screen.getByTestId('kestrova-language-en')).toBeSelected();
     expect(device.state.language).toBe('en');
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
@@ -64,7 +73,7 @@ describe('LanguageSelector', () => {
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'en');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Polski' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'PL · Polski' }));
     await act(async () => undefined);
     expect(shown).toHaveBeenCalledWith(
       'Language not saved',
@@ -81,7 +90,7 @@ describe('LanguageSelector', () => {
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderInLanguage(<LocalizedText>Twoje zasady</LocalizedText>, 'pl');
     device.setFault('KestrovaRuntimeConfig', 'setInterfaceLanguage', { fail: { message: 'no' } });
-    await fireEvent.press(screen.getByRole('tab', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'EN · English' }));
     await act(async () => undefined);
     expect(shown).toHaveBeenCalledWith(
       'Nie zapisano języka',

@@ -14,7 +14,9 @@ import {
   type InterfaceLanguage,
 } from './language';
 
-const BAR = '#10222B';
+// The brand's dark (the header and the mark draw on it), so that the bar and
+// the header below it read as one band.
+const BAR = '#0F2A22';
 const LIGHT = '#F3F7F4';
 
 // Captions and labels name the language in itself, so they are never translated.
@@ -41,7 +43,8 @@ export function LanguageSelector() {
             key={language}
             testID={`kestrova-language-${language}`}
             accessibilityRole="tab"
-            accessibilityLabel={ownName}
+            // The caption first: a speech-input user says what the button shows.
+            accessibilityLabel={`${short} · ${ownName}`}
             accessibilityState={{ selected }}
             onPress={() => choose(language)}
             style={[styles.button, selected ? styles.selected : styles.unselected]}

@@ -1,5 +1,6 @@
 export { nativeModule, nativeOperation, readNativeResult } from './lookup';
 export { clock } from './clock';
+export { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS, withNativeTimeout } from './timeout';
 export type {
   AppUsage,
   CapabilityStatus,
@@ -16,6 +17,7 @@ export type {
   NativeTime,
   PackageSuspensionResult,
   PolicyEnforcementReport,
+  RuntimeConfigConstants,
   UsageSummary,
   WebFilterReport,
   WebFilterStatus,

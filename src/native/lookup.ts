@@ -1,15 +1,36 @@
 import { NativeModules } from 'react-native';
+import lookupKestrovaCapabilities from './NativeKestrovaCapabilities';
+import lookupKestrovaRuntimeConfig from './NativeKestrovaRuntimeConfig';
+import lookupKestrovaSecureStorage from './NativeKestrovaSecureStorage';
 import type { KestrovaModuleName, KestrovaNativeModules } from './types';
 
 type Operations<M> = {
   [K in keyof M]-?: NonNullable<M[K]> extends (...args: never[]) => unknown ? K : never;
 }[keyof M];
 
-/** Read at every call: a module may be installed, replaced or removed between calls. */
+const turboModules: { [N in KestrovaModuleName]: () => unknown } = {
+  KestrovaCapabilities: lookupKestrovaCapabilities,
+  KestrovaSecureStorage: lookupKestrovaSecureStorage,
+  KestrovaRuntimeConfig: lookupKestrovaRuntimeConfig,
+};
+
+function turboModule(name: KestrovaModuleName): unknown {
+  try {
+    return turboModules[name]();
+  } catch {
+    // No TurboModule registry here (the browser build): the legacy table decides.
+    return undefined;
+  }
+}
+
+/**
+ * Read at every call: a module may be installed, replaced or removed between
+ * calls. The TurboModule comes first, React Native's legacy table second.
+ */
 export function nativeModule<N extends KestrovaModuleName>(
   name: N,
 ): KestrovaNativeModules[N] | undefined {
-  const found = (NativeModules as Record<string, unknown> | undefined)?.[name];
+  const found = turboModule(name) ?? (NativeModules as Record<string, unknown> | undefined)?.[name];
   return found !== null && typeof found === 'object'
     ? (found as KestrovaNativeModules[N])
     : undefined;

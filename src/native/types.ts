@@ -143,13 +143,25 @@ export interface KestrovaSecureStorageModule {
 
 export type InterfaceLanguage = 'pl' | 'en';
 
+export interface RuntimeConfigConstants {
+  apiUrl?: string;
+  appVersion?: string;
+  commandSigningKeys?: string[] | string;
+  emergencyNumber?: string;
+}
+
 export interface KestrovaRuntimeConfigModule {
   apiUrl?: string;
   appVersion?: string;
-  /** Public keys (text) that parent commands may be signed with; none set means any key the cloud names. */
-  commandSigningKeys?: string[];
+  /**
+   * Public keys that parent commands may be signed with (a single text counts as one).
+   * Unset means any key the cloud names; set without a usable key, no command runs.
+   */
+  commandSigningKeys?: string[] | string;
   /** The local emergency number offered beside every SOS outcome (digits, +, * and # only). */
   emergencyNumber?: string;
+  /** The same constants as a TurboModule hands them over. */
+  getConstants?(): RuntimeConfigConstants;
   diagnoseConnection?(): Promise<string>;
   setInterfaceLanguage?(language: InterfaceLanguage): Promise<unknown>;
 }

@@ -7,6 +7,65 @@ export const CLAIM_FAILED_MESSAGE = 'Nie udało się połączyć urządzenia.';
 export const INVITATION_INVALID_MESSAGE =
   'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.';
 
+// The claim's refusals in the app's own words. The cloud's `code` (or, without
+// one, its status) says which; its message may be in any language.
+export const CODE_UNKNOWN_MESSAGE =
+  'Nie ma takiego kodu parowania. Sprawdź kod w aplikacji rodzica i wpisz go ponownie.';
+export const CODE_USED_MESSAGE = 'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.';
+export const CODE_EXPIRED_MESSAGE = 'Ten kod parowania wygasł. Poproś rodzica o nowy kod.';
+export const INVITATION_UNKNOWN_MESSAGE =
+  'Nie ma takiego zaproszenia. Poproś rodzica o nowy link albo wpisz kod parowania.';
+export const INVITATION_USED_MESSAGE =
+  'To zaproszenie zostało już użyte. Poproś rodzica o nowy link albo wpisz kod parowania.';
+export const INVITATION_EXPIRED_MESSAGE =
+  'To zaproszenie wygasło. Poproś rodzica o nowy link albo wpisz kod parowania.';
+
+type Refusal = 'unknown' | 'used' | 'expired';
+
+const REFUSAL_BY_CODE: Readonly<Record<string, { refusal: Refusal; invitation: boolean }>> = {
+  PAIRING_CODE_NOT_FOUND: { refusal: 'unknown', invitation: false },
+  PAIRING_CODE_USED: { refusal: 'used', invitation: false },
+  PAIRING_CODE_EXPIRED: { refusal: 'expired', invitation: false },
+  INVITATION_NOT_FOUND: { refusal: 'unknown', invitation: true },
+  INVITATION_USED: { refusal: 'used', invitation: true },
+  INVITATION_EXPIRED: { refusal: 'expired', invitation: true },
+};
+
+const REFUSAL_BY_STATUS: Readonly<Record<number, Refusal>> = {
+  404: 'unknown',
+  409: 'used',
+  410: 'expired',
+};
+
+const REFUSAL_TEXTS: Readonly<Record<Refusal, { code: string; invitation: string }>> = {
+  unknown: { code: CODE_UNKNOWN_MESSAGE, invitation: INVITATION_UNKNOWN_MESSAGE },
+  used: { code: CODE_USED_MESSAGE, invitation: INVITATION_USED_MESSAGE },
+  expired: { code: CODE_EXPIRED_MESSAGE, invitation: INVITATION_EXPIRED_MESSAGE },
+};
+
+/**
+ * The app's text for a refused claim, or undefined when the answer is no
+ * refusal of the code or invitation. A known `code` decides; a body without
+ * a code is read by its status, for the kind of claim that was sent.
+ */
+export function claimRefusalMessage(
+  status: number,
+  body: unknown,
+  invited: boolean,
+): string | undefined {
+  const code =
+    body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+  if (typeof code === 'string' && code !== '') {
+    const known = Object.prototype.hasOwnProperty.call(REFUSAL_BY_CODE, code)
+      ? REFUSAL_BY_CODE[code]
+      : undefined;
+    if (!known) return undefined;
+    return REFUSAL_TEXTS[known.refusal][known.invitation ? 'invitation' : 'code'];
+  }
+  const refusal = REFUSAL_BY_STATUS[status];
+  return refusal ? REFUSAL_TEXTS[refusal][invited ? 'invitation' : 'code'] : undefined;
+}
+
 export interface ClaimInput {
   inviteToken: string;
   code: string;
@@ -53,7 +112,10 @@ export async function sendClaim(input: ClaimInput): Promise<PairingRecord> {
     } catch {
       body = {};
     }
-    throw new CloudError(apiErrorMessage(body, CLAIM_FAILED_MESSAGE));
+    throw new CloudError(
+      claimRefusalMessage(response.status, body, input.inviteToken !== '') ??
+        apiErrorMessage(body, CLAIM_FAILED_MESSAGE),
+    );
   }
   let record: unknown;
   try {

@@ -1,12 +1,19 @@
 export type { PairingRecord } from './types';
 export { inviteTokenFrom } from './invitation';
-export { clearPairing, savePairing, serializePairing } from './store';
+export { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
 export {
   claimBody,
   claimErrorMessage,
+  claimRefusalMessage,
   CLAIM_FAILED_MESSAGE,
+  CODE_EXPIRED_MESSAGE,
   CODE_REQUIRED_MESSAGE,
+  CODE_UNKNOWN_MESSAGE,
+  CODE_USED_MESSAGE,
+  INVITATION_EXPIRED_MESSAGE,
   INVITATION_INVALID_MESSAGE,
+  INVITATION_UNKNOWN_MESSAGE,
+  INVITATION_USED_MESSAGE,
   sendClaim,
 } from './claim';
 export type { ClaimInput } from './claim';

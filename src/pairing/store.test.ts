@@ -3,12 +3,13 @@ import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { enqueueOutbox, resetOutboxState } from '../safety';
-import { clearPairing, savePairing, serializePairing } from './store';
+import { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
 import type { PairingRecord } from './types';
 
 const RECORD_KEY = 'kestrova:child-pairing';
 const TOKEN_KEY = 'kestrova:child-access-token';
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const HANDLED_KEY = 'kestrova:handled-commands';
 const UNAVAILABLE = 'Bezpieczny magazyn urządzenia jest niedostępny.';
 
 let device: SimulatedDevice;
@@ -190,17 +191,22 @@ describe('clearPairing', () => {
     ['without an expected device', undefined, pairing('dev-1')],
     ['without an expected device when nothing is stored', undefined, null],
     ['with the stored device', 'dev-1', pairing('dev-1')],
-  ])('clears policies, record, outbox and token %s', async (_, expected, stored) => {
-    if (stored) await storeRecord(stored);
-    await queueEvent();
+  ])(
+    'clears policies, record, outbox, handled commands and token %s',
+    async (_, expected, stored) => {
+      if (stored) await storeRecord(stored);
+      await queueEvent();
+      await AsyncStorage.setItem(HANDLED_KEY, '[]');
 
-    await expect(clearPairing(expected)).resolves.toBe(true);
+      await expect(clearPairing(expected)).resolves.toBe(true);
 
-    expect(device.state.policySnapshotJson).toBeNull();
-    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
-    expect(outboxLength()).toBe(0);
-    expect(device.secure.has(TOKEN_KEY)).toBe(false);
-  });
+      expect(device.state.policySnapshotJson).toBeNull();
+      expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(HANDLED_KEY)).toBeNull();
+      expect(outboxLength()).toBe(0);
+      expect(device.secure.has(TOKEN_KEY)).toBe(false);
+    },
+  );
 
   it('clears the native policies before anything else', async () => {
     await storeRecord(pairing('dev-1'));
@@ -260,30 +266,64 @@ describe('clearPairing', () => {
     expect(device.secure.has(TOKEN_KEY)).toBe(false);
   });
 
-  it('raises the failure of the last failing step', async () => {
+  it('raises when the record stays, after running every other step', async () => {
     await storeRecord(pairing('dev-1'));
     jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('record stuck'));
     device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'outbox stuck' } });
     device.setFault('KestrovaSecureStorage', 'removeItem', { fail: { message: 'token stuck' } });
 
-    await expect(clearPairing()).rejects.toThrow('token stuck');
-
-    device.clearFault('KestrovaSecureStorage', 'removeItem');
-    await storeRecord(pairing('dev-1'));
-    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('record stuck'));
-    await expect(clearPairing()).rejects.toThrow('outbox stuck');
+    await expect(clearPairing()).rejects.toThrow('record stuck');
+    expect(device.callsOf('KestrovaSecureStorage', 'removeItem')).toHaveLength(1);
   });
 
-  it('skips the token when secure storage cannot remove it', async () => {
-    await storeRecord(pairing('dev-1'));
-    device.setFault('KestrovaSecureStorage', 'removeItem', { missing: true });
+  it.each<[string, () => void]>([
+    [
+      'the outbox',
+      () => device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'stuck' } }),
+    ],
+    [
+      'the token',
+      () => device.setFault('KestrovaSecureStorage', 'removeItem', { fail: { message: 'stuck' } }),
+    ],
+    [
+      'the native policies',
+      () =>
+        device.setFault('KestrovaCapabilities', 'clearPolicies', { fail: { message: 'stuck' } }),
+    ],
+    [
+      'every later step',
+      () => device.setFault('KestrovaSecureStorage', 'removeItem', { missing: true }),
+    ],
+  ])(
+    'counts as cleared once the record is gone, though %s stays; the next launch finishes it',
+    async (_, arrange) => {
+      await storeRecord(pairing('dev-1'));
+      await queueEvent();
+      arrange();
 
-    // The outbox needs removeItem too, so its clear is the step that fails.
-    await expect(clearPairing()).rejects.toThrow(
-      'Bezpieczny magazyn kolejki SOS jest niedostępny.',
-    );
-    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
-    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');
+      await expect(clearPairing('dev-1')).resolves.toBe(true);
+      expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+
+      device.clearFaults();
+      const policyClears = device.callsOf('KestrovaCapabilities', 'clearPolicies').length;
+      await finishUnpairing();
+      expect(device.secure.has(TOKEN_KEY)).toBe(false);
+      expect(outboxLength()).toBe(0);
+      expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(
+        policyClears + 1,
+      );
+    },
+  );
+
+  it('finishes nothing once a pairing is stored again', async () => {
+    await storeRecord(pairing('dev-2'));
+    await queueEvent();
+
+    await finishUnpairing();
+
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-2');
+    expect(outboxLength()).toBe(1);
+    expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
   });
 });
 

@@ -1,8 +1,9 @@
 // The one writer of the phone's pairing. The record goes to the key-value
 // store without its token; the token goes to secure storage only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { nativeOperation } from '../native';
-import { clearOutbox } from '../safety';
+import { nativeOperation, withNativeTimeout } from '../native';
+import { clearHandledCommands } from '../runtime';
+import { clearOutbox, outboxSize } from '../safety';
 import type { PairingRecord } from './types';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -68,10 +69,45 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
   });
 }
 
+async function clearPolicies(): Promise<void> {
+  const clear = nativeOperation('KestrovaCapabilities', 'clearPolicies');
+  if (!clear) return;
+  try {
+    await withNativeTimeout(clear());
+  } catch {
+    // Best effort: the pairing goes even when the native policies stay.
+  }
+}
+
+/** The steps after the record: each runs even when one before it failed; the last failure is raised. */
+async function clearLeftovers(): Promise<void> {
+  let failure: { error: unknown } | undefined;
+  try {
+    await clearOutbox();
+  } catch (error) {
+    failure = { error };
+  }
+  try {
+    await clearHandledCommands();
+  } catch (error) {
+    failure = { error };
+  }
+  const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
+  if (removeItem) {
+    try {
+      await withNativeTimeout(removeItem(TOKEN_KEY));
+    } catch (error) {
+      failure = { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
 /**
  * True when cleared, false when the stored pairing is not `expectedDeviceId`
- * (an unreadable record counts as another device's). Every clearing step
- * runs even when one before it failed; the last failure is raised.
+ * (an unreadable record counts as another device's). Raises only when the
+ * record itself could not be removed: once it is gone the phone is unpaired,
+ * and what a later step left undone is finished by `finishUnpairing`.
  */
 export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
   return serializePairing(async () => {
@@ -80,34 +116,36 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
       const stored = await readStoredPairing();
       if (stored.kind !== 'device' || stored.id !== expected) return false;
     }
-    const clearPolicies = nativeOperation('KestrovaCapabilities', 'clearPolicies');
-    if (clearPolicies) {
-      try {
-        await clearPolicies();
-      } catch {
-        // Best effort: the pairing goes even when the native policies stay.
-      }
-    }
-    let failure: { error: unknown } | undefined;
+    await clearPolicies();
+    let lost: { error: unknown } | undefined;
     try {
       await AsyncStorage.removeItem(PAIRING_KEY);
     } catch (error) {
-      failure = { error };
+      lost = { error };
     }
     try {
-      await clearOutbox();
-    } catch (error) {
-      failure = { error };
+      await clearLeftovers();
+    } catch {
+      if (!lost) return true;
     }
-    const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
-    if (removeItem) {
-      try {
-        await removeItem(TOKEN_KEY);
-      } catch (error) {
-        failure = { error };
-      }
-    }
-    if (failure) throw failure.error;
+    if (lost) throw lost.error;
     return true;
+  });
+}
+
+/**
+ * On a phone without a stored pairing: removes what a clear may have left
+ * behind (native policies, queued events, the token). Does nothing once a
+ * pairing is stored again.
+ */
+export function finishUnpairing(): Promise<void> {
+  return serializePairing(async () => {
+    if ((await readStoredPairing()).kind !== 'none') return;
+    // Policies of no family must not stay in force.
+    await clearPolicies();
+    const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+    const token = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : null;
+    const queued = await outboxSize().catch(() => 0);
+    if (token || queued > 0) await clearLeftovers();
   });
 }

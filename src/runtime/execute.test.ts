@@ -506,9 +506,34 @@ describe('acknowledge', () => {
     ]);
   });
 
-  it('keeps an id with path characters inside its own path segment', async () => {
-    await acknowledge(pairing, command('LOCK_DEVICE', undefined, '../../sos?x=1'), 'RECEIVED');
-    expect(bed.fetch.requests[0].url).toBe(`${BASE}/child/commands/..%2F..%2Fsos%3Fx%3D1/ack`);
+  it.each([
+    ['a query and a fragment', 'sos?x=1#y', 'sos%3Fx%3D1%23y'],
+    ['dots inside a longer id', '..cmd.', '..cmd.'],
+    ['a percent sign that decodes to nothing', '%zz', '%25zz'],
+    ['an encoded text that is no dot segment', '%2e%2ex', '%252e%252ex'],
+  ])('keeps an id with %s inside its own path segment', async (_case, id, segment) => {
+    await acknowledge(pairing, command('LOCK_DEVICE', undefined, id), 'RECEIVED');
+    expect(bed.fetch.requests.map(request => request.url)).toEqual([
+      `${BASE}/child/commands/${segment}/ack`,
+    ]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a dot segment', '.'],
+    ['a double dot segment', '..'],
+    ['a percent-encoded dot segment', '%2e%2E'],
+    ['a half-encoded dot segment', '.%2e'],
+    ['an encoded dot segment encoded again', '%252e'],
+    ['a slash', '../../sos'],
+    ['an encoded slash', 'a%2Fb'],
+    ['a backslash', 'a\\b'],
+    ['a lone surrogate', 'a\ud800'],
+  ])('sends nothing for an id that is %s', async (_case, id) => {
+    await expect(
+      acknowledge(pairing, command('LOCK_DEVICE', undefined, id), 'RECEIVED'),
+    ).rejects.toThrow('The command id is no path segment of its own');
+    expect(bed.fetch.requests).toEqual([]);
   });
 
   it('raises the request error when the cloud refuses it', async () => {

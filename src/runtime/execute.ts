@@ -178,7 +178,45 @@ export async function execute(
   }
 }
 
-/** Tells the cloud how a command went; the answer's body is not used. */
+// Enough for any id that is encoded a few times over; one that never settles is refused.
+const MAX_ID_DECODES = 8;
+
+function isUnsafeSegment(text: string): boolean {
+  return text === '' || text === '.' || text === '..' || /[/\\]/.test(text);
+}
+
+/**
+ * The command's id as its one path segment, or undefined when it is empty,
+ * a dot segment or could leave its segment, also once percent-decoded
+ * ("%2e%2e" reaches a server as ".." too).
+ */
+export function commandIdSegment(id: unknown): string | undefined {
+  const text = asText(id);
+  let decoded = text;
+  for (let round = 0; ; round += 1) {
+    if (isUnsafeSegment(decoded)) return undefined;
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    if (round === MAX_ID_DECODES) return undefined;
+    decoded = next;
+  }
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no URL form.
+    return undefined;
+  }
+}
+
+/**
+ * Tells the cloud how a command went; the answer's body is not used. An id
+ * that is no safe path segment is never sent anywhere.
+ */
 export async function acknowledge(
   pairing: PairingRecord,
   command: DeviceCommand,
@@ -186,8 +224,8 @@ export async function acknowledge(
   errorCode?: string,
   result?: unknown,
 ): Promise<void> {
-  // Encoded so that an id can never step out of its own path.
-  const id = encodeURIComponent(asText(member(command, 'id')));
+  const id = commandIdSegment(member(command, 'id'));
+  if (id === undefined) throw new Error('The command id is no path segment of its own');
   const body: Record<string, unknown> = { status };
   if (errorCode !== undefined) body.errorCode = errorCode;
   if (result !== undefined) body.result = result;

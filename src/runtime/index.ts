@@ -12,6 +12,7 @@ export { commandMatchesEnvelope, verify } from './verify';
 export { acknowledge, applyPolicySnapshot, execute, type AckStatus } from './execute';
 export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
 export { syncDeviceRuntime } from './sync';
+export { clearHandledCommands, resetHandledCommandsState } from './handled';
 export {
   readWebFilterStatus,
   requestWebFilterConsent,

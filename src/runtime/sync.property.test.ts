@@ -9,8 +9,10 @@ import {
   type CloudTestbed,
 } from '../cloud/test-support';
 import { canonicalJson } from './canonical';
+import { contentDigest, rememberHandledCommand } from './handled';
 import { syncDeviceRuntime } from './index';
 import {
+  ackOf,
   acksOf,
   createSigner,
   EXECUTING_OPERATIONS,
@@ -20,8 +22,10 @@ import {
   type CommandSpec,
 } from './test-support';
 
-const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 import type { DeviceCommand, DeviceRuntime } from './types';
+import { asText } from './values';
+
+const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 
 // An unhandled rejection anywhere in a run fails the jest run itself, so
 // every property below also holds that none is left behind.
@@ -91,11 +95,30 @@ function unlike(original: unknown, candidate: unknown, name: EnvelopeMember): un
 
 function flipByte(base64: string, index: number, mask: number): string {
   const bytes = Buffer.from(base64, 'base64');
-  // The simulated verifier reads the DER loosely and ignores the sequence
-  // length (bytes 0 and 1), so only the integers are worth flipping.
-  const at = 2 + (index % (bytes.length - 2));
-  bytes[at] ^= mask;
+  bytes[index % bytes.length] ^= mask;
   return bytes.toString('base64');
+}
+
+// Ids whose acknowledgement would leave `commands/<id>/ack`.
+const UNSAFE_IDS = [
+  '',
+  '.',
+  '..',
+  '%2e',
+  '%2E%2e',
+  '.%2e',
+  '%252e%252e',
+  'a/b',
+  '../x',
+  'a%2fb',
+  'a\\b',
+];
+
+/** The command signed again, intact, under another id. */
+function resignedWithId(command: DeviceCommand, id: string): DeviceCommand {
+  const envelope = JSON.parse(command.signedPayload) as Record<string, unknown>;
+  const signedPayload = JSON.stringify({ ...envelope, id });
+  return { ...command, id, signedPayload, signature: signer.sign(signedPayload) };
 }
 
 type Mutation = (command: DeviceCommand) => DeviceCommand;
@@ -153,6 +176,17 @@ const mutations: fc.Arbitrary<Mutation> = fc.oneof(
       signature: unlike(command.signature, value, 'id') as string,
     })),
   ),
+  // a signature with bytes after its DER sequence
+  fc.uint8Array({ minLength: 1, maxLength: 4 }).map((extra): Mutation => command => ({
+    ...command,
+    signature: Buffer.concat([Buffer.from(command.signature, 'base64'), extra]).toString('base64'),
+  })),
+  // an id that would not stay its own path segment, properly signed
+  fc.constantFrom(...UNSAFE_IDS).map(
+    (id): Mutation =>
+      command =>
+        resignedWithId(command, id),
+  ),
   // the algorithm named with the signature
   fc
     .string({ minLength: 1 })
@@ -165,7 +199,9 @@ type Global =
   | { kind: 'key'; signing: unknown }
   | { kind: 'device'; deviceId: string }
   | { kind: 'expiry'; laterMs: number }
-  | { kind: 'pinned' };
+  | { kind: 'pinned'; keys: unknown }
+  // every id already carried out here, for other signed content
+  | { kind: 'remembered' };
 
 const globals: fc.Arbitrary<Global> = fc.oneof(
   fc
@@ -182,7 +218,10 @@ const globals: fc.Arbitrary<Global> = fc.oneof(
     .filter(id => id !== DEVICE_ID)
     .map(deviceId => ({ kind: 'device' as const, deviceId })),
   fc.nat({ max: 86400000 }).map(laterMs => ({ kind: 'expiry' as const, laterMs })),
-  fc.constant<Global>({ kind: 'pinned' }),
+  fc
+    .constantFrom<unknown>([stranger.publicKey], stranger.publicKey, [], ['', ' ', 7], { 0: 'x' })
+    .map(keys => ({ kind: 'pinned' as const, keys })),
+  fc.constant<Global>({ kind: 'remembered' }),
 );
 
 let bed: CloudTestbed;
@@ -216,8 +255,19 @@ it('never executes a mutated command', async () => {
         if (global?.kind === 'device') deviceId = global.deviceId;
         if (global?.kind === 'expiry') jest.setSystemTime(Date.parse(IN_AN_HOUR) + global.laterMs);
         if (global?.kind === 'pinned') {
-          bed.device.update({ commandSigningKeys: [stranger.publicKey] });
+          bed.device.update({ commandSigningKeys: global.keys as never });
           resetCloudState();
+        }
+        if (global?.kind === 'remembered') {
+          for (const command of [...commands, control]) {
+            await rememberHandledCommand({
+              id: asText(command.id),
+              content: contentDigest(`${asText(command.signedPayload)} as first sent`),
+              expiresAt: Date.parse(IN_AN_HOUR),
+              outcome: { status: 'APPLIED' },
+              reported: { status: 'APPLIED' },
+            });
+          }
         }
         bed.fetch.handler = request => {
           if (request.path === '/child/commands') {
@@ -233,22 +283,35 @@ it('never executes a mutated command', async () => {
           expect(bed.device.callsOf('KestrovaCapabilities', operation)).toEqual([]);
         }
         expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBeNull();
-        const acks = acksOf(bed);
         const refused = { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' };
-        expect(acks.slice(0, commands.length).map(ack => ack.body)).toEqual(
-          commands.map(() => refused),
-        );
+        // Nothing leaves an acknowledgement path of one segment, named by a delivered id.
+        const delivered = [...commands, control].map(command => asText(command.id));
+        for (const request of bed.fetch.requests) {
+          if (/^\/child\/(heartbeat|commands|telemetry\/[a-z-]+)$/.test(request.path)) continue;
+          expect(request.path).toMatch(/^\/child\/commands\/[^/]+\/ack$/);
+          const id = ackOf(request)?.id ?? '';
+          expect(delivered).toContain(id);
+          expect(UNSAFE_IDS).not.toContain(id);
+        }
+        const acks = acksOf(bed);
+        const mutatedAcks = acks.filter(ack => ack.id !== 'control');
+        expect(mutatedAcks.map(ack => ack.body)).toEqual(mutatedAcks.map(() => refused));
+        commands.forEach((command, index) => {
+          const own = mutatedAcks.filter(ack => ack.id === asText(command.id));
+          // An intact id is refused aloud; an unsafe one in silence; none twice.
+          if (command.id === `cmd-${index}`) expect(own).toHaveLength(1);
+          if (UNSAFE_IDS.includes(asText(command.id))) expect(own).toEqual([]);
+          expect(own.length).toBeLessThanOrEqual(1);
+        });
         expect(runtime.commandResults.slice(0, commands.length)).toEqual(
           commands.map(() => expect.objectContaining(refused)),
         );
+        const controlAcks = acks.filter(ack => ack.id === 'control');
         if (global) {
-          expect(acks.slice(commands.length)).toEqual([{ id: 'control', body: refused }]);
+          expect(controlAcks).toEqual([{ id: 'control', body: refused }]);
           expect(presenter).not.toHaveBeenCalled();
         } else {
-          expect(acks.slice(commands.length).map(ack => ack.body.status)).toEqual([
-            'RECEIVED',
-            'APPLIED',
-          ]);
+          expect(controlAcks.map(ack => ack.body.status)).toEqual(['RECEIVED', 'APPLIED']);
           expect(presenter.mock.calls).toEqual([['Wiadomość od rodzica', 'Wszystko gra']]);
         }
         expect(runtime.checkInRequest).toBeNull();

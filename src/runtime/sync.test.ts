@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setTimeout as realPause } from 'node:timers/promises';
 import { NativeModules } from 'react-native';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
@@ -17,7 +18,7 @@ import {
 } from './test-support';
 
 const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
-import type { DeviceCommand } from './types';
+import type { DeviceCommand, DeviceRuntime } from './types';
 
 const signer = createSigner();
 let bed: CloudTestbed;
@@ -62,7 +63,6 @@ function serve(
 
 const ACK = '/child/commands/cmd-1/ack';
 const paths = () => bed.fetch.requests.map(request => request.path);
-const ackBodies = () => acksOf(bed).map(ack => ack.body);
 const nativeCalls = (operation: string) => bed.device.callsOf('KestrovaCapabilities', operation);
 
 /** Answers the acknowledgements of one command by their turn: the listed statuses, then 200. */
@@ -358,38 +358,74 @@ describe('syncDeviceRuntime: signature checks', () => {
     });
   }
 
-  it('starts the checks in list order, each finished before its own acknowledgement', async () => {
+  it('checks each command at its own turn, every call awaited before the next, with a slow verifier', async () => {
     const log: string[] = [];
-    logVerifier(log);
-    serve(['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id))));
+    const capabilities = NativeModules.KestrovaCapabilities as Record<string, unknown>;
+    NativeModules.KestrovaCapabilities = new Proxy(capabilities, {
+      get: (target, name: string) => {
+        const value = target[name];
+        if (typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          const id =
+            name === 'verifyCommand'
+              ? ` ${(JSON.parse(String(args[0])) as { id: string }).id}`
+              : '';
+          log.push(`${name}${id}`);
+          const result: unknown = await (value as (...a: unknown[]) => unknown)(...args);
+          log.push(`${name}${id} done`);
+          return result;
+        };
+      },
+    });
+    // Each check takes two seconds, far longer than anything else in the cycle.
+    bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { delayMs: 2000 });
+    serve([
+      signedCommand(signer, message('cmd-1')),
+      signedCommand(signer, { id: 'cmd-2', type: 'LOCK_DEVICE', payload: { durationMinutes: 5 } }),
+      signedCommand(signer, { id: 'cmd-3', type: 'UNLOCK_DEVICE' }),
+    ]);
     const handler = bed.fetch.handler;
     bed.fetch.handler = request => {
       const ack = ackOf(request);
       if (ack) log.push(`ack ${ack.id} ${String(ack.body.status)}`);
       return handler(request);
     };
-    const runtime = await syncDeviceRuntime(pairing, presenter);
-    expect(runtime.commandResults.map(result => result.status)).toEqual([
-      'APPLIED',
-      'APPLIED',
-      'APPLIED',
-    ]);
-    expect(log.filter(entry => entry.startsWith('verify '))).toEqual([
-      'verify cmd-1',
-      'verify cmd-2',
-      'verify cmd-3',
-    ]);
-    for (const id of ['cmd-1', 'cmd-2', 'cmd-3']) {
-      expect(log.indexOf(`verified ${id}`)).toBeGreaterThan(-1);
-      expect(log.indexOf(`verified ${id}`)).toBeLessThan(log.indexOf(`ack ${id} RECEIVED`));
+    presenter.mockImplementation(() => log.push('presenter'));
+    let runtime: DeviceRuntime | undefined;
+    const cycle = syncDeviceRuntime(pairing, presenter).then(done => (runtime = done));
+    // The real signature checks finish outside the fake clock: each step also gives them real
+    // time, so that a busy machine never lets the fake clock reach the native calls' 20-s bound.
+    for (let step = 0; step < 200 && !runtime; step += 1) {
+      await jest.advanceTimersByTimeAsync(500);
+      await realPause(5);
     }
-    // Commands are still handled one after another.
-    expect(log.filter(entry => entry.startsWith('ack'))).toEqual([
+    await cycle;
+    expect(runtime?.commandResults.map(result => result.status)).toEqual([
+      'APPLIED',
+      'APPLIED',
+      'APPLIED',
+    ]);
+    const commandSteps = log.slice(
+      log.indexOf('verifyCommand cmd-1'),
+      log.lastIndexOf('ack cmd-3 APPLIED') + 1,
+    );
+    expect(commandSteps).toEqual([
+      'verifyCommand cmd-1',
+      'verifyCommand cmd-1 done',
       'ack cmd-1 RECEIVED',
+      'presenter',
       'ack cmd-1 APPLIED',
+      'verifyCommand cmd-2',
+      'verifyCommand cmd-2 done',
       'ack cmd-2 RECEIVED',
+      'lockDeviceWithLease',
+      'lockDeviceWithLease done',
       'ack cmd-2 APPLIED',
+      'verifyCommand cmd-3',
+      'verifyCommand cmd-3 done',
       'ack cmd-3 RECEIVED',
+      'unlockDevice',
+      'unlockDevice done',
       'ack cmd-3 APPLIED',
     ]);
   });
@@ -407,6 +443,11 @@ describe('syncDeviceRuntime: signature checks', () => {
       { id: 'cmd-1', status: 'APPLIED' },
       { id: 'cmd-2', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
     ]);
+    expect(acksOf(bed).filter(ack => ack.id === 'cmd-2')).toEqual([
+      { id: 'cmd-2', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+    ]);
+    // Checked at its turn: the verifier never saw the expired command.
+    expect(nativeCalls('verifyCommand')).toHaveLength(1);
     expect(presenter).toHaveBeenCalledTimes(1);
   });
 
@@ -433,33 +474,44 @@ describe('syncDeviceRuntime: signature checks', () => {
 describe('syncDeviceRuntime: pinned signing keys', () => {
   const other = createSigner();
 
-  function pin(keys: string[] | undefined): void {
-    bed.device.update({ commandSigningKeys: keys });
+  function pin(keys: unknown): void {
+    bed.device.update({ commandSigningKeys: keys as never });
     resetCloudState();
   }
 
-  it('refuses a response signed with a key that is not pinned, without asking the verifier', async () => {
-    pin([other.publicKey]);
+  it.each<[string, () => unknown]>([
+    ['a key that is not pinned', () => [other.publicKey]],
+    ['an empty pin list', () => []],
+    ['a pin list of blanks and non-texts', () => ['', '  ', 7, null, { key: signer.publicKey }]],
+    ['a blank single key', () => ' '],
+    ['a pin setting that is no list', () => ({ 0: signer.publicKey })],
+    ['another single key', () => other.publicKey],
+  ])('refuses every command with %s, without asking the verifier', async (_case, keys) => {
+    pin(keys());
     serve([signedCommand(signer, message()), signedCommand(signer, message('cmd-2'))]);
     const runtime = await syncDeviceRuntime(pairing, presenter);
-    expect(ackBodies()).toEqual([
-      { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
-      { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+    expect(acksOf(bed)).toEqual([
+      { id: 'cmd-1', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+      { id: 'cmd-2', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
     ]);
-    expect(runtime.commandResults.map(result => result.status)).toEqual(['FAILED', 'FAILED']);
+    expect(runtime.commandResults).toEqual([
+      { id: 'cmd-1', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+      { id: 'cmd-2', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+    ]);
     expect(nativeCalls('verifyCommand')).toEqual([]);
     expect(presenter).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['a pinned key', () => [other.publicKey, signer.publicKey]],
-    ['no pinned keys', () => undefined],
-    ['an empty pin list', () => []],
+    ['the key pinned as a single text', () => signer.publicKey],
+    ['no pin setting', () => undefined],
   ])('accepts the response’s key with %s', async (_case, keys) => {
     pin(keys());
     serve([signedCommand(signer, message())]);
     const runtime = await syncDeviceRuntime(pairing, presenter);
     expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+    expect(nativeCalls('verifyCommand')).toHaveLength(1);
     expect(presenter).toHaveBeenCalledTimes(1);
   });
 });
@@ -643,7 +695,7 @@ describe('syncDeviceRuntime: policies and the device lock', () => {
     const writes = jest.spyOn(AsyncStorage, 'setItem');
     const runtime = await syncDeviceRuntime(pairing);
     expect(acksOf(bed).map(ack => ack.body.status)).toEqual(['RECEIVED', 'APPLIED']);
-    expect(writes.mock.calls).toEqual([
+    expect(writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY)).toEqual([
       [POLICY_SNAPSHOT_KEY, JSON.stringify(sent)],
       [POLICY_SNAPSHOT_KEY, snapshot],
     ]);

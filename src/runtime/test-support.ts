@@ -123,3 +123,24 @@ export const EXECUTING_OPERATIONS = [
   'lockDevice',
   'unlockDevice',
 ];
+
+/**
+ * Native yes-or-no answers and whether each is a yes: only true and its JSON
+ * text are. Shared by the signature check and the web filter consent.
+ */
+export const NATIVE_VERDICTS: [answer: unknown, yes: boolean][] = [
+  [true, true],
+  ['true', true],
+  [false, false],
+  ['false', false],
+  ['0', false],
+  [1, false],
+  ['1', false],
+  ['yes', false],
+  ['"true"', false],
+  ['{', false],
+  [{}, false],
+  [null, false],
+  [{ valid: false }, false],
+  [{ valid: true }, false],
+];

@@ -1,5 +1,6 @@
 // Readers for values that arrive from the cloud or the native module and may
 // have any shape: none of them raises on a missing or mistyped member.
+import { readNativeResult } from '../native';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -55,4 +56,16 @@ export function isoFromMs(value: unknown): string {
     throw new TypeError('Not a time in epoch milliseconds');
   }
   return new Date(value).toISOString();
+}
+
+/**
+ * A native yes-or-no answer: only true, or its JSON text "true", is a yes.
+ * Anything else (false, "false", "0", 1, an object, text that is no JSON) is a no.
+ */
+export function isNativeTrue(answer: unknown): boolean {
+  try {
+    return readNativeResult<unknown>(answer) === true;
+  } catch {
+    return false;
+  }
 }

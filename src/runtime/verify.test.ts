@@ -11,6 +11,7 @@ import {
   createSigner,
   envelopeOf,
   IN_AN_HOUR,
+  NATIVE_VERDICTS,
   signedCommand,
   type CommandSpec,
 } from './test-support';
@@ -258,12 +259,7 @@ describe('verify', () => {
     expect(verifyCalls()).toEqual([]);
   });
 
-  it.each([
-    [1, true],
-    ['yes', true],
-    [0, false],
-    [null, false],
-  ])('takes a native answer of %j as %s', async (answer, accepted) => {
+  it.each(NATIVE_VERDICTS)('takes a native answer of %j as %s', async (answer, accepted) => {
     bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { result: answer });
     await expect(verify(signedCommand(signer, spec), signer.publicKey, DEVICE_ID)).resolves.toBe(
       accepted,

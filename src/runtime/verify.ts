@@ -1,7 +1,7 @@
 import { clock, nativeOperation } from '../native';
 import { sameJson } from './canonical';
 import type { DeviceCommand } from './types';
-import { asText, isBlank, isNonEmptyText, isRecord, member } from './values';
+import { asText, isBlank, isNativeTrue, isNonEmptyText, isRecord, member } from './values';
 
 export const DEFAULT_SIGNATURE_ALGORITHM = 'SHA256withECDSA';
 
@@ -39,7 +39,8 @@ export function commandMatchesEnvelope(
 
 /**
  * The envelope match and then the native signature check, over the signed
- * text exactly as delivered. Raises only when the native verifier raises.
+ * text exactly as delivered. Only a plain yes of the verifier accepts.
+ * Raises only when the native verifier raises.
  */
 export async function verify(
   command: DeviceCommand,
@@ -60,5 +61,5 @@ export async function verify(
     publicKey,
     isBlank(algorithm) ? DEFAULT_SIGNATURE_ALGORITHM : asText(algorithm),
   );
-  return Boolean(valid);
+  return isNativeTrue(valid);
 }

@@ -1,6 +1,7 @@
 import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
 import { setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../cloud/test-support';
 import { readWebFilterStatus, requestWebFilterConsent, webFilterRow } from './index';
+import { NATIVE_VERDICTS } from './test-support';
 import type { DeviceRuntime, Policy } from './types';
 
 const ROW = {
@@ -315,11 +316,12 @@ describe('the web filter on the phone', () => {
       expect(operations()).toEqual(['requestWebFilterPermission', 'reevaluatePolicies']);
     });
 
-    it('takes any truthy answer as consent', async () => {
+    it.each(NATIVE_VERDICTS)('takes a native answer of %j as consent: %s', async (answer, yes) => {
       bed.device.setFault('KestrovaCapabilities', 'requestWebFilterPermission', {
-        result: 'granted',
+        result: answer,
       });
-      await expect(requestWebFilterConsent()).resolves.toBe(true);
+      await expect(requestWebFilterConsent()).resolves.toBe(yes);
+      expect(operations()).toEqual(['requestWebFilterPermission', 'reevaluatePolicies']);
     });
 
     it('is refused without asking when the phone cannot ask', async () => {

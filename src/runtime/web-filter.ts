@@ -5,7 +5,7 @@ import {
   type WebFilterStatus,
 } from '../native';
 import type { DeviceRuntime } from './types';
-import { isBlank, isRecord, member } from './values';
+import { isBlank, isNativeTrue, isRecord, member } from './values';
 
 export interface WebFilterSummary {
   tone: 'good' | 'warn' | 'neutral';
@@ -93,7 +93,8 @@ export async function readWebFilterStatus(): Promise<WebFilterStatus | undefined
 export async function requestWebFilterConsent(): Promise<boolean> {
   const ask = nativeOperation('KestrovaCapabilities', 'requestWebFilterPermission');
   if (!ask) return false;
-  const consented = Boolean(await ask());
+  // Only a plain yes counts: a phone that answers "false" has not consented.
+  const consented = isNativeTrue(await ask());
   const reevaluate = nativeOperation('KestrovaCapabilities', 'reevaluatePolicies');
   if (reevaluate) {
     try {

@@ -180,6 +180,51 @@ describe('deliverOutbox', () => {
     expect(stored()).toMatchObject([{ id: '1-a', attempts: 1 }]);
   });
 
+  it.each([
+    [400, true],
+    [409, true],
+    [413, true],
+    [422, true],
+    [401, false],
+    [403, false],
+    [404, false],
+    [408, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('after a %i for the first event, goes on to the next: %s', async (status, goesOn) => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a', 'sos'), item('1-b', 'sos')]));
+    bed.fetch.handler = request =>
+      request.headers['x-kestrova-event-id'] === '1-a' ? respond(status, {}) : respond(200, {});
+    const result = await deliverOutbox(pairing);
+    expect(result.delivered.map(entry => entry.id)).toEqual(goesOn ? ['1-b'] : []);
+    expect(stored()[0]).toMatchObject({ id: '1-a', attempts: 1 });
+  });
+
+  it.each([
+    ['a line break', 'bad\nid'],
+    ['a trailing blank', 'bad-id '],
+    ['a letter outside ASCII', 'zgłoszenie'],
+  ])('keeps an event whose id has %s, unsent, and sends the next', async (_, id) => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item(id, 'sos'), item('1-b', 'sos')]));
+    const result = await deliverOutbox(pairing);
+    expect(result).toEqual({ delivered: [{ id: '1-b', response: {} }], pending: 1 });
+    expect(bed.fetch.requests.map(request => request.headers['x-kestrova-event-id'])).toEqual([
+      '1-b',
+    ]);
+    expect(stored()).toMatchObject([{ id, attempts: 1, refused: true }]);
+  });
+
+  it('takes a request the HTTP client refuses as a refusal of that event alone', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a', 'sos'), item('1-b')]));
+    bed.fetch.handler = request =>
+      request.headers['x-kestrova-event-id'] === '1-a'
+        ? Promise.reject(new TypeError('Unexpected char in header value'))
+        : respond(200, {});
+    const result = await deliverOutbox(pairing);
+    expect(result.delivered.map(entry => entry.id)).toEqual(['1-b']);
+  });
+
   it('gives up on an unanswered event after 20 s', async () => {
     bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a')]));
     bed.fetch.handler = () => 'hang';

@@ -1,8 +1,14 @@
-import { childUrl, currentDeviceToken, fetchWithTimeout } from '../cloud';
+import { childUrl, ConnectionLost, currentDeviceToken, fetchWithTimeout } from '../cloud';
 import type { PairingRecord } from '../pairing';
 import type { CheckInRequest } from '../runtime';
 import { clock } from '../native';
-import { drainOutbox, type DrainResult, type OutboxItem } from './outbox';
+import {
+  drainOutbox,
+  isHeaderSafeId,
+  ItemRefused,
+  type DrainResult,
+  type OutboxItem,
+} from './outbox';
 
 export const CHECK_IN_ANSWERS = [
   'Jestem OK',
@@ -46,18 +52,38 @@ export function deliveryBody(deviceId: string, item: OutboxItem): Record<string,
   };
 }
 
+// Refusals that may lift by themselves, or that would meet every item alike:
+// the drain ends and the next one tries again.
+const DRAIN_ENDING = [401, 403, 404, 408, 429];
+
+/** Whether a refusal with this status concerns this one item only. */
+export function refusesItemOnly(status: number): boolean {
+  return status >= 400 && status < 500 && !DRAIN_ENDING.includes(status);
+}
+
 async function send(pairing: PairingRecord, token: string, item: OutboxItem): Promise<unknown> {
-  const response = await fetchWithTimeout(childUrl(item.path), {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'x-kestrova-event-id': item.id,
-    },
-    body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
-  });
+  if (!isHeaderSafeId(item.id)) throw new ItemRefused('API 0');
+  let response;
+  try {
+    response = await fetchWithTimeout(childUrl(item.path), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'x-kestrova-event-id': item.id,
+      },
+      body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
+    });
+  } catch (error) {
+    // Anything but a lost connection is the client refusing this request.
+    if (error instanceof ConnectionLost) throw error;
+    throw new ItemRefused(error instanceof Error ? error.message : 'API 0');
+  }
   // The body of a refusal is not read: the event simply stays queued.
-  if (!response.ok) throw new Error(`API ${response.status}`);
+  if (!response.ok) {
+    const message = `API ${response.status}`;
+    throw refusesItemOnly(response.status) ? new ItemRefused(message) : new Error(message);
+  }
   return response.json();
 }
 

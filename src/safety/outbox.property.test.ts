@@ -9,6 +9,7 @@ import {
   clearOutbox,
   drainOutbox,
   enqueueOutbox,
+  ItemRefused,
   outboxSize,
   resetOutboxState,
   type DrainResult,
@@ -22,14 +23,16 @@ const LEGACY = 'kestrova:child-outbox-v1';
 /** Run while a send waits; an enqueue that is not awaited lines up ahead of the write-back. */
 type Nested =
   { kind: 'enqueue'; path: OutboxPath; awaited: boolean } | { kind: 'clear' | 'size' | 'drain' };
+/** Accepted, failed for want of a connection (the drain ends), or refused for good (it goes on). */
+type Outcome = true | false | 'refused';
 type Step =
   | { kind: 'enqueue'; path: OutboxPath; failWrites: number }
-  | { kind: 'drain'; outcomes: boolean[]; during: (Nested | null)[]; failWrites: number }
+  | { kind: 'drain'; outcomes: Outcome[]; during: (Nested | null)[]; failWrites: number }
   | { kind: 'clear'; failWrites: number }
   | { kind: 'size'; failWrites: number }
   | { kind: 'restart' };
 interface Initial {
-  where: 'none' | 'legacy' | 'current';
+  where: 'none' | 'legacy' | 'current' | 'unreadable-current' | 'unreadable-legacy';
   count: number;
   /** Leading SOS alerts, then the pattern repeated. */
   sosHead: number;
@@ -54,7 +57,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('drain' as const),
       outcomes: fc.array(
-        fc.oneof({ arbitrary: fc.constant(true), weight: 8 }, fc.constant(false)),
+        fc.oneof(
+          { arbitrary: fc.constant<Outcome>(true), weight: 8 },
+          { arbitrary: fc.constant<Outcome>(false), weight: 1 },
+          { arbitrary: fc.constant<Outcome>('refused'), weight: 2 },
+        ),
         { maxLength: 22 },
       ),
       during: fc.array(nested, { maxLength: 6 }),
@@ -67,7 +74,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
 );
 const initial: fc.Arbitrary<Initial> = fc.record({
-  where: fc.constantFrom<Initial['where']>('current', 'legacy', 'none'),
+  where: fc.constantFrom<Initial['where']>(
+    'current',
+    'legacy',
+    'none',
+    'unreadable-current',
+    'unreadable-legacy',
+  ),
   // Short lists, and lists around the cap of 200.
   count: fc.oneof(fc.integer({ min: 0, max: 30 }), fc.integer({ min: 195, max: 205 })),
   sosHead: fc.integer({ min: 0, max: 205 }),
@@ -78,6 +91,7 @@ interface Modelled {
   id: string;
   path: OutboxPath;
   attempts: number;
+  refused: boolean;
 }
 
 function capModel(list: Modelled[]): void {
@@ -87,12 +101,20 @@ function capModel(list: Modelled[]): void {
   }
 }
 
+/** SOS first; within each group an item refused for good after those that were not. */
 function sosFirst(list: Modelled[]): Modelled[] {
-  return [...list.filter(e => e.path === 'sos'), ...list.filter(e => e.path !== 'sos')].slice(
-    0,
-    20,
-  );
+  const group = (sos: boolean, refused: boolean) =>
+    list.filter(e => (e.path === 'sos') === sos && e.refused === refused);
+  return [
+    ...group(true, false),
+    ...group(true, true),
+    ...group(false, false),
+    ...group(false, true),
+  ].slice(0, 20);
 }
+
+const SET_ASIDE = 'kestrova:child-outbox-set-aside';
+const UNREADABLE_TEXT = '{"items": [';
 
 class Run {
   readonly device: SimulatedDevice;
@@ -119,20 +141,44 @@ class Run {
       attempts: 0,
     }));
     if (where === 'none') return;
+    // Set aside at the first read, never sent, never counted: the model starts empty.
+    if (where === 'unreadable-current') {
+      this.device.secure.set(CURRENT, UNREADABLE_TEXT);
+      return;
+    }
+    if (where === 'unreadable-legacy') {
+      await AsyncStorage.setItem(LEGACY, UNREADABLE_TEXT);
+      return;
+    }
     if (where === 'legacy') await AsyncStorage.setItem(LEGACY, JSON.stringify(list));
     else this.device.secure.set(CURRENT, JSON.stringify(list));
-    this.model = list.map(({ id, path: itemPath, attempts }) => ({ id, path: itemPath, attempts }));
+    this.model = list.map(({ id, path: itemPath, attempts }) => ({
+      id,
+      path: itemPath,
+      attempts,
+      refused: false,
+    }));
     await this.check();
   }
 
   /** The list as the outbox would read it, compared with the model. */
   async check(): Promise<void> {
     const current = this.device.secure.get(CURRENT);
-    const text = current ?? (await AsyncStorage.getItem(LEGACY)) ?? '[]';
+    const found = current ?? (await AsyncStorage.getItem(LEGACY)) ?? '[]';
+    // Not read yet (or a failed write kept it): stands for an empty list.
+    const text = found === UNREADABLE_TEXT ? '[]' : found;
     const list = JSON.parse(text) as OutboxItem[];
-    expect(list.map(({ id, path: p, attempts }) => ({ id, path: p, attempts }))).toEqual(
-      this.model,
-    );
+    expect(
+      list.map(({ id, path: p, attempts, refused }) => ({
+        id,
+        path: p,
+        attempts,
+        refused: refused === true,
+      })),
+    ).toEqual(this.model);
+    // Set aside at most once, and kept as it was.
+    const aside = this.device.secure.get(SET_ASIDE);
+    if (aside !== undefined) expect(JSON.parse(aside)).toEqual([UNREADABLE_TEXT]);
     for (const entry of list) {
       expect(this.cleared.has(entry.id)).toBe(false);
       const tag = String(entry.payload.tag);
@@ -182,7 +228,7 @@ class Run {
     const tag = `t${(this.tag += 1)}`;
     return enqueueOutbox(itemPath, { tag }).then(created => {
       expect(created).toMatchObject({ path: itemPath, payload: { tag }, attempts: 0 });
-      this.model.push({ id: created.id, path: itemPath, attempts: 0 });
+      this.model.push({ id: created.id, path: itemPath, attempts: 0, refused: false });
       capModel(this.model);
     }, this.refused.bind(this));
   }
@@ -198,7 +244,7 @@ class Run {
     return outboxSize().then(size => expect(size).toBe(this.model.length), this.refused.bind(this));
   }
 
-  private async drain(outcomes: boolean[], during: (Nested | null)[]): Promise<void> {
+  private async drain(outcomes: Outcome[], during: (Nested | null)[]): Promise<void> {
     const expected = sosFirst(this.model);
     const sent: OutboxItem[] = [];
     let clearCalled = false;
@@ -238,6 +284,7 @@ class Run {
           problems.push(problem);
         }
         if (outcomes[index] === false) throw new Error('503: Service Unavailable');
+        if (outcomes[index] === 'refused') throw new ItemRefused('API 422');
         return { accepted: sentItem.id };
       }),
     );
@@ -261,13 +308,21 @@ class Run {
       return;
     }
 
-    const delivered = sent.filter((_, index) => outcomes[index] !== false).map(e => e.id);
+    const accepted = (index: number) => outcomes[index] !== false && outcomes[index] !== 'refused';
+    const delivered = sent.filter((_, index) => accepted(index)).map(e => e.id);
     expect(result.value.delivered.map(entry => entry.id)).toEqual(delivered);
     if (!clearCalled) {
       const failed = sent.find((_, index) => outcomes[index] === false)?.id;
+      const refused = sent.filter((_, index) => outcomes[index] === 'refused').map(e => e.id);
       this.model = this.model
         .filter(entry => !delivered.includes(entry.id))
-        .map(entry => (entry.id === failed ? { ...entry, attempts: entry.attempts + 1 } : entry));
+        .map(entry =>
+          entry.id === failed
+            ? { ...entry, attempts: entry.attempts + 1 }
+            : refused.includes(entry.id)
+              ? { ...entry, attempts: entry.attempts + 1, refused: true }
+              : entry,
+        );
     }
     expect(result.value.pending).toBe(this.model.length);
     await this.check();

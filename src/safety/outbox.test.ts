@@ -7,6 +7,7 @@ import {
   clearOutbox,
   drainOutbox,
   enqueueOutbox,
+  ItemRefused,
   outboxSize,
   resetOutboxState,
   runningDrain,
@@ -18,7 +19,7 @@ import {
 const CURRENT = 'kestrova:child-outbox-v2';
 const LEGACY = 'kestrova:child-outbox-v1';
 const UNAVAILABLE = 'Bezpieczny magazyn kolejki SOS jest niedostępny.';
-const UNREADABLE = 'Nie można odczytać kolejki bezpieczeństwa. Zgłoszenia zachowano.';
+const SET_ASIDE = 'kestrova:child-outbox-set-aside';
 const NOW = Date.parse('2025-03-01T10:00:00.000Z');
 
 let device: SimulatedDevice;
@@ -29,6 +30,10 @@ function item(id: string, path: OutboxPath = 'check-in', attempts = 0): OutboxIt
 
 function items(count: number, path: OutboxPath, prefix: string): OutboxItem[] {
   return Array.from({ length: count }, (_, index) => item(`${prefix}${index}`, path));
+}
+
+function setAside(): unknown {
+  return JSON.parse(device.secure.get(SET_ASIDE) ?? 'null');
 }
 
 function store(list: unknown): void {
@@ -197,17 +202,21 @@ describe('the stored list', () => {
       expect(storedIds()).not.toContain('x0');
     });
 
-    it('fails with the reader error on an empty text at the current key, until a clear', async () => {
-      device.secure.set(CURRENT, '');
-      await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a')]));
+    it.each(['', 'null', '{', '"text"'])(
+      'sets an unreadable current list %j aside and goes on with a fresh one',
+      async text => {
+        device.secure.set(CURRENT, text);
+        await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a')]));
 
-      await expect(operation()).rejects.toThrow(SyntaxError);
-      expect(device.secure.get(CURRENT)).toBe('');
-      expect(await AsyncStorage.getItem(LEGACY)).not.toBeNull();
-
-      await clearOutbox();
-      await expect(operation()).resolves.toBeDefined();
-    });
+        await expect(operation()).resolves.toBeDefined();
+        expect(setAside()).toEqual([text]);
+        // The legacy list is never read once the current key holds a value.
+        expect(storedIds()).not.toContain('a');
+        await enqueueOutbox('sos', {});
+        await expect(outboxSize()).resolves.toBe(stored().length);
+        expect(setAside()).toEqual([text]);
+      },
+    );
   });
 
   it('keeps the migrated items in order for the first drain', async () => {
@@ -256,23 +265,57 @@ describe('the stored list', () => {
     ['an entry that is null', [null]],
     ['an object instead of a list', { items: [item('a')] }],
     ['a number instead of a list', 3],
-  ])('refuses %s and keeps the stored text', async (_, value) => {
+  ])('sets aside %s, never sends nor counts it, and starts afresh', async (_, value) => {
     const text = JSON.stringify(value);
     device.secure.set(CURRENT, text);
     const send = jest.fn(accepted);
 
-    for (const [, operation] of operations) await expect(operation()).rejects.toThrow(UNREADABLE);
-    await expect(drainOutbox(send)).rejects.toThrow(UNREADABLE);
-    expect(send).not.toHaveBeenCalled();
-    expect(device.secure.get(CURRENT)).toBe(text);
+    await expect(outboxSize()).resolves.toBe(0);
+    expect(setAside()).toEqual([text]);
+    const sos = await enqueueOutbox('sos', {});
+    await expect(drainOutbox(send)).resolves.toMatchObject({ pending: 0 });
+    expect(send.mock.calls.map(([sent]) => sent.id)).toEqual([sos.id]);
+    // A second broken list joins the first.
+    device.secure.set(CURRENT, 'broken');
+    await expect(outboxSize()).resolves.toBe(0);
+    expect(setAside()).toEqual([text, 'broken']);
   });
 
-  it('refuses an unreadable legacy list and keeps it', async () => {
-    await AsyncStorage.setItem(LEGACY, '[{"id":"a","path":"sms","payload":{}}]');
+  it('sets aside an unreadable legacy list and starts afresh', async () => {
+    const legacy = '[{"id":"a","path":"sms","payload":{}}]';
+    await AsyncStorage.setItem(LEGACY, legacy);
 
-    await expect(outboxSize()).rejects.toThrow(UNREADABLE);
-    expect(device.secure.has(CURRENT)).toBe(false);
-    expect(await AsyncStorage.getItem(LEGACY)).not.toBeNull();
+    await expect(outboxSize()).resolves.toBe(0);
+    expect(setAside()).toEqual([legacy]);
+    expect(stored()).toEqual([]);
+    expect(await AsyncStorage.getItem(LEGACY)).toBeNull();
+  });
+
+  it('keeps the unreadable list when setting it aside fails, and stores nothing over it', async () => {
+    device.secure.set(CURRENT, '{');
+    device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' }, times: 1 });
+
+    await expect(enqueueOutbox('sos', {})).rejects.toThrow('full');
+    expect(device.secure.get(CURRENT)).toBe('{');
+    await expect(enqueueOutbox('sos', {})).resolves.toBeDefined();
+    expect(setAside()).toEqual(['{']);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a trailing blank', 'legacy-1 '],
+    ['a line break', 'legacy\n2'],
+    ['a letter outside ASCII', 'zdarzenie-ż'],
+    ['an empty id', ''],
+  ])('gives a migrated item whose id has %s a fresh id', async (_, id) => {
+    await AsyncStorage.setItem(LEGACY, JSON.stringify([item(id, 'sos'), item('kept')]));
+
+    await outboxSize();
+
+    const [renamed, kept] = stored();
+    expect(renamed).toEqual({ ...item(id, 'sos'), id: renamed.id });
+    expect(renamed.id).toMatch(/^\d+-[a-z0-9]+$/);
+    expect(kept).toEqual(item('kept'));
   });
 
   it('accepts a list payload and entries without time or attempts', async () => {
@@ -360,6 +403,43 @@ describe('drainOutbox', () => {
     expect(stored()).toEqual([item('c', 'check-in', 3), item('d', 'check-in', 1), item('e')]);
   });
 
+  it('goes on past items refused for good, counts them, and sends them after the others next time', async () => {
+    store([item('r1', 'sos'), item('a'), item('r2', 'sos'), item('s', 'sos'), item('b')]);
+    const send = jest.fn(async (entry: OutboxItem) => {
+      if (entry.id.startsWith('r')) throw new ItemRefused('API 400');
+      return 'ok';
+    });
+
+    const result = await drainOutbox(send);
+
+    expect(send.mock.calls.map(([entry]) => entry.id)).toEqual(['r1', 'r2', 's', 'a', 'b']);
+    expect(result).toEqual({
+      delivered: ['s', 'a', 'b'].map(id => ({ id, response: 'ok' })),
+      pending: 2,
+    });
+    const refused = (id: string) => ({ ...item(id, 'sos', 1), refused: true });
+    expect(stored()).toEqual([refused('r1'), refused('r2')]);
+
+    // A new SOS goes ahead of the refused ones; a lost connection keeps their mark.
+    store([refused('r1'), item('new', 'sos'), item('c')]);
+    send.mockImplementation(async () => {
+      throw new Error('API 503');
+    });
+    await drainOutbox(send);
+    expect(send.mock.calls.slice(5).map(([entry]) => entry.id)).toEqual(['new']);
+    expect(stored()).toEqual([refused('r1'), item('new', 'sos', 1), item('c')]);
+  });
+
+  it('sends at most 20 items even when every one is refused', async () => {
+    store(items(25, 'sos', 'r'));
+    const send = jest.fn(async () => {
+      throw new ItemRefused('API 422');
+    });
+
+    await expect(drainOutbox(send)).resolves.toEqual({ delivered: [], pending: 25 });
+    expect(send).toHaveBeenCalledTimes(20);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a flat payload', { tag: 'b' }],
     ['a nested payload', { tag: 'b', place: { lat: 52.2 } }],
@@ -429,10 +509,10 @@ describe('drainOutbox', () => {
   });
 
   it('raises when its first read fails, sends nothing, and does not block the next drain', async () => {
-    device.secure.set(CURRENT, '{');
+    device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' }, times: 1 });
     const send = jest.fn(accepted);
 
-    await expect(drainOutbox(send)).rejects.toThrow(SyntaxError);
+    await expect(drainOutbox(send)).rejects.toThrow('locked');
     expect(send).not.toHaveBeenCalled();
 
     store([item('a')]);

@@ -3,15 +3,15 @@
 // restart; it leaves only when the cloud took it, when it gives way at the
 // cap, or when the outbox is cleared for a new pairing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, nativeOperation } from '../native';
+import { clock, nativeOperation, withNativeTimeout } from '../native';
 
 export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 export const LEGACY_OUTBOX_KEY = 'kestrova:child-outbox-v1';
+/** Stored lists that could not be read, kept as they were: never sent, never counted. */
+export const SET_ASIDE_KEY = 'kestrova:child-outbox-set-aside';
 export const OUTBOX_CAP = 200;
 export const DRAIN_LIMIT = 20;
 export const OUTBOX_UNAVAILABLE_MESSAGE = 'Bezpieczny magazyn kolejki SOS jest niedostępny.';
-export const OUTBOX_UNREADABLE_MESSAGE =
-  'Nie można odczytać kolejki bezpieczeństwa. Zgłoszenia zachowano.';
 
 export type OutboxPath = 'sos' | 'check-in';
 
@@ -21,6 +21,8 @@ export interface OutboxItem {
   payload: Record<string, unknown>;
   createdAt: string;
   attempts: number;
+  /** The cloud refused it for good at its last attempt: later items go first. */
+  refused?: boolean;
 }
 
 export interface DeliveredEvent {
@@ -36,6 +38,18 @@ export interface DrainResult {
 
 /** Yields the cloud's answer when it accepted the event; raises when it did not. */
 export type OutboxSend = (item: OutboxItem) => Promise<unknown>;
+
+/**
+ * Raised by a send when this one item was refused (a client error, a header
+ * the HTTP client will not carry): it stays queued, and the drain goes on, so
+ * that no item can hold back the ones behind it.
+ */
+export class ItemRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ItemRefused';
+  }
+}
 
 interface OutboxState {
   /** End of the one queue that every read and write of the stored list goes through. */
@@ -73,7 +87,11 @@ function secureList(): SecureList {
   const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
   const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
   if (!getItem || !setItem || !removeItem) throw new Error(OUTBOX_UNAVAILABLE_MESSAGE);
-  return { getItem, setItem };
+  // Bounded: a store that never answers would hold the one queue, and every SOS behind it.
+  return {
+    getItem: key => withNativeTimeout(getItem(key)),
+    setItem: (key, value) => withNativeTimeout(setItem(key, value)),
+  };
 }
 
 function isStoredItem(entry: unknown): boolean {
@@ -87,13 +105,43 @@ function isStoredItem(entry: unknown): boolean {
   );
 }
 
-function parseList(text: string): OutboxItem[] {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error(OUTBOX_UNREADABLE_MESSAGE);
-  for (const entry of list) {
-    if (!isStoredItem(entry)) throw new Error(OUTBOX_UNREADABLE_MESSAGE);
+/** The stored list, or undefined when the text is not a list of items. */
+function parseList(text: string): OutboxItem[] | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return undefined;
   }
+  if (!Array.isArray(list) || !list.every(isStoredItem)) return undefined;
   return list as OutboxItem[];
+}
+
+// What an HTTP client carries in a header: printable ASCII, no surrounding blanks.
+const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+/** Whether the id can travel in the event id header. */
+export function isHeaderSafeId(id: string): boolean {
+  return HEADER_SAFE.test(id);
+}
+
+/**
+ * An unreadable list is kept aside, beside any kept before, and the queue
+ * starts afresh: one broken text must not stop every later SOS.
+ */
+async function setAside(storage: SecureList, text: string): Promise<void> {
+  const kept = await storage.getItem(SET_ASIDE_KEY);
+  let texts: unknown[] = [];
+  if (kept !== null && kept !== undefined) {
+    try {
+      const earlier: unknown = JSON.parse(kept);
+      texts = Array.isArray(earlier) ? earlier : [kept];
+    } catch {
+      texts = [kept];
+    }
+  }
+  texts.push(text);
+  await storage.setItem(SET_ASIDE_KEY, JSON.stringify(texts));
 }
 
 /** A list as read, with the text it was read from. */
@@ -120,14 +168,24 @@ async function readStored(storage: SecureList, known?: StoredList): Promise<Stor
   const stored = await storage.getItem(OUTBOX_KEY);
   // Only the empty result means nothing is stored; "" is content (and unreadable).
   if (stored !== null && stored !== undefined) {
-    return known !== undefined && stored === known.text
-      ? known
-      : { text: stored, list: parseList(stored) };
+    if (known !== undefined && stored === known.text) return known;
+    const list = parseList(stored);
+    if (list) return { text: stored, list };
+    await setAside(storage, stored);
+    return { text: await writeList(storage, []), list: [] };
   }
   const legacy = await AsyncStorage.getItem(LEGACY_OUTBOX_KEY);
   if (legacy === null || legacy === undefined) return null;
-  const list = parseList(legacy);
-  return { text: await writeList(storage, list), list };
+  let list = parseList(legacy);
+  if (!list) {
+    await setAside(storage, legacy);
+    list = [];
+  }
+  // An id the header cannot carry would be refused at every attempt.
+  const migrated = list.map(item =>
+    isHeaderSafeId(item.id) ? item : { ...item, id: newId(clock.now()) },
+  );
+  return { text: await writeList(storage, migrated), list: migrated };
 }
 
 async function readList(storage: SecureList): Promise<OutboxItem[]> {
@@ -192,12 +250,16 @@ function detached(payload: Record<string, unknown>): Record<string, unknown> {
     : { ...payload };
 }
 
-/** SOS alerts first, each group in stored order. */
+/**
+ * SOS alerts first, each group in stored order, except that an item refused
+ * for good waits behind those of its group that were not.
+ */
 function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
-  const sos: OutboxItem[] = [];
-  const others: OutboxItem[] = [];
-  for (const item of list) (item.path === 'sos' ? sos : others).push(item);
-  return sos.concat(others).slice(0, DRAIN_LIMIT);
+  const groups: OutboxItem[][] = [[], [], [], []];
+  for (const item of list) {
+    groups[(item.path === 'sos' ? 0 : 2) + (item.refused === true ? 1 : 0)].push(item);
+  }
+  return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
 async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
@@ -206,7 +268,8 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
   const batch = deliveryOrder(first?.list ?? []);
   const delivered: DeliveredEvent[] = [];
   const deliveredIds = new Set<string>();
-  let failedId: string | undefined;
+  // Each failed item, and whether the cloud refused it for good.
+  const failed = new Map<string, boolean>();
   for (const item of batch) {
     if (owner.generation !== generation) break;
     const id = item.id;
@@ -216,9 +279,11 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
       const response = await send({ ...item, payload: detached(item.payload) });
       delivered.push({ id, response });
       deliveredIds.add(id);
-    } catch {
-      failedId = id;
-      break;
+    } catch (error) {
+      const refused = error instanceof ItemRefused;
+      failed.set(id, refused);
+      // No connection: the items behind would fail the same way.
+      if (!refused) break;
     }
   }
   const pending = await serialize(owner, async () => {
@@ -230,12 +295,18 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     const kept: OutboxItem[] = [];
     for (const item of fresh) {
       if (deliveredIds.has(item.id)) continue;
-      if (item.id === failedId) {
-        const attempts = Number.isFinite(item.attempts) ? item.attempts : 0;
-        kept.push({ ...item, attempts: attempts + 1 });
-      } else {
+      const refused = failed.get(item.id);
+      if (refused === undefined) {
         kept.push(item);
+        continue;
       }
+      const attempts = Number.isFinite(item.attempts) ? item.attempts : 0;
+      // A lost connection says nothing about the item: an earlier refusal stands.
+      kept.push(
+        refused
+          ? { ...item, attempts: attempts + 1, refused: true }
+          : { ...item, attempts: attempts + 1 },
+      );
     }
     await writeList(storage, kept);
     return kept.length;

@@ -109,7 +109,7 @@ describe('Home with no runtime yet', () => {
     await renderHome({}, language);
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(widthOf('home-time-fill')).toBe('0%');
-    expect(glyphIn('home-enforcement', '↻')).toBeTruthy();
+    expect(glyphIn('home-enforcement', 'sync')).toBeTruthy();
     for (const hidden of ['home-usage', 'home-device-lock', 'home-queued', 'home-check-in']) {
       expect(screen.queryByTestId(hidden)).toBeNull();
     }
@@ -321,7 +321,7 @@ describe('applied-rules card', () => {
       { status: 'ZASTOSOWANE', applied: true, restrictedPackageCount: 3 },
       '✓',
       'Zastosowane',
-      '3 aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
+      '3 aplikacje są obecnie ograniczone przez zatwierdzone zasady.',
       false,
     ],
     [
@@ -375,6 +375,40 @@ describe('applied-rules card', () => {
   });
 });
 
+describe('the count of restricted apps', () => {
+  it.each([
+    [0, '0 aplikacji jest obecnie ograniczonych', '0 apps are currently restricted'],
+    [1, '1 aplikacja jest obecnie ograniczona', '1 app is currently restricted'],
+    [2, '2 aplikacje są obecnie ograniczone', '2 apps are currently restricted'],
+    [4, '4 aplikacje są obecnie ograniczone', '4 apps are currently restricted'],
+    [5, '5 aplikacji jest obecnie ograniczonych', '5 apps are currently restricted'],
+    [12, '12 aplikacji jest obecnie ograniczonych', '12 apps are currently restricted'],
+    [22, '22 aplikacje są obecnie ograniczone', '22 apps are currently restricted'],
+    [25, '25 aplikacji jest obecnie ograniczonych', '25 apps are currently restricted'],
+  ])('%i reads %j and %j', async (count, polish, english) => {
+    for (const [language, start] of [
+      ['pl', polish],
+      ['en', english],
+    ] as const) {
+      await renderHome(
+        {
+          runtime: runtimeWith({
+            policyEnforcement: {
+              status: 'ZASTOSOWANE',
+              applied: true,
+              restrictedPackageCount: count,
+            },
+          }),
+        },
+        language,
+      );
+      const ending = language === 'pl' ? ' przez zatwierdzone zasady.' : ' by the approved rules.';
+      expect(inCard('home-enforcement').getByText(start + ending)).toBeTruthy();
+      await screen.unmount();
+    }
+  });
+});
+
 describe('queued-events notice', () => {
   it.each([
     [1, 'pl', '1 zdarzenie zostanie wysłane po odzyskaniu połączenia.'],
@@ -386,7 +420,11 @@ describe('queued-events notice', () => {
   ] as const)('%i queued, in %s: %j', async (queuedEvents, language, text) => {
     await renderHome({ queuedEvents }, language);
     expect(inCard('home-queued').getByText(text)).toBeTruthy();
-    expect(glyphIn('home-queued', '↻')).toBeTruthy();
+    // Waiting to be sent: the sync image, not an open padlock.
+    const [image] = glyphIn('home-queued', 'sync')!.queryAll(
+      node => typeof node.props.source?.testUri === 'string',
+    );
+    expect(image.props.source.testUri).toMatch(/assets\/ui\/sync-active\.png$/);
   });
 
   it('is hidden with nothing queued', async () => {
@@ -458,9 +496,7 @@ describe('check-in request', () => {
         placeholder: 'Napisz własną odpowiedź…',
         accessibilityLabel: 'Własna odpowiedź dla rodzica',
       });
-      expect(
-        screen.getByRole('button', { name: 'Wyślij własną odpowiedź rodzicowi' }),
-      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Wyślij odpowiedź rodzicowi' })).toBeTruthy();
     });
 
     it.each(['', '   ', ' \n\t '])('keeps the send button disabled for %j', async reply => {
@@ -489,9 +525,7 @@ describe('check-in request', () => {
         placeholder: 'Write your own reply…',
         accessibilityLabel: 'Your own reply to your parent',
       });
-      expect(
-        screen.getByRole('button', { name: 'Send your own reply to your parent' }),
-      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Send reply to your parent' })).toBeTruthy();
       expect(within(send()).getByText('Send reply')).toBeTruthy();
     });
   });

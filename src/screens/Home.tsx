@@ -1,6 +1,12 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { getKestrovaIntlLocale, LocalizedButton, LocalizedText, LocalizedTextInput } from '../i18n';
+import {
+  countedText,
+  getKestrovaIntlLocale,
+  LocalizedButton,
+  LocalizedText,
+  LocalizedTextInput,
+} from '../i18n';
 import { clock } from '../native';
 import type { DeviceRuntime, Policy } from '../runtime';
 import { KestrovaIcon } from '../ui';
@@ -15,7 +21,14 @@ import {
   usedToday,
 } from './HomeModel';
 import { EmergencyCallButton } from './EmergencyCall';
-import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
+import {
+  enforcementCodeLabels,
+  enforcementStateLabels,
+  label,
+  policyIcon,
+  policyTypeLabels,
+} from './labels';
+import { APPS_RESTRICTED_NOW } from './PolicyText';
 import { ShellGlyph } from './ShellGlyph';
 import { SosCard } from './SosCard';
 import { styles } from './styles';
@@ -70,7 +83,7 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
       </LocalizedText>
       <View testID="home-mode" style={styles.modeCard}>
         <View style={styles.modeIcon}>
-          <KestrovaIcon name="shield" size={22} />
+          <KestrovaIcon name={first ? policyIcon(first.type) : 'shield'} size={22} />
         </View>
         <View style={styles.modeBody}>
           <LocalizedText style={styles.modeKicker}>AKTYWNY TRYB</LocalizedText>
@@ -236,7 +249,7 @@ function EnforcementCard({ runtime }: { runtime: DeviceRuntime | null }) {
       <View style={styles.homeNotice}>
         <View style={[styles.symbol, failed && styles.symbolWarn]}>
           <ShellGlyph
-            glyph={!report ? '↻' : failed ? '!' : '✓'}
+            glyph={!report ? 'sync' : failed ? '!' : '✓'}
             color={failed ? colors.warn : colors.accent}
           />
         </View>
@@ -246,8 +259,7 @@ function EnforcementCard({ runtime }: { runtime: DeviceRuntime | null }) {
           </LocalizedText>
           <LocalizedText style={styles.enforcementTitle}>{title}</LocalizedText>
           <LocalizedText style={styles.enforcementText}>
-            {text ?? restricted}
-            {text ? null : ' aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.'}
+            {text ?? countedText(String(restricted), APPS_RESTRICTED_NOW)}
           </LocalizedText>
         </View>
       </View>
@@ -261,7 +273,7 @@ function QueuedNotice({ queuedEvents }: { queuedEvents: number }) {
     <View testID="home-queued" style={styles.card}>
       <View style={styles.homeNotice}>
         <View style={styles.symbol}>
-          <ShellGlyph glyph="↻" color={colors.accent} />
+          <ShellGlyph glyph="sync" color={colors.accent} />
         </View>
         <View style={styles.homeNoticeBody}>
           <LocalizedText style={styles.queuedTitle}>Zdarzenia czekają bezpiecznie</LocalizedText>
@@ -321,7 +333,7 @@ function CheckInRequestCard({
       <LocalizedButton
         testID="home-check-in-send"
         accessibilityRole="button"
-        accessibilityLabel="Wyślij własną odpowiedź rodzicowi"
+        accessibilityLabel="Wyślij odpowiedź rodzicowi"
         accessibilityState={{ disabled: !ready }}
         disabled={!ready}
         onPress={send}

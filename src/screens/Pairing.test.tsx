@@ -109,11 +109,11 @@ describe('the connect button', () => {
 
   it('reads its label and caption in the interface language', async () => {
     await renderInLanguage(<Pairing {...props({ code: '123456' })} />);
-    expect(screen.getByRole('button', { name: 'Połącz telefon z rodziną' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Połącz bezpiecznie z rodziną' })).toBeEnabled();
     expect(screen.getByText('Połącz bezpiecznie →')).toBeOnTheScreen();
     await screen.unmount();
     await renderInLanguage(<Pairing {...props({ code: '123456' })} />, 'en');
-    expect(screen.getByRole('button', { name: 'Connect the phone to your family' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Connect securely to your family' })).toBeEnabled();
     expect(screen.getByText('Connect securely →')).toBeOnTheScreen();
   });
 
@@ -214,7 +214,7 @@ describe('the claim error', () => {
     });
 
     async function failedClaim(language: 'pl' | 'en') {
-      bed.route('POST /pairing/claim', () => respond(404, {}));
+      bed.route('POST /pairing/claim', () => respond(400, {}));
       await renderInLanguage(<App controller={bed.controller} />, language);
       await act(flush);
       await fireEvent.changeText(screen.getByTestId('pairing-code'), '123456');
@@ -236,12 +236,45 @@ describe('the claim error', () => {
       expect(screen.getByTestId('pairing-busy')).toBeOnTheScreen();
       expect(screen.queryByTestId('pairing-error')).toBeNull();
       await act(async () => {
-        answer(respond(404, {}));
+        answer(respond(400, {}));
         await pressed;
         await flush();
       });
       expect(screen.getByTestId('pairing-error')).toBeOnTheScreen();
     });
+
+    it.each([
+      ['pl', 'To zaproszenie zostało już użyte.', 'Wpisz kod parowania', 'Bezpieczny link gotowy'],
+      ['en', 'This invitation has already been used.', 'Enter a pairing code', 'Secure link ready'],
+    ] as const)(
+      'in %s: a used invitation is no dead end: the code form is one press away',
+      async (language, refusal, useCode, ready) => {
+        const bodies: unknown[] = [];
+        bed.route('POST /pairing/claim', request => {
+          bodies.push(request.json());
+          return respond(409, { message: 'Einladung bereits benutzt', code: 'INVITATION_USED' });
+        });
+        await renderInLanguage(<App controller={bed.controller} />, language);
+        await act(flush);
+        await act(async () => bed.platform.openUrl('https://join.kestrova.app/?token=used-1'));
+        expect(screen.getByText(ready)).toBeOnTheScreen();
+        await fireEvent.press(button());
+        await act(flush);
+        expect(screen.getByTestId('pairing-error')).toHaveTextContent(refusal, { exact: false });
+        expect(screen.queryByText(ready)).toBeNull();
+        expect(screen.queryByTestId('pairing-code')).toBeNull();
+
+        await fireEvent.press(screen.getByRole('button', { name: useCode }));
+        expect(screen.queryByTestId('pairing-error')).toBeNull();
+        await fireEvent.changeText(screen.getByTestId('pairing-code'), '654321');
+        await fireEvent.press(button());
+        await act(flush);
+        expect(bodies).toHaveLength(2);
+        expect(bodies[0]).toMatchObject({ inviteToken: 'used-1' });
+        expect(bodies[1]).toMatchObject({ code: '654321' });
+        expect(bodies[1]).not.toHaveProperty('inviteToken');
+      },
+    );
 
     it('stays until an invitation link arrives', async () => {
       await failedClaim('en');

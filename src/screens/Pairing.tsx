@@ -22,8 +22,18 @@ export function pairingCodeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-export function Pairing({ code, setCode, inviteToken, claim, loading, error }: PairingProps) {
+export function Pairing({
+  code,
+  setCode,
+  inviteToken,
+  dropInvitation,
+  claim,
+  loading,
+  error,
+}: PairingProps) {
   const invited = inviteToken !== '';
+  // A refused invitation is not ready: the child may try it again or type a code.
+  const refused = invited && error !== '';
   const disabled = loading || (!invited && !FULL_CODE.test(code));
   return (
     <KeyboardAvoidingView
@@ -59,7 +69,7 @@ export function Pairing({ code, setCode, inviteToken, claim, loading, error }: P
             : 'Otwórz link od rodzica albo wpisz sześciocyfrowy kod z aplikacji Kestrova Rodzic.'}
         </LocalizedText>
         <View style={styles.pairingCard}>
-          {invited ? (
+          {refused ? null : invited ? (
             <View testID="pairing-invitation" style={styles.pairingInvite}>
               <View style={styles.pairingInviteCheck}>
                 <LocalizedText style={[styles.glyphText, { color: colors.onDark }]}>
@@ -104,10 +114,22 @@ export function Pairing({ code, setCode, inviteToken, claim, loading, error }: P
               {error}
             </LocalizedText>
           ) : null}
+          {refused && dropInvitation ? (
+            <LocalizedButton
+              testID="pairing-use-code"
+              accessibilityRole="button"
+              disabled={loading}
+              accessibilityState={{ disabled: loading }}
+              onPress={dropInvitation}
+              style={styles.pairingUseCode}
+            >
+              <LocalizedText style={styles.pairingUseCodeText}>Wpisz kod parowania</LocalizedText>
+            </LocalizedButton>
+          ) : null}
           <LocalizedButton
             testID="pairing-claim"
             accessibilityRole="button"
-            accessibilityLabel="Połącz telefon z rodziną"
+            accessibilityLabel="Połącz bezpiecznie z rodziną"
             accessibilityState={{ disabled, busy: loading }}
             disabled={disabled}
             onPress={claim}

@@ -1,5 +1,6 @@
 // The schedule and detail lines of a policy card. Each line is composed into
 // one text, so that the dictionary finds it whole (or by its " · " parts).
+import { countedText, type PluralForms } from '../i18n';
 import type { DeviceRuntime, Policy, PolicySchedule } from '../runtime';
 import { appCategoryLabels, label, webCategoryLabels } from './labels';
 
@@ -41,6 +42,30 @@ export function policyList(runtime: DeviceRuntime | null | undefined, name: stri
 }
 
 /** A count as text; absent (or null) counts as 0. */
+/** Counted phrases, one Polish form per plural category; "{0}" is the count. */
+export const RESTRICTED_APPS: PluralForms = {
+  one: '{0} ograniczona aplikacja',
+  few: '{0} ograniczone aplikacje',
+  many: '{0} ograniczonych aplikacji',
+};
+
+export const ACTIVE_RULES: PluralForms = {
+  one: '{0} aktywna zasada',
+  few: '{0} aktywne zasady',
+  many: '{0} aktywnych zasad',
+};
+
+export const APPS_RESTRICTED_NOW: PluralForms = {
+  one: '{0} aplikacja jest obecnie ograniczona przez zatwierdzone zasady.',
+  few: '{0} aplikacje są obecnie ograniczone przez zatwierdzone zasady.',
+  many: '{0} aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
+};
+
+/** A count of the runtime's report in its phrase, e.g. "3 ograniczone aplikacje". */
+export function countedPhrase(value: unknown, forms: PluralForms): string {
+  return countedText(countText(value), forms);
+}
+
 export function countText(value: unknown): string {
   return value === undefined || value === null ? '0' : plainText(value);
 }
@@ -74,19 +99,42 @@ export function formatPolicySchedule(schedule?: PolicySchedule | null): string {
   return schedulePieces(schedule).join('');
 }
 
-/** What a policy limits, in one line; the first rule that applies gives it. */
-export function policyDetails(policy: Policy): string {
+/** The names the phone knows for its apps (from today's usage), by package id. */
+export function appNamesOf(runtime: DeviceRuntime | null | undefined): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  const apps: unknown =
+    isRecord(runtime) && isRecord(runtime.screenTime) ? runtime.screenTime.apps : [];
+  if (!Array.isArray(apps)) return names;
+  for (const app of apps) {
+    if (!isRecord(app)) continue;
+    const { appIdentifier, appLabel } = app;
+    if (typeof appIdentifier === 'string' && typeof appLabel === 'string' && appLabel.trim()) {
+      names.set(appIdentifier, appLabel.trim());
+    }
+  }
+  return names;
+}
+
+/**
+ * What a policy limits, in one line; the first rule that applies gives it. An
+ * app is named as the phone knows it; its package id only when no name is known.
+ */
+export function policyDetails(
+  policy: Policy,
+  appNames: ReadonlyMap<string, string> = new Map(),
+): string {
   const loose: Loose = isRecord(policy) ? policy : {};
   const configuration: Loose = isRecord(loose.configuration) ? loose.configuration : {};
   const { limitMinutes, allowedApps, category, target } = configuration;
   const hasCategory = isPresent(category);
   const hasTarget = isPresent(target);
+  const appName = (id: unknown): string => appNames.get(plainText(id)) ?? plainText(id);
 
   if (isPresent(limitMinutes) && Number(limitMinutes) !== 0) {
     const subject = hasCategory
       ? label(appCategoryLabels, plainText(category))
       : hasTarget
-        ? plainText(target)
+        ? appName(target)
         : 'wybrana aplikacja';
     return `Limit: ${plainText(limitMinutes)} min · ${subject}`;
   }
@@ -104,6 +152,6 @@ export function policyDetails(policy: Policy): string {
       break;
   }
   if (hasCategory) return `Kategoria: ${label(appCategoryLabels, plainText(category))}`;
-  if (hasTarget) return `Aplikacja: ${plainText(target)}`;
+  if (hasTarget) return `Aplikacja: ${appName(target)}`;
   return 'Zasada bezpieczeństwa rodziny';
 }

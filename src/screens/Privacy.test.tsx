@@ -52,12 +52,12 @@ describe('Privacy without a runtime', () => {
           'Tutaj zawsze możesz zobaczyć działający tryb i limity.',
         ],
         [
-          '◇',
+          'image:globe',
           'Filtr stron',
           'Gdy rodzic ustawi reguły stron, Kestrova sprawdza na telefonie tylko nazwy odwiedzanych adresów. Nie zapisuje historii przeglądania ani treści stron.',
         ],
         [
-          'image:family',
+          'image:camera',
           'Kamera i mikrofon',
           'Ta wersja nie uruchamia kamery ani mikrofonu. Ewentualne połączenie rodzinne będzie zawsze osobnym, widocznym ekranem za Twoją zgodą.',
         ],
@@ -86,12 +86,12 @@ describe('Privacy without a runtime', () => {
           'Here you can always see the mode and limits in force.',
         ],
         [
-          '◇',
+          'image:globe',
           'Website filter',
           'When your parent sets website rules, Kestrova checks only the names of the addresses you visit, on the phone. It does not save your browsing history or page content.',
         ],
         [
-          'image:family',
+          'image:camera',
           'Camera and microphone',
           'This version never turns on the camera or microphone. Any family call will always be a separate, visible screen that needs your consent.',
         ],
@@ -160,22 +160,22 @@ describe('the active policies card', () => {
     [
       'pl',
       [
-        ['image:lock', 'Dobranoc', 'Tryb snu · 08:00–15:00'],
-        ['image:lock', 'Lekcje', 'Tryb szkoła · 07:45–14:30'],
-        ['image:lock', 'Tryb snu', 'Tryb snu'],
-        ['image:lock', 'Weekend', 'Tryb snu · –'],
-        ['image:lock', 'Coś innego', 'FUTURE_TYPE · 10:00–12:00'],
+        ['image:moon', 'Dobranoc', 'Tryb snu · 08:00–15:00'],
+        ['image:school', 'Lekcje', 'Tryb szkoła · 07:45–14:30'],
+        ['image:moon', 'Tryb snu', 'Tryb snu'],
+        ['image:moon', 'Weekend', 'Tryb snu · –'],
+        ['image:shield', 'Coś innego', 'FUTURE_TYPE · 10:00–12:00'],
       ],
     ],
     [
       'en',
       [
-        ['image:lock', 'Dobranoc', 'Bedtime mode · 08:00–15:00'],
-        ['image:lock', 'Lekcje', 'School mode · 07:45–14:30'],
+        ['image:moon', 'Dobranoc', 'Bedtime mode · 08:00–15:00'],
+        ['image:school', 'Lekcje', 'School mode · 07:45–14:30'],
         // Here a name that is a dictionary key is translated, like every row title.
-        ['image:lock', 'Bedtime mode', 'Bedtime mode'],
-        ['image:lock', 'Weekend', 'Bedtime mode · –'],
-        ['image:lock', 'Coś innego', 'FUTURE_TYPE · 10:00–12:00'],
+        ['image:moon', 'Bedtime mode', 'Bedtime mode'],
+        ['image:moon', 'Weekend', 'Bedtime mode · –'],
+        ['image:shield', 'Coś innego', 'FUTURE_TYPE · 10:00–12:00'],
       ],
     ],
   ])('in %s: one row per active policy, in order', async (language, rows) => {
@@ -197,7 +197,7 @@ describe('the active policies card', () => {
         ])}
       />,
     );
-    expect(rowTexts('privacy-policies')).toEqual([['image:lock', 'A', 'Tryb snu · 08:00–15:00']]);
+    expect(rowTexts('privacy-policies')).toEqual([['image:moon', 'A', 'Tryb snu · 08:00–15:00']]);
   });
 
   it('skips list entries that are no policies', async () => {
@@ -209,7 +209,28 @@ describe('the active policies card', () => {
         }}
       />,
     );
-    expect(rowTexts('privacy-policies')).toEqual([['image:lock', 'A', 'Tryb snu']]);
+    expect(rowTexts('privacy-policies')).toEqual([['image:moon', 'A', 'Tryb snu']]);
+  });
+});
+
+describe('the icon of an active policy', () => {
+  it.each<[string, string]>([
+    ['APP_ALLOW', 'image:check'],
+    ['WEBSITE_ALLOW', 'image:check'],
+    ['APP_BLOCK', 'image:lock'],
+    ['LOCK_ENTERTAINMENT', 'image:lock'],
+    ['APP_TIME_LIMIT', 'image:limit'],
+    ['CATEGORY_LIMIT', 'image:limit'],
+    ['WEBSITE_BLOCK', 'image:globe'],
+    ['CATEGORY_WEB_FILTER', 'image:globe'],
+    ['BEDTIME', 'image:moon'],
+    ['STUDY_MODE', 'image:study'],
+    ['FAMILY_TIME', 'image:family'],
+    ['DEVICE_SCHEDULE', 'image:clock'],
+    ['toString', 'image:shield'],
+  ])('says what a %s rule does: %s', async (type, icon) => {
+    await renderInLanguage(<Privacy runtime={runtime([{ id: 'p', name: 'Zasada', type }])} />);
+    expect(rowsOf('privacy-policies').map(iconOf)).toEqual([icon]);
   });
 });
 

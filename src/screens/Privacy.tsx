@@ -2,14 +2,14 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { LocalizedText } from '../i18n';
 import type { Policy } from '../runtime';
-import { glyphAliases, KestrovaIcon } from '../ui';
-import { label, policyTypeLabels } from './labels';
+import { isDrawnIcon, KestrovaIcon } from '../ui';
+import { label, policyIcon, policyTypeLabels } from './labels';
 import { isPresent, isRecord, plainText, policyList } from './PolicyText';
 import { styles } from './styles';
 import type { PrivacyProps } from './types';
 
 export interface PrivacyRowProps {
-  /** A glyph character, shown as it is. */
+  /** A glyph character or the name of an image of the icon set. */
   icon: string;
   title: string;
   text: string;
@@ -32,12 +32,12 @@ const fixedRows: readonly { icon: string; title: string; text: string }[] = [
     text: 'Tutaj zawsze możesz zobaczyć działający tryb i limity.',
   },
   {
-    icon: '◇',
+    icon: 'globe',
     title: 'Filtr stron',
     text: 'Gdy rodzic ustawi reguły stron, Kestrova sprawdza na telefonie tylko nazwy odwiedzanych adresów. Nie zapisuje historii przeglądania ani treści stron.',
   },
   {
-    icon: '◎',
+    icon: 'camera',
     title: 'Kamera i mikrofon',
     text: 'Ta wersja nie uruchamia kamery ani mikrofonu. Ewentualne połączenie rodzinne będzie zawsze osobnym, widocznym ekranem za Twoją zgodą.',
   },
@@ -46,7 +46,7 @@ const fixedRows: readonly { icon: string; title: string; text: string }[] = [
 /** One row: the glyph in a round box, then the title above the text (both translated). */
 export function PrivacyRow({ icon, title, text }: PrivacyRowProps) {
   // A glyph the icon set draws is shown as its image: phone fonts lack some of them ("⌖").
-  const drawn = Object.prototype.hasOwnProperty.call(glyphAliases, icon);
+  const drawn = isDrawnIcon(icon);
   return (
     <View style={styles.privacyRow} testID="privacy-row">
       <View style={styles.privacyIconBox}>
@@ -110,7 +110,11 @@ export function Privacy({ runtime }: PrivacyProps) {
         <View style={styles.card} testID="privacy-policies">
           {active.map((policy, index) => (
             <View key={index} style={index > 0 && styles.privacyRowDivider}>
-              <PrivacyRow icon="▣" title={plainText(policy.name)} text={activePolicyText(policy)} />
+              <PrivacyRow
+                icon={policyIcon(policy.type)}
+                title={plainText(policy.name)}
+                text={activePolicyText(policy)}
+              />
             </View>
           ))}
         </View>

@@ -130,7 +130,7 @@ describe('the enforcement summary', () => {
   );
 
   it.each<[InterfaceLanguage, string, string]>([
-    ['pl', 'Zastosowane', '3 aktywnych zasad · 5 ograniczonych aplikacji'],
+    ['pl', 'Zastosowane', '3 aktywne zasady · 5 ograniczonych aplikacji'],
     ['en', 'Applied', '3 active rules · 5 restricted apps'],
   ])('in %s: an applied report shows its state and counts', async (language, title, line) => {
     await draw({ runtime: report({ activePolicyCount: 3, restrictedPackageCount: 5 }) }, language);
@@ -138,6 +138,35 @@ describe('the enforcement summary', () => {
     expect(screen.getByTestId('rules-summary-line')).toHaveTextContent(line);
     expect(screen.getByTestId('rules-summary-sign')).toHaveTextContent('✓');
   });
+
+  it.each([
+    [1, 1, '1 aktywna zasada · 1 ograniczona aplikacja', '1 active rule · 1 restricted app'],
+    [2, 4, '2 aktywne zasady · 4 ograniczone aplikacje', '2 active rules · 4 restricted apps'],
+    [
+      5,
+      12,
+      '5 aktywnych zasad · 12 ograniczonych aplikacji',
+      '5 active rules · 12 restricted apps',
+    ],
+    [
+      22,
+      25,
+      '22 aktywne zasady · 25 ograniczonych aplikacji',
+      '22 active rules · 25 restricted apps',
+    ],
+    [0, 22, '0 aktywnych zasad · 22 ograniczone aplikacje', '0 active rules · 22 restricted apps'],
+    [12, 1, '12 aktywnych zasad · 1 ograniczona aplikacja', '12 active rules · 1 restricted app'],
+  ])(
+    'counts %i rules and %i apps in each language’s forms',
+    async (rules, apps, polish, english) => {
+      const runtime = report({ activePolicyCount: rules, restrictedPackageCount: apps });
+      await draw({ runtime }, 'pl');
+      expect(screen.getByTestId('rules-summary-line')).toHaveTextContent(polish);
+      await screen.unmount();
+      await draw({ runtime }, 'en');
+      expect(screen.getByTestId('rules-summary-line')).toHaveTextContent(english);
+    },
+  );
 
   it('keeps the normal look when applied is missing, and titles an unknown state as waiting', async () => {
     await draw({ runtime: report({ applied: undefined, status: 'NOWY_STAN' }) });
@@ -288,6 +317,50 @@ describe('the policy cards', () => {
       const [active, ...others] = screen.getAllByTestId('rule-card');
       expect(active).toHaveStyle({ borderColor: colors.accent });
       for (const card of others) expect(card).not.toHaveStyle({ borderColor: colors.accent });
+    },
+  );
+
+  it.each<[InterfaceLanguage, string, string]>([
+    ['pl', 'Limit: 30 min · WideoFala', 'Aplikacja: com.nieznana.gra'],
+    ['en', 'Limit: 30 min · WideoFala', 'App: com.nieznana.gra'],
+  ])(
+    'in %s: names an app as the phone knows it, its package id only when no name is known',
+    async (language, named, unnamed) => {
+      const configuredPolicies: Policy[] = [
+        {
+          id: 'pol-limit',
+          name: 'Filmy',
+          type: 'APP_TIME_LIMIT',
+          configuration: {
+            type: 'APP_TIME_LIMIT',
+            target: 'com.wideofala.player',
+            limitMinutes: 30,
+          },
+        },
+        {
+          id: 'pol-block',
+          name: 'Gra',
+          type: 'APP_BLOCK',
+          configuration: { target: 'com.nieznana.gra' },
+        },
+      ];
+      const apps = [
+        { appIdentifier: 'com.wideofala.player', appLabel: 'WideoFala', category: 'VIDEO' },
+        { appIdentifier: 'com.nieznana.gra', appLabel: '  ', category: 'GAMES' },
+      ];
+      await draw(
+        {
+          runtime: screenRuntime({
+            configuredPolicies,
+            screenTime: { totalMinutes: 40, apps } as never,
+          }),
+        },
+        language,
+      );
+      const [limit, block] = cardTexts();
+      expect(limit).toContain(named);
+      expect(block).toContain(unnamed);
+      expect(limit.join(' ')).not.toContain('com.wideofala.player');
     },
   );
 

@@ -14,7 +14,10 @@ import {
 } from './labels';
 import { WebFilterConsentButton } from './PolicyConsent';
 import {
-  countText,
+  ACTIVE_RULES,
+  appNamesOf,
+  countedPhrase,
+  RESTRICTED_APPS,
   listPieces,
   schedulePieces,
   isPresent,
@@ -49,7 +52,7 @@ function SummaryCard({
         plainText(report?.errorCode),
         'Android wymaga dodatkowej konfiguracji.',
       )
-    : `${countText(report?.activePolicyCount)} aktywnych zasad · ${countText(report?.restrictedPackageCount)} ograniczonych aplikacji`;
+    : `${countedPhrase(report?.activePolicyCount, ACTIVE_RULES)} · ${countedPhrase(report?.restrictedPackageCount, RESTRICTED_APPS)}`;
   const managedNote = hasDeviceRules && caps?.deviceProtection !== true;
   return (
     <View style={[styles.card, failed && styles.cardWarn]} testID="rules-summary">
@@ -92,7 +95,15 @@ function SummaryCard({
   );
 }
 
-function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
+function PolicyCard({
+  policy,
+  active,
+  appNames,
+}: {
+  policy: Policy;
+  active: boolean;
+  appNames: ReadonlyMap<string, string>;
+}) {
   const configuration = isRecord(policy.configuration) ? policy.configuration : {};
   const schedule = isRecord(policy.schedule) ? policy.schedule : configuration.schedule;
   return (
@@ -124,7 +135,7 @@ function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
           <View style={styles.ruleMetaIcon}>
             <KestrovaIcon name="shield" size={16} color={colors.textSubtle} />
           </View>
-          <LocalizedText style={styles.ruleMeta}>{policyDetails(policy)}</LocalizedText>
+          <LocalizedText style={styles.ruleMeta}>{policyDetails(policy, appNames)}</LocalizedText>
         </View>
       </View>
     </View>
@@ -133,6 +144,7 @@ function PolicyCard({ policy, active }: { policy: Policy; active: boolean }) {
 
 export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
   const policies = policyList(runtime, 'configuredPolicies');
+  const appNames = appNamesOf(runtime);
   const activeIds = new Set(
     policyList(runtime, 'activePolicies')
       .map(policy => policy.id)
@@ -183,6 +195,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
             key={`${index}-${plainText(policy.id)}`}
             policy={policy}
             active={isPresent(policy.id) && activeIds.has(policy.id)}
+            appNames={appNames}
           />
         ))
       ) : (

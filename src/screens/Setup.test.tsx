@@ -3,6 +3,7 @@ import React from 'react';
 import type { CapabilityStatus } from '../native';
 import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
 import { Setup, SetupRow, setupStepsDone } from './Setup';
+import { Status } from './Status';
 import type { SetupProps } from './types';
 
 beforeEach(() => resetKestrovaLanguage());
@@ -69,15 +70,19 @@ describe('Setup', () => {
       within(screen.getByTestId(`setup-${row}`)).queryByTestId(`glyph-${glyph}`, {
         includeHiddenElements: true,
       });
-    expect(badge('notifications', '◌')).toBeTruthy();
+    const bell = badge('notifications', 'bell');
+    expect(bell).toBeTruthy();
+    // Drawn as the icon set's image, not as a faint character.
+    const [image] = bell!.queryAll(node => typeof node.props.source?.testUri === 'string');
+    expect(image.props.source.testUri).toMatch(/assets\/ui\/bell-active\.png$/);
     expect(badge('location', '✓')).toBeTruthy();
     expect(badge('usage', '✓')).toBeTruthy();
-    expect(badge('battery', '↻')).toBeTruthy();
+    expect(badge('battery', 'sync')).toBeTruthy();
   });
 
   it('draws the four rows in order, background work marked optional', async () => {
     await renderSetup({});
-    const titles = ['Powiadomienia', 'Lokalizacja', 'Czas użycia', 'Praca w tle'];
+    const titles = ['Powiadomienia', 'Lokalizacja', 'Czas ekranowy', 'Synchronizacja w tle'];
     const rows = ['notifications', 'location', 'usage', 'battery'];
     rows.forEach((row, index) => {
       expect(within(screen.getByTestId(`setup-${row}`)).getByText(titles[index])).toBeTruthy();
@@ -86,6 +91,33 @@ describe('Setup', () => {
     expect(within(screen.getByTestId('setup-battery')).getByText('OPCJONALNE')).toBeTruthy();
     expect(screen.getByText('Pełna kontrola urządzenia')).toBeOnTheScreen();
   });
+
+  it.each(['pl', 'en'] as const)(
+    'in %s: names screen time and background sync as the Status screen does',
+    async language => {
+      await renderSetup({}, language);
+      const setupTitles = ['usage', 'battery'].map(
+        row => within(screen.getByTestId(`setup-${row}`)).getAllByText(/.+/)[0].props.children,
+      );
+      await screen.unmount();
+      const noop = () => undefined;
+      await renderInLanguage(
+        <Status
+          caps={NOTHING}
+          refresh={noop}
+          runtime={null}
+          queuedEvents={0}
+          manualSync={noop}
+          loading={false}
+          usage={noop}
+        />,
+        language,
+      );
+      for (const title of setupTitles) {
+        expect(within(screen.getByTestId('status-rows')).getByText(title)).toBeOnTheScreen();
+      }
+    },
+  );
 
   it('calls each row its own action, a done one as well, and finishes or re-checks', async () => {
     const given = await renderSetup({ location: true });

@@ -1,11 +1,11 @@
 import React from 'react';
 import { View } from 'react-native';
 import { LocalizedText } from '../i18n';
-import { glyphAliases, KestrovaIcon } from '../ui';
+import { isDrawnIcon, KestrovaIcon } from '../ui';
 import { styles } from './styles';
 
 export interface ShellGlyphProps {
-  /** One character, such as "✓" or "↻". */
+  /** One character, such as "✓" or "↻", or the name of an image of the icon set. */
   glyph: string;
   color: string;
   size?: number;
@@ -16,7 +16,7 @@ export interface ShellGlyphProps {
  * its images (the phone's fonts lack some of them); the others as text.
  */
 export function ShellGlyph({ glyph, color, size = 22 }: ShellGlyphProps) {
-  const drawn = Object.prototype.hasOwnProperty.call(glyphAliases, glyph);
+  const drawn = isDrawnIcon(glyph);
   return (
     <View
       testID={`glyph-${glyph}`}

@@ -390,7 +390,7 @@ describe('the sync card', () => {
         'Ostatni cykl ochrony na żywo: 13.05.2025, 09:07',
         'Ostatni błąd: SocketTimeoutException',
         'Kolejka bez połączenia: 2',
-        'Wykonanie zasad: Wymaga zarządzanego urządzenia · 3 ograniczonych aplikacji',
+        'Wykonanie zasad: Wymaga zarządzanego urządzenia · 3 ograniczone aplikacje',
         'Ostatnia ocena zasad: 13.05.2025, 09:07',
       ],
       [
@@ -434,6 +434,32 @@ describe('the sync card', () => {
     expect(lineOf('sync-policy')).toEqual(policies);
     expect(syncLines().slice(0, lines.length)).toEqual(lines);
   });
+
+  // The cloud may send an error code with any state of a command.
+  it.each(['QUEUED', 'SENT', 'RECEIVED', 'APPLIED', 'FAILED', 'EXPIRED', 'NEW_STATE'])(
+    'a command in state %s reads wholly in English, with or without an error code',
+    async state => {
+      const status = state as CommandResult['status'];
+      await draw(
+        {
+          runtime: screenRuntime({
+            commandResults: [
+              { id: 'cmd-000001', status, errorCode: 'COMMAND_EXPIRED' },
+              { id: 'cmd-000002', status, errorCode: 'SOMETHING_NEW' },
+              { id: 'cmd-000003', status },
+            ],
+          }),
+        },
+        'en',
+      );
+      const lines = screen.getAllByTestId('sync-command').map(line => stringsIn(line).join(''));
+      expect(lines).toHaveLength(3);
+      for (const line of lines) {
+        expect(line).toMatch(/^Command 00000\d · /);
+        expect(line).not.toMatch(/wygasłe|kolejce|wysłane|odebrane|zastosowane|nieudane|błąd/);
+      }
+    },
+  );
 
   it('keeps the offline runtime’s versions, commands and policies', async () => {
     await draw({ runtime: { ...full, online: false, locationSynced: false } });

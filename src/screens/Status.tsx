@@ -6,7 +6,15 @@ import { readWebFilterStatus, webFilterRow, type WebFilterSummary } from '../run
 import { KestrovaIcon } from '../ui';
 import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
 import { WebFilterConsentButton } from './PolicyConsent';
-import { countText, isPresent, isRecord, plainText, policyList } from './PolicyText';
+import {
+  countedPhrase,
+  countText,
+  isPresent,
+  isRecord,
+  plainText,
+  policyList,
+  RESTRICTED_APPS,
+} from './PolicyText';
 import { styles } from './styles';
 import { colors } from './theme';
 import type { StatusProps } from './types';
@@ -192,6 +200,8 @@ export function Status({
     ? formatDateTime(status.lastLiveControlAt as NativeTime)
     : 'jeszcze brak';
   const enforcementState = label(enforcementStateLabels, plainText(report.status), 'oczekiwanie');
+  // Each state and plural form of this line has its own row.
+  const enforcementLine = `Wykonanie zasad: ${enforcementState} · ${countedPhrase(report.restrictedPackageCount, RESTRICTED_APPS)}`;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="screen-status">
@@ -265,9 +275,7 @@ export function Status({
         <LocalizedText style={styles.statusSyncLine}>
           {`Kolejka bez połączenia: ${countText(queuedEvents)}`}
         </LocalizedText>
-        <LocalizedText style={styles.statusSyncLine}>
-          {`Wykonanie zasad: ${enforcementState} · ${countText(report.restrictedPackageCount)} ograniczonych aplikacji`}
-        </LocalizedText>
+        <LocalizedText style={styles.statusSyncLine}>{enforcementLine}</LocalizedText>
         {isPresent(report.evaluatedAt) ? (
           <LocalizedText style={styles.statusSyncLine}>
             {`Ostatnia ocena zasad: ${formatDateTime(report.evaluatedAt as NativeTime)}`}

@@ -12,6 +12,7 @@ export type * from './types';
 // Each screen's file exports its component and the names it offers.
 export * from './LoadingView';
 export * from './Pairing';
+export * from './PairingUnreadable';
 export * from './Setup';
 export * from './MainShell';
 export * from './Home';

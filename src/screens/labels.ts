@@ -19,6 +19,32 @@ export const policyTypeLabels: LabelTable = Object.freeze({
   LOCK_ENTERTAINMENT: 'Blokada rozrywki',
 });
 
+/** The icon of a policy by its kind: what it does, not a padlock for every rule. */
+const POLICY_ICONS: Readonly<Record<string, string>> = Object.freeze({
+  SCHOOL_MODE: 'school',
+  STUDY_MODE: 'study',
+  BEDTIME: 'moon',
+  FAMILY_TIME: 'family',
+  CATEGORY_BLOCK: 'lock',
+  CATEGORY_LIMIT: 'limit',
+  APP_BLOCK: 'lock',
+  APP_ALLOW: 'check',
+  APP_TIME_LIMIT: 'limit',
+  WEBSITE_BLOCK: 'globe',
+  WEBSITE_ALLOW: 'check',
+  CATEGORY_WEB_FILTER: 'globe',
+  DEVICE_SCHEDULE: 'clock',
+  CUSTOM_MODE: 'shield',
+  LOCK_ENTERTAINMENT: 'lock',
+});
+
+/** The icon image name for a policy type; the shield for a type the table lacks. */
+export function policyIcon(type: unknown): string {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(POLICY_ICONS, type)
+    ? POLICY_ICONS[type]
+    : 'shield';
+}
+
 export const enforcementStateLabels: LabelTable = Object.freeze({
   ZASTOSOWANE: 'Zastosowane',
   BRAK_REGUL: 'Brak reguł',

@@ -120,12 +120,12 @@ export const infoStyles = {
   statusBadgePill: { ...pill, marginTop: spacing.xs, backgroundColor: colors.accentSoft },
   statusBadgePillWarn: { backgroundColor: colors.warnSoft },
   statusBadgePillNeutral: { backgroundColor: '#EDF1EF' },
-  statusBadge: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6, color: colors.accent },
-  statusBadgeWarn: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6, color: colors.warn },
+  statusBadge: { fontSize: 14, fontWeight: '800', letterSpacing: 0.4, color: colors.accent },
+  statusBadgeWarn: { fontSize: 14, fontWeight: '800', letterSpacing: 0.4, color: colors.warn },
   statusBadgeNeutral: {
-    fontSize: 10,
+    fontSize: 14,
     fontWeight: '800',
-    letterSpacing: 0.6,
+    letterSpacing: 0.4,
     color: colors.textSubtle,
   },
 

@@ -90,6 +90,15 @@ export const mainStyles = {
     overflow: 'hidden',
   },
   pairingConnectButton: { minHeight: 54, justifyContent: 'center' },
+  pairingUseCode: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  pairingUseCodeText: { fontSize: 16, fontWeight: '700', color: colors.accent },
   primaryDisabled: { opacity: 0.45 },
   pairingFooter: {
     fontSize: 13,
@@ -264,7 +273,7 @@ export const mainStyles = {
   modeKicker: { fontSize: 10, fontWeight: '700', letterSpacing: 1.1, color: colors.accent },
   modeTitle: { fontSize: 17, fontWeight: '700', lineHeight: 23, color: colors.text },
   modeTime: { fontSize: 12, fontWeight: '500', lineHeight: 17, color: colors.textSubtle },
-  modeMeta: { fontSize: 12, fontWeight: '500', lineHeight: 17, color: colors.text },
+  modeMeta: { fontSize: 14, fontWeight: '500', lineHeight: 21, color: colors.text },
   modeOthers: {
     marginTop: spacing.xs + 2,
     paddingTop: spacing.xs + 2,
@@ -304,7 +313,7 @@ export const mainStyles = {
     color: colors.text,
   },
   usageMinutes: { fontSize: 15, fontWeight: '700', lineHeight: 21, color: colors.accent },
-  usageHint: { fontSize: 12, lineHeight: 17, color: colors.textSubtle },
+  usageHint: { fontSize: 14, lineHeight: 21, color: colors.textSubtle },
 
   // Home: check-in request
   checkInCard: { borderColor: colors.accent, borderWidth: 1.5, backgroundColor: '#F5FBF8' },
@@ -371,9 +380,9 @@ export const mainStyles = {
     backgroundColor: colors.accentSoft,
   },
   quickLabel: {
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '600',
-    lineHeight: 17,
+    lineHeight: 21,
     textAlign: 'center',
     color: colors.text,
   },

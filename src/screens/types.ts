@@ -8,6 +8,8 @@ export interface PairingProps {
   code: string;
   setCode(code: string): void;
   inviteToken: string;
+  /** Leaves the held invitation for the code input. */
+  dropInvitation?(): void;
   claim(): void;
   loading: boolean;
   error: string;

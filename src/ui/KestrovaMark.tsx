@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+import { nativeText, useKestrovaLocale } from '../i18n';
 import { kestrovaColors } from './colors';
 
 const markImage = require('../../assets/kestrova-mark.png');
@@ -8,12 +9,13 @@ export interface KestrovaMarkProps {
 }
 
 export function KestrovaMark({ compact = false }: KestrovaMarkProps) {
+  // Drawn again when the interface language changes.
+  useKestrovaLocale();
   return (
     <View
       accessible
       accessibilityRole="image"
-      // The brand's name, the same in every language.
-      accessibilityLabel="Logo Kestrova"
+      accessibilityLabel={nativeText('Logo Kestrova')}
       style={[styles.mark, compact ? styles.compact : styles.large]}
     >
       <Image

@@ -1,6 +1,7 @@
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { StyleSheet } from 'react-native';
+import { renderInLanguage } from '../i18n/testing';
 import { KestrovaIcon } from './KestrovaIcon';
 import { KestrovaMark } from './KestrovaMark';
 
@@ -76,8 +77,11 @@ describe('KestrovaMark', () => {
     expect(image.props.accessibilityIgnoresInvertColors).toBe(true);
   });
 
-  it('is one image for screen readers, labelled with the brand name', async () => {
-    await render(<KestrovaMark compact />);
-    expect(screen.getByRole('image', { name: 'Logo Kestrova' })).toBeOnTheScreen();
+  it.each([
+    ['pl', 'Logo Kestrova'],
+    ['en', 'Kestrova logo'],
+  ] as const)('in %s: is one image for screen readers, labelled %j', async (language, name) => {
+    await renderInLanguage(<KestrovaMark compact />, language);
+    expect(screen.getByRole('image', { name })).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { glyphAliases, iconImages, iconSource, resolveIconName } from './icons';
+import { glyphAliases, iconImages, iconSource, isDrawnIcon, resolveIconName } from './icons';
 
 function assetPath(source: unknown): string {
   return (source as { testUri: string }).testUri;
@@ -41,7 +41,7 @@ describe('resolveIconName', () => {
   });
 
   it('maps every glyph to an image of the table', () => {
-    expect(Object.keys(iconImages)).toHaveLength(17);
+    expect(Object.keys(iconImages)).toHaveLength(21);
     expect(Object.keys(glyphAliases)).toHaveLength(21);
     for (const image of Object.values(glyphAliases)) expect(iconImages).toHaveProperty(image);
   });
@@ -61,5 +61,20 @@ describe('iconSource', () => {
     for (const [name, source] of Object.entries(iconImages)) {
       expect(assetPath(source)).toMatch(new RegExp(`(^|/)assets/ui/${name}-active\\.png$`));
     }
+  });
+});
+
+describe('isDrawnIcon', () => {
+  it.each([
+    ['◎', true],
+    ['camera', true],
+    ['globe', true],
+    ['limit', true],
+    ['◌', false],
+    ['◇', false],
+    ['toString', false],
+    [undefined, false],
+  ])('%s: %s', (name, drawn) => {
+    expect(isDrawnIcon(name)).toBe(drawn);
   });
 });

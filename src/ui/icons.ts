@@ -19,6 +19,10 @@ export const iconImages = Object.freeze({
   clock: require('../../assets/ui/clock-active.png'),
   shield: require('../../assets/ui/shield-active.png'),
   phone: require('../../assets/ui/phone-active.png'),
+  camera: require('../../assets/ui/camera-active.png'),
+  globe: require('../../assets/ui/globe-active.png'),
+  limit: require('../../assets/ui/limit-active.png'),
+  sync: require('../../assets/ui/sync-active.png'),
 } satisfies Record<string, ImageSourcePropType>);
 
 export type IconName = keyof typeof iconImages;
@@ -60,6 +64,11 @@ export function resolveIconName(name?: string | null): IconName {
   if (typeof name !== 'string') return FALLBACK_ICON;
   const imageName = hasOwn(glyphAliases, name) ? glyphAliases[name] : name;
   return hasOwn(iconImages, imageName) ? imageName : FALLBACK_ICON;
+}
+
+/** Whether a glyph or a name is one the icon set draws (rather than the shield standing in). */
+export function isDrawnIcon(name?: string | null): boolean {
+  return typeof name === 'string' && (hasOwn(glyphAliases, name) || hasOwn(iconImages, name));
 }
 
 export function iconSource(name?: string | null): ImageSourcePropType {

@@ -7,6 +7,7 @@ export {
   glyphAliases,
   iconImages,
   iconSource,
+  isDrawnIcon,
   resolveIconName,
 } from './icons';
 export type { IconName } from './icons';

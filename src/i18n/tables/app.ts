@@ -131,6 +131,30 @@ const errors: DictionaryRow[] = [
     "Enter the six-digit code from your parent's app.",
   ],
   [
+    'Nie ma takiego kodu parowania. Sprawdź kod w aplikacji rodzica i wpisz go ponownie.',
+    "There is no such pairing code. Check the code in your parent's app and enter it again.",
+  ],
+  [
+    'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.',
+    'This pairing code has already been used. Ask your parent for a new code.',
+  ],
+  [
+    'Ten kod parowania wygasł. Poproś rodzica o nowy kod.',
+    'This pairing code has expired. Ask your parent for a new code.',
+  ],
+  [
+    'Nie ma takiego zaproszenia. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'There is no such invitation. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
+    'To zaproszenie zostało już użyte. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'This invitation has already been used. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
+    'To zaproszenie wygasło. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'This invitation has expired. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
     'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
     'The invitation is invalid or has expired, or the cloud is unavailable.',
   ],
@@ -142,6 +166,20 @@ const errors: DictionaryRow[] = [
     'Nie można odczytać kolejki bezpieczeństwa. Zgłoszenia zachowano.',
     'The safety queue cannot be read. The alerts have been kept.',
   ],
+  [
+    'Moduł urządzenia nie odpowiedział w wymaganym czasie.',
+    'The device module did not answer in time.',
+  ],
+  // A launch whose read of the stored pairing fails
+  [
+    'Nie można odczytać danych parowania tego telefonu.',
+    "This phone's pairing data cannot be read.",
+  ],
+  [
+    'Zgłoszenia SOS pozostają zapisane. Kestrova ponawia próbę automatycznie.',
+    'SOS alerts stay saved. Kestrova keeps trying automatically.',
+  ],
+  ['Spróbuj ponownie', 'Try again'],
 ];
 
 const policyTypes: DictionaryRow[] = [
@@ -257,7 +295,9 @@ const pairingAndSetup: DictionaryRow[] = [
   ['KOD PAROWANIA', 'PAIRING CODE'],
   ['Ta aplikacja nigdy nie ukrywa swojego działania.', 'This app never hides what it does.'],
   ['Sześciocyfrowy kod parowania', 'Six-digit pairing code'],
-  ['Połącz telefon z rodziną', 'Connect the phone to your family'],
+  ['Połącz bezpiecznie z rodziną', 'Connect securely to your family'],
+  ['Logo Kestrova', 'Kestrova logo'],
+  ['Wpisz kod parowania', 'Enter a pairing code'],
   ['Połącz bezpiecznie →', 'Connect securely →'],
   ['JAWNA KONFIGURACJA ·', 'OPEN SETUP ·'],
   ['JAWNA KONFIGURACJA', 'OPEN SETUP'],
@@ -377,14 +417,6 @@ const shellAndHome: DictionaryRow[] = [
     'Waiting for the current status of the approved rules. No data does not mean no blocks.',
   ],
   ['Sprawdź konfigurację ochrony urządzenia.', "Check the device's protection setup."],
-  [
-    'aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
-    'apps are currently restricted by the approved rules.',
-  ],
-  [
-    '{0} aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
-    '{0} apps are currently restricted by the approved rules.',
-  ],
   // Queued events
   ['Zdarzenia czekają bezpiecznie', 'Events are waiting safely'],
   ['zdarzenie zostanie wysłane', 'event will be sent'],
@@ -405,7 +437,7 @@ const shellAndHome: DictionaryRow[] = [
   ['Własna odpowiedź dla rodzica', 'Your own reply to your parent'],
   ['Napisz własną odpowiedź…', 'Write your own reply…'],
   ['Wyślij odpowiedź', 'Send reply'],
-  ['Wyślij własną odpowiedź rodzicowi', 'Send your own reply to your parent'],
+  ['Wyślij odpowiedź rodzicowi', 'Send reply to your parent'],
   ['Potwierdzenie bezpieczeństwa', 'Safety check-in'],
   [
     'Rodzic może poprosić Cię o krótkie potwierdzenie.',
@@ -454,9 +486,6 @@ const rules: DictionaryRow[] = [
   ['SILNIK OCHRONY', 'PROTECTION ENGINE'],
   ['Oczekiwanie na synchronizację', 'Waiting for sync'],
   ['Android wymaga dodatkowej konfiguracji.', 'Android needs additional setup.'],
-  ['aktywnych zasad ·', 'active rules ·'],
-  ['ograniczonych aplikacji', 'restricted apps'],
-  ['{0} aktywnych zasad · {1} ograniczonych aplikacji', '{0} active rules · {1} restricted apps'],
   [
     'Harmonogramy są zapisane. Rzeczywiste blokowanie aplikacji wymaga jawnego skonfigurowania telefonu jako zarządzanego urządzenia.',
     'Schedules are saved. Really blocking apps requires openly setting up the phone as a managed device.',
@@ -595,10 +624,6 @@ const status: DictionaryRow[] = [
   ['Kolejka bez połączenia: {0}', 'Offline queue: {0}'],
   ['Wykonanie zasad:', 'Rule enforcement:'],
   ['oczekiwanie', 'waiting'],
-  [
-    'Wykonanie zasad: {0} · {1} ograniczonych aplikacji',
-    'Rule enforcement: {0} · {1} restricted apps',
-  ],
   ['Ostatnia ocena zasad:', 'Last rule check:'],
   ['Ostatnia ocena zasad: {0}', 'Last rule check: {0}'],
   ['Polecenie', 'Command'],
@@ -658,6 +683,50 @@ function orderedSubsets(rows: readonly DictionaryRow[], minimum: number): Dictio
   return out;
 }
 
+// Counted phrases: each Polish plural form is a row of its own (1; 2–4 except
+// 12–14; the rest). English has a singular for 1 and a plural for the rest.
+const restrictedApps: DictionaryRow[] = [
+  ['{0} ograniczona aplikacja', '{0} restricted app'],
+  ['{0} ograniczone aplikacje', '{0} restricted apps'],
+  ['{0} ograniczonych aplikacji', '{0} restricted apps'],
+];
+
+const activeRules: DictionaryRow[] = [
+  ['{0} aktywna zasada', '{0} active rule'],
+  ['{0} aktywne zasady', '{0} active rules'],
+  ['{0} aktywnych zasad', '{0} active rules'],
+];
+
+const countedPhrases: DictionaryRow[] = [
+  ...restrictedApps,
+  ...activeRules,
+  [
+    '{0} aplikacja jest obecnie ograniczona przez zatwierdzone zasady.',
+    '{0} app is currently restricted by the approved rules.',
+  ],
+  [
+    '{0} aplikacje są obecnie ograniczone przez zatwierdzone zasady.',
+    '{0} apps are currently restricted by the approved rules.',
+  ],
+  [
+    '{0} aplikacji jest obecnie ograniczonych przez zatwierdzone zasady.',
+    '{0} apps are currently restricted by the approved rules.',
+  ],
+  // Rules: the summary line, every pair of forms; a template covers the whole
+  // line before the " · " cut would be tried.
+  ...activeRules.flatMap(([rulesPl, rulesEn]) =>
+    restrictedApps.map(([appsPl, appsEn]): DictionaryRow => [
+      `${rulesPl} · ${appsPl.replace('{0}', '{1}')}`,
+      `${rulesEn} · ${appsEn.replace('{0}', '{1}')}`,
+    ]),
+  ),
+  // Status: the enforcement line with a state outside the table.
+  ...restrictedApps.map(([pl, en]): DictionaryRow => [
+    `Wykonanie zasad: {0} · ${pl.replace('{0}', '{1}')}`,
+    `Rule enforcement: {0} · ${en.replace('{0}', '{1}')}`,
+  ]),
+];
+
 function prefixed(
   polish: string,
   english: string,
@@ -682,19 +751,24 @@ const composedWithLabels = (): DictionaryRow[] => [
   ...prefixed('Kategoria: ', 'Category: ', appCategories),
   // Status: the enforcement line and its state part.
   ...prefixed('Wykonanie zasad: ', 'Rule enforcement: ', stateLabels),
-  ...stateLabels.map(([pl, en]): DictionaryRow => [
-    `Wykonanie zasad: ${pl} · {0} ograniczonych aplikacji`,
-    `Rule enforcement: ${en} · {0} restricted apps`,
-  ]),
-  // Status: command lines; an error code comes only with a failed command.
+  ...stateLabels.flatMap(([state, stateEn]) =>
+    restrictedApps.map(([pl, en]): DictionaryRow => [
+      `Wykonanie zasad: ${state} · ${pl}`,
+      `Rule enforcement: ${stateEn} · ${en}`,
+    ]),
+  ),
+  // Status: command lines.
   ...commandStates.map(([pl, en]): DictionaryRow => [
     `Polecenie {0} · ${pl}`,
     `Command {0} · ${en}`,
   ]),
-  ...errorLabels.map(([pl, en]): DictionaryRow => [
-    `Polecenie {0} · nieudane · ${pl}`,
-    `Command {0} · failed · ${en}`,
-  ]),
+  // The cloud may give an error code with any state, not only a failed one.
+  ...commandStates.flatMap(([state, stateEn]) =>
+    errorLabels.map(([pl, en]): DictionaryRow => [
+      `Polecenie {0} · ${state} · ${pl}`,
+      `Command {0} · ${stateEn} · ${en}`,
+    ]),
+  ),
 ];
 
 let appRows: DictionaryRow[] | undefined;
@@ -714,6 +788,7 @@ export const appTable: DictionaryTable = {
       ...commandStates,
       ...days,
       ...pairingAndSetup,
+      ...countedPhrases,
       ...shellAndHome,
       ...rules,
       ...status,

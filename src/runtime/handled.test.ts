@@ -1,0 +1,112 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  clearHandledCommands,
+  contentDigest,
+  handledCommand,
+  HANDLED_COMMANDS_KEY,
+  rememberHandledCommand,
+  resetHandledCommandsState,
+  UNREADABLE_HANDLED_COMMANDS_KEY,
+  type HandledCommand,
+} from './handled';
+
+const NOW = Date.parse('2026-03-02T10:00:00.000Z');
+
+function entry(id: string, patch: Partial<HandledCommand> = {}): HandledCommand {
+  return {
+    id,
+    content: contentDigest(`signed ${id}`),
+    expiresAt: NOW + 3600000,
+    outcome: { status: 'APPLIED', result: { displayed: true } },
+    reported: { status: 'APPLIED' },
+    ...patch,
+  };
+}
+
+async function storedIds(): Promise<string[]> {
+  const text = await AsyncStorage.getItem(HANDLED_COMMANDS_KEY);
+  return text === null ? [] : (JSON.parse(text) as HandledCommand[]).map(item => item.id);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(NOW);
+  await AsyncStorage.clear();
+  resetHandledCommandsState();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('handled commands', () => {
+  it('keeps each command with its outcome in the store, also after a restart', async () => {
+    await rememberHandledCommand(entry('cmd-1'));
+    resetHandledCommandsState();
+    await expect(handledCommand('cmd-1')).resolves.toEqual(entry('cmd-1'));
+    await expect(handledCommand('cmd-2')).resolves.toBeUndefined();
+  });
+
+  it('forgets a command once it has expired', async () => {
+    await rememberHandledCommand(entry('cmd-1', { expiresAt: NOW + 1000 }));
+    await rememberHandledCommand(entry('cmd-2'));
+    jest.setSystemTime(NOW + 1000);
+    await expect(handledCommand('cmd-1')).resolves.toBeUndefined();
+    await rememberHandledCommand(entry('cmd-3'));
+    expect(await storedIds()).toEqual(['cmd-2', 'cmd-3']);
+  });
+
+  it('keeps the newest 500, the oldest giving way', async () => {
+    for (let i = 0; i < 501; i += 1) await rememberHandledCommand(entry(`cmd-${i}`));
+    const ids = await storedIds();
+    expect(ids).toHaveLength(500);
+    expect(ids[0]).toBe('cmd-1');
+    expect(ids[499]).toBe('cmd-500');
+    await expect(handledCommand('cmd-0')).resolves.toBeUndefined();
+  });
+
+  it('loses no write of several started together', async () => {
+    await Promise.all(['a', 'b', 'c', 'd'].map(id => rememberHandledCommand(entry(id))));
+    expect((await storedIds()).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['text that is no JSON', '[{"id":'],
+    ['JSON that is no list', '{"cmd-1":{}}'],
+  ])('sets %s aside and starts again empty', async (_case, text) => {
+    await AsyncStorage.setItem(HANDLED_COMMANDS_KEY, text);
+    await expect(handledCommand('cmd-1')).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem(UNREADABLE_HANDLED_COMMANDS_KEY)).toBe(text);
+    await rememberHandledCommand(entry('cmd-2'));
+    expect(await storedIds()).toEqual(['cmd-2']);
+  });
+
+  it('skips malformed entries and keeps the sound ones', async () => {
+    await AsyncStorage.setItem(
+      HANDLED_COMMANDS_KEY,
+      JSON.stringify([
+        null,
+        { id: 'cmd-x', content: 'c', expiresAt: 'soon', outcome: { status: 'APPLIED' } },
+        { ...entry('cmd-y'), outcome: { status: 'DONE' } },
+        entry('cmd-1'),
+      ]),
+    );
+    await expect(handledCommand('cmd-1')).resolves.toEqual(entry('cmd-1'));
+    await expect(handledCommand('cmd-x')).resolves.toBeUndefined();
+    await expect(handledCommand('cmd-y')).resolves.toBeUndefined();
+  });
+
+  it('forgets everything when cleared, even a write queued before the clear', async () => {
+    await rememberHandledCommand(entry('cmd-1'));
+    await AsyncStorage.setItem(UNREADABLE_HANDLED_COMMANDS_KEY, 'x');
+    const write = rememberHandledCommand(entry('cmd-2'));
+    await clearHandledCommands();
+    await write;
+    await expect(handledCommand('cmd-1')).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem(UNREADABLE_HANDLED_COMMANDS_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(HANDLED_COMMANDS_KEY)).toBeNull();
+  });
+
+  it('tells one signed text from another', () => {
+    expect(contentDigest('{"id":"a"}')).toBe(contentDigest('{"id":"a"}'));
+    expect(contentDigest('{"id":"a"}')).not.toBe(contentDigest('{"id":"b"}'));
+    expect(contentDigest('{"id":"a"}')).not.toBe(contentDigest('{"id":"a"} '));
+  });
+});

@@ -1,0 +1,145 @@
+// The commands this phone has carried out, by id, with the final outcome it
+// sent for each. The cloud delivers a command again when its final
+// acknowledgement was lost; it is then acknowledged again, never run twice.
+// Each entry is kept until its command expires, when no envelope can match.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { clock } from '../native';
+import type { CommandOutcome, CommandResult } from './types';
+import { isNonEmptyText, isRecord } from './values';
+
+export const HANDLED_COMMANDS_KEY = 'kestrova:handled-commands';
+// Where a stored list that cannot be read is moved, so nothing is lost unseen.
+export const UNREADABLE_HANDLED_COMMANDS_KEY = 'kestrova:handled-commands-unreadable';
+const MAX_HANDLED = 500;
+
+export interface HandledCommand {
+  id: string;
+  /** A digest of the signed text it was carried out for. */
+  content: string;
+  /** Epoch milliseconds of the command's expiry. */
+  expiresAt: number;
+  /** The final acknowledgement as sent. */
+  outcome: CommandOutcome;
+  /** What the cycle reported for it. */
+  reported: Omit<CommandResult, 'id'>;
+}
+
+interface HandledState {
+  /** End of the one queue that every read, write and clear goes through. */
+  tail: Promise<unknown>;
+  /** The text read or written last, and its entries, so an unchanged list is not parsed again. */
+  last?: { text: string; handled: Map<string, HandledCommand> };
+}
+
+let state: HandledState = { tail: Promise.resolve() };
+
+/** Tests only: forgets the queue and what was read, as a restart does. */
+export function resetHandledCommandsState(): void {
+  state = { tail: Promise.resolve() };
+}
+
+function serialize<T>(task: () => Promise<T>): Promise<T> {
+  const run = state.tail.then(task);
+  state.tail = run.catch(() => undefined);
+  return run;
+}
+
+/** A short digest of a text (53 bits); it only tells one delivery's content from another's. */
+export function contentDigest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+function isOutcome(value: unknown): value is CommandOutcome {
+  return (
+    isRecord(value) &&
+    (value.status === 'APPLIED' || value.status === 'FAILED') &&
+    (value.errorCode === undefined || typeof value.errorCode === 'string')
+  );
+}
+
+function isHandled(entry: unknown): entry is HandledCommand {
+  return (
+    isRecord(entry) &&
+    isNonEmptyText(entry.id) &&
+    typeof entry.content === 'string' &&
+    typeof entry.expiresAt === 'number' &&
+    Number.isFinite(entry.expiresAt) &&
+    isOutcome(entry.outcome) &&
+    isOutcome(entry.reported)
+  );
+}
+
+function parse(text: string): Map<string, HandledCommand> | undefined {
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(entries)) return undefined;
+  const handled = new Map<string, HandledCommand>();
+  for (const entry of entries) if (isHandled(entry)) handled.set(entry.id, entry);
+  return handled;
+}
+
+// Read afresh at every use (inside the queue), so a clear or a restart is
+// always seen; the parsed list is reused while the stored text is unchanged.
+async function readStored(): Promise<Map<string, HandledCommand>> {
+  const text = await AsyncStorage.getItem(HANDLED_COMMANDS_KEY);
+  if (text === null || text === undefined) return new Map();
+  if (state.last?.text === text) return new Map(state.last.handled);
+  const handled = parse(text);
+  if (handled) {
+    state.last = { text, handled: new Map(handled) };
+    return handled;
+  }
+  // Kept aside rather than overwritten; the list starts again empty.
+  await AsyncStorage.setItem(UNREADABLE_HANDLED_COMMANDS_KEY, text);
+  await AsyncStorage.removeItem(HANDLED_COMMANDS_KEY);
+  return new Map();
+}
+
+function dropExpired(handled: Map<string, HandledCommand>, now: number): void {
+  for (const [id, entry] of handled) if (!(entry.expiresAt > now)) handled.delete(id);
+}
+
+/** The remembered command of this id, if it has not expired. Raises when the store cannot be read. */
+export async function handledCommand(id: string): Promise<HandledCommand | undefined> {
+  const entry = (await serialize(readStored)).get(id);
+  return entry && entry.expiresAt > clock.now() ? entry : undefined;
+}
+
+/** Remembers a command as carried out, the oldest entries giving way beyond the bound. */
+export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
+  return serialize(async () => {
+    const handled = await readStored();
+    dropExpired(handled, clock.now());
+    handled.delete(entry.id);
+    handled.set(entry.id, entry);
+    for (const id of handled.keys()) {
+      if (handled.size <= MAX_HANDLED) break;
+      handled.delete(id);
+    }
+    const text = JSON.stringify([...handled.values()]);
+    await AsyncStorage.setItem(HANDLED_COMMANDS_KEY, text);
+    state.last = { text, handled };
+  });
+}
+
+/** Forgets every remembered command; part of clearing the pairing. */
+export function clearHandledCommands(): Promise<void> {
+  return serialize(async () => {
+    state.last = undefined;
+    await AsyncStorage.removeItem(HANDLED_COMMANDS_KEY);
+    await AsyncStorage.removeItem(UNREADABLE_HANDLED_COMMANDS_KEY);
+  });
+}
