@@ -14,6 +14,7 @@ import {
 } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
+import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
 import { checkIn, event, flushOutbox, sos, type EventResult } from './safety-actions';
@@ -225,6 +226,11 @@ export class AppController {
     flushOutbox(this.context(), pairing);
 
   sos = (): Promise<void> => sos(this.context());
+
+  /** Opens the dialer with the emergency number, read from the build's configuration. */
+  callEmergency = (): Promise<void> => callEmergency();
+
+  emergencyNumber = (): string => emergencyNumber();
 
   checkIn = (status: string, note?: string): Promise<void> => checkIn(this.context(), status, note);
 

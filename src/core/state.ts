@@ -35,6 +35,8 @@ export interface AppState {
   pendingCheckIn: CheckInRequest | null;
   /** This phone's history, oldest first. */
   activity: readonly ActivityEntry[];
+  /** SOS raised whose outcome the child has not been shown yet. */
+  sosSending: number;
 }
 
 export const initialAppState: AppState = {
@@ -52,6 +54,7 @@ export const initialAppState: AppState = {
   queuedEvents: 0,
   pendingCheckIn: null,
   activity: [],
+  sosSending: 0,
 };
 
 /** The three important steps; background work is optional. */
@@ -79,7 +82,9 @@ export type AppEvent =
   | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
   | { type: 'runtime-changed'; runtime: DeviceRuntime }
   | { type: 'queue-size-read'; queuedEvents: number }
-  | { type: 'activity-changed'; activity: readonly ActivityEntry[] };
+  | { type: 'activity-changed'; activity: readonly ActivityEntry[] }
+  | { type: 'sos-started' }
+  | { type: 'sos-answered' };
 
 export function reduce(state: AppState, event: AppEvent): AppState {
   switch (event.type) {
@@ -121,6 +126,10 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, queuedEvents: event.queuedEvents };
     case 'activity-changed':
       return { ...state, activity: event.activity };
+    case 'sos-started':
+      return { ...state, sosSending: state.sosSending + 1 };
+    case 'sos-answered':
+      return state.sosSending > 0 ? { ...state, sosSending: state.sosSending - 1 } : state;
   }
 }
 

@@ -68,6 +68,9 @@ const screens: [string, React.ReactElement][] = [
     <Home
       childName="Ola"
       sos={noop}
+      sosSending={false}
+      emergencyNumber="112"
+      callEmergency={noop}
       checkIn={noop}
       runtime={runtime}
       queuedEvents={1}
