@@ -5,3 +5,7 @@ export const Platform = {
   Version: 34,
   select: <T>(choices: { android?: T; default?: T }) => choices.android ?? choices.default,
 };
+/** No TurboModules here: the lookup falls back to NativeModules, where each benchmark puts its own. */
+export const TurboModuleRegistry = {
+  get: <T>(_name: string): T | null => null,
+};

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { App } from './App';
 import { AppController } from './controller';
 import { PAIRING_KEY, TOKEN_KEY } from './restore';
-import { createFakePlatform } from './testing';
+import { createFakePlatform } from '../../test/platform';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -6,7 +6,7 @@ import { AppController } from './controller';
 import { PAIRING_KEY, TOKEN_KEY } from './restore';
 import { DEFAULT_CAPABILITY_STATUS, initialAppState, reduce, renderTarget } from './state';
 import { offlinePlaceholder } from './loop';
-import { createFakePlatform } from './testing';
+import { createFakePlatform } from '../../test/platform';
 
 const record = { deviceId: 'dev-1', onboardingComplete: false, familyId: 'fam-9' };
 const INVITE = 'https://join.kestrova.app/invite?token=inv%2B42';

@@ -2,7 +2,8 @@ import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
 import { clearPairing, type PairingRecord } from '../pairing';
 import { syncDeviceRuntime, type DeviceRuntime, type MessagePresenter } from '../runtime';
-import { outboxSize } from '../safety';
+import { outboxSize, type DrainResult } from '../safety';
+import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { showAlert, showFamilyMessage } from './dialogs';
@@ -72,12 +73,19 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   async function sync(): Promise<void> {
     if (!inForce || running || !active()) return;
     running = true;
+    let drain: DrainResult | undefined;
+    // Recorded while this loop's pairing is still the one held, whatever the run's outcome.
+    const record = (runtime?: DeviceRuntime) => {
+      if (ctx.state().pairing?.deviceId === pairing.deviceId) void recordRun(drain, runtime);
+    };
     try {
-      await flushOutbox(ctx, pairing);
+      drain = await flushOutbox(ctx, pairing);
       const runtime = await syncDeviceRuntime(pairing, present);
+      record(runtime);
       if (!inForce) return;
       takeRuntime(ctx, runtime);
     } catch (error) {
+      if (drain) record();
       if (inForce && isPairingAccessLost(error)) {
         try {
           if ((await clearPairing(pairing.deviceId)) && inForce)
@@ -114,13 +122,16 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'loading-changed', loading: true });
   try {
     let runtime: DeviceRuntime;
+    let drain: DrainResult | undefined;
     try {
-      await flushOutbox(ctx, pairing);
+      drain = await flushOutbox(ctx, pairing);
       runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      void recordRun(drain, runtime);
       // As a loop run does: the last attempt says whether the phone is connected.
       takeRuntime(ctx, runtime);
       await refreshCapabilities(ctx, pairing);
     } catch {
+      if (drain) void recordRun(drain);
       markOffline(ctx);
       try {
         ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });

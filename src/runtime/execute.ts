@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import { api } from '../cloud';
 import { nativeOperation, readNativeResult } from '../native';
-import type { PairingRecord } from '../pairing';
+import type { PairingRecord } from '../shared';
 import type { CommandOutcome, DeviceCommand, MessagePresenter } from './types';
 import { asText, compact, isBlank, member, textOr } from './values';
 
