@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { COMMAND_TYPES } from '../cloud-sim/state';
-import { phoneOf } from './pages';
+import { homeTexts, pairingTexts, phoneOf } from './pages';
 import { pairByCode, reachHome } from './support/flows';
 import {
   keyValueStore,
@@ -19,6 +19,7 @@ const env = journeyEnvironment();
 
 const TOKEN_KEY = 'kestrova:child-access-token';
 const PAIRING_KEY = 'kestrova:child-pairing';
+const KEPT_RUNTIME_KEY = 'kestrova:last-device-runtime';
 
 test('pairing by code reaches setup, keeps the token in secure storage only, and is seen by the cloud', () =>
   runJourney(env.harness, 'pair by code', env.options, async journey => {
@@ -114,6 +115,27 @@ test('a reload restores the pairing without a new claim', () =>
     assert.equal(JSON.parse((await keyValueStore(journey.page))[PAIRING_KEY]).deviceId, deviceId);
   }));
 
+test('a reload without a connection shows what the last sync brought, and says it is not connected', () =>
+  runJourney(env.harness, 'reload offline', env.options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Gosia');
+    await journey.nextSync();
+    const kept = JSON.parse((await keyValueStore(journey.page))[KEPT_RUNTIME_KEY]);
+    assert.equal(kept.deviceId, deviceId);
+    assert.equal(kept.childName, 'Gosia');
+    const secure = await secureStorage(journey.page);
+    assert.ok(!JSON.stringify(kept).includes(secure[TOKEN_KEY]), 'no token in the kept result');
+
+    await env.cloud.console.addFault({ kind: 'drop', count: 0 });
+    await journey.page.reload();
+    await phone.home.waitShown();
+    await phone.home.shows(homeTexts.waiting);
+    await phone.home.shows('CZEŚĆ, GOSIA');
+    const lastSync = await journey.page.getByTestId('home-last-sync').innerText();
+    assert.doesNotMatch(lastSync, /jeszcze jej nie było/, 'the last sync time is kept');
+    await env.cloud.console.clearFaults();
+  }));
+
 test('a revoked device returns to the pairing screen with its pairing, token, outbox and policies gone', () =>
   runJourney(env.harness, 'revoked device', env.options, async journey => {
     const phone = phoneOf(journey.page);
@@ -131,9 +153,19 @@ test('a revoked device returns to the pairing screen with its pairing, token, ou
     await env.cloud.console.clearFaults();
     await journey.nextSync();
     await phone.pairing.waitForCodeView();
+    // The child is told why, in both languages, until a new claim starts.
+    await phone.pairing.lostNotice.waitFor();
+    await phone.pairing.shows(pairingTexts.lostReason);
+    await phone.language.choose('en');
+    phone.readIn('en');
+    await phone.pairing.lostNotice.waitFor();
+    await phone.pairing.shows(pairingTexts.lostReason);
+    await phone.language.choose('pl');
+    phone.readIn('pl');
 
     const stored = await keyValueStore(journey.page);
     assert.equal(stored[PAIRING_KEY], undefined);
+    assert.equal(stored[KEPT_RUNTIME_KEY], undefined, 'what the last sync showed went with it');
     const secure = await secureStorage(journey.page);
     assert.equal(secure[TOKEN_KEY], undefined);
     assert.deepEqual(await outboxIds(journey.page), []);

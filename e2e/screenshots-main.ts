@@ -1,8 +1,8 @@
-// Screenshots of the loading view, pairing (code and invitation), setup, Home
-// (empty and full), and SOS (held from the card and from the header on every
-// tab, on its way, its outcomes with the call, the dialer), in Polish and in
-// English, from the browser build against the stand-in cloud.
-// Run: npx tsx e2e/screenshots-main.ts
+// Screenshots of the loading view, pairing (code, invitation, a lost pairing),
+// setup, Home (empty, full, launched offline), Status launched offline, and SOS
+// (held from the card and from the header on every tab, on its way, its
+// outcomes with the call, the dialer), in Polish and in English, from the
+// browser build against the stand-in cloud. Run: npx tsx e2e/screenshots-main.ts
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CloudSim } from '../cloud-sim/server';
@@ -249,6 +249,42 @@ async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
     await page.getByTestId('pairing-claim').click();
     await page.getByTestId('pairing-use-code').waitFor({ timeout: 20000 });
     await shootBoth(page, 'pairing-invitation-refused', 'screen-pairing');
+  });
+
+  // Launched again without a connection: what the last sync brought, with its time.
+  // Then the family revokes the phone: the pairing screen says why.
+  await withPhone(harness, 'offline launch and lost pairing', {}, async page => {
+    await page.getByTestId('screen-pairing').waitFor({ timeout: 20000 });
+    await page.getByTestId('pairing-code').fill(await pairingCode(cloud, 'Zosia'));
+    await page.getByTestId('pairing-claim').click();
+    await page.getByTestId('screen-setup').waitFor({ timeout: 20000 });
+    await toggle(page, 'notifications', 'location', 'screenTime');
+    const deviceId = await finishSetup(page);
+    const device = `/devices/${encodeURIComponent(deviceId)}`;
+    await consoleApi(cloud, 'POST', `${device}/commands`, {
+      type: 'POLICY_SYNC',
+      payload: await familyRules(cloud),
+    });
+    await syncByLifecycle(page);
+    await page.getByTestId('home-usage').waitFor({ timeout: 20000 });
+    await page.getByText('Ochrona jest połączona.').waitFor({ timeout: 20000 });
+    await dismissDialogs(page);
+
+    await consoleApi(cloud, 'POST', '/faults', { kind: 'drop', count: 0 });
+    await page.reload();
+    await page.getByTestId('screen-home').waitFor({ timeout: 20000 });
+    await page.getByText('Czekamy na synchronizację.').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-usage').waitFor({ timeout: 20000 });
+    await shootBoth(page, 'home-offline', 'screen-home');
+    await page.getByTestId('tab-status').click();
+    await page.getByTestId('sync-last-success').waitFor({ timeout: 20000 });
+    await shootBoth(page, 'status-offline', 'screen-status');
+
+    await consoleApi(cloud, 'DELETE', '/faults', {});
+    await consoleApi(cloud, 'POST', `${device}/revoke`, {});
+    await syncByLifecycle(page);
+    await page.getByTestId('pairing-lost').waitFor({ timeout: 20000 });
+    await shootBoth(page, 'pairing-lost', 'screen-pairing');
   });
 
   // Home with everything the family and the phone can put on it.

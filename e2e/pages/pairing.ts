@@ -8,6 +8,14 @@ export const pairingTexts = {
   linkReady: said('Bezpieczny link gotowy', 'Secure link ready'),
   codeLabel: said('Sześciocyfrowy kod parowania', 'Six-digit pairing code'),
   connect: said('Połącz bezpiecznie z rodziną', 'Connect securely to your family'),
+  lostTitle: said(
+    'Telefon nie jest już połączony z rodziną',
+    'This phone is no longer connected to your family',
+  ),
+  lostReason: said(
+    'Rodzic odłączył ten telefon albo chmura Kestrova już go nie rozpoznaje. Poproś rodzica o nowy kod i połącz telefon ponownie.',
+    'Your parent disconnected this phone, or the Kestrova cloud no longer recognises it. Ask your parent for a new code and connect the phone again.',
+  ),
   footer: said(
     'Ta aplikacja nigdy nie ukrywa swojego działania.',
     'This app never hides what it does.',
@@ -38,6 +46,11 @@ export class PairingScreen extends PhonePart {
     await this.shows(pairingTexts.linkReady, timeout);
     if ((await this.codeInput.count()) !== 0)
       throw new Error('The invitation view shows a code input');
+  }
+
+  /** The notice that says why a lost pairing ended, as a screen reader hears it too. */
+  get lostNotice(): Locator {
+    return this.screen.getByRole('alert').filter({ hasText: this.say(pairingTexts.lostTitle) });
   }
 
   async typeCode(code: string): Promise<void> {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { App } from './App';
 import { AppController } from './controller';
 import { PAIRING_KEY, TOKEN_KEY } from './restore';
@@ -74,6 +75,61 @@ describe('App', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['pl', 'CZEŚĆ, OLA', 'Ostatnia udana synchronizacja: ', 'Wersja reguły: 7 / 8', '1h 35m'],
+    ['en', 'HI, OLA', 'Last successful sync: ', 'Rule version: 7 / 8', '1h 35m'],
+  ] as const)(
+    'in %s: launched without a connection, shows what the last sync brought, with its time',
+    async (language, hello, since, versions, used) => {
+      resetKestrovaLanguage();
+      const device = installSimulatedDevice({
+        state: { location: true, notifications: true, screenTime: true },
+      });
+      device.secure.set(TOKEN_KEY, 'tok');
+      await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'd1' }));
+      const lastSyncAt = new Date(Date.now() - 60000).toISOString();
+      await AsyncStorage.setItem(
+        'kestrova:last-device-runtime',
+        JSON.stringify({
+          deviceId: 'd1',
+          childName: 'Ola',
+          runtime: {
+            online: true,
+            lastSyncAt,
+            currentPolicyVersion: 7,
+            desiredPolicyVersion: 8,
+            commandResults: [],
+            locationSynced: true,
+            screenTimeSynced: true,
+            screenTime: { totalMinutes: 95, apps: [] },
+            activePolicies: [],
+            configuredPolicies: [],
+            policyEnforcement: null,
+          },
+        }),
+      );
+      const controller = new AppController(createFakePlatform());
+      await renderInLanguage(<App controller={controller} />, language);
+      await waitFor(() => expect(screen.getByText(hello)).toBeTruthy());
+      const when = new Date(lastSyncAt).toLocaleString(language === 'en' ? 'en-GB' : 'pl-PL', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      expect(screen.getByTestId('home-last-sync')).toHaveTextContent(`${since}${when}.`, {
+        exact: false,
+      });
+      expect(screen.getByTestId('home-time')).toHaveTextContent(used, { exact: false });
+      await act(() => controller.chooseTab('status'));
+      expect(screen.getByTestId('sync-card')).toHaveTextContent(versions, { exact: false });
+      expect(screen.getByTestId('sync-last-success')).toHaveTextContent(since, { exact: false });
+      controller.stop();
+    },
+  );
 
   it('stops the controller when the root goes away', async () => {
     installSimulatedDevice();

@@ -86,6 +86,7 @@ export function App({ controller: given }: AppProps) {
           claim={controller.claim}
           loading={state.loading}
           error={state.error}
+          pairingLost={state.pairingLost}
         />
       );
     case 'setup':

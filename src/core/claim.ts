@@ -1,9 +1,15 @@
-import { childRequest } from '../cloud';
+import { ConnectionLost, childRequest, TIMEOUT_MESSAGE } from '../cloud';
+import { clock } from '../native';
 import {
   claimErrorMessage,
+  ClaimRefused,
+  CLAIM_TIMEOUT_MESSAGE,
   CODE_REQUIRED_MESSAGE,
+  CODE_USED_AFTER_TIMEOUT_MESSAGE,
+  INVITATION_USED_AFTER_TIMEOUT_MESSAGE,
   savePairing,
   sendClaim,
+  type ClaimInput,
   type PairingRecord,
 } from '../pairing';
 import type { CheckInRequest } from '../runtime';
@@ -30,6 +36,46 @@ export function requestBootstrap(pairing: PairingRecord): Promise<BootstrapRespo
   return childRequest<BootstrapResponse>(pairing, 'bootstrap');
 }
 
+/** Pauses before the claim is sent again after it got no answer: one retry. */
+export const CLAIM_RETRY_PAUSES_MS: readonly number[] = [3000];
+
+function pause(ms: number): Promise<void> {
+  return new Promise(resolve => clock.setTimeout(resolve, ms));
+}
+
+/**
+ * Sends the claim, and sends it again after a pause when no answer came (a
+ * short drop of the connection). Undefined once the controller has gone.
+ */
+async function claimWithRetry(
+  ctx: ControllerContext,
+  input: ClaimInput,
+): Promise<PairingRecord | undefined> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await sendClaim(input);
+    } catch (error) {
+      const interrupted = attempt > 0;
+      if (interrupted && error instanceof ClaimRefused && error.refusal === 'used') {
+        // Most likely our own first attempt took it, and its answer was lost.
+        throw new ClaimRefused(
+          input.inviteToken
+            ? INVITATION_USED_AFTER_TIMEOUT_MESSAGE
+            : CODE_USED_AFTER_TIMEOUT_MESSAGE,
+          'used',
+        );
+      }
+      if (!(error instanceof ConnectionLost) || attempt >= CLAIM_RETRY_PAUSES_MS.length) {
+        throw error instanceof ConnectionLost && error.message === TIMEOUT_MESSAGE
+          ? new ConnectionLost(CLAIM_TIMEOUT_MESSAGE)
+          : error;
+      }
+      await pause(CLAIM_RETRY_PAUSES_MS[attempt]);
+      if (!ctx.alive()) return undefined;
+    }
+  }
+}
+
 /** Pairs the phone by the held invitation or the typed code. */
 export async function claim(ctx: ControllerContext): Promise<void> {
   const { inviteToken, code } = ctx.state();
@@ -41,7 +87,9 @@ export async function claim(ctx: ControllerContext): Promise<void> {
   try {
     let record: PairingRecord;
     try {
-      record = await sendClaim({ inviteToken, code });
+      const claimed = await claimWithRetry(ctx, { inviteToken, code });
+      if (!claimed) return;
+      record = claimed;
       await savePairing(record);
     } catch (error) {
       ctx.dispatch({ type: 'claim-failed', message: claimErrorMessage(error) });

@@ -4,7 +4,8 @@ import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import type { SimulatedDevice } from '../../sim';
 import { AppController } from './controller';
 import { PAIRING_KEY, TOKEN_KEY } from './restore';
-import { DEFAULT_CAPABILITY_STATUS, initialAppState, renderTarget } from './state';
+import { DEFAULT_CAPABILITY_STATUS, initialAppState, reduce, renderTarget } from './state';
+import { offlinePlaceholder } from './loop';
 import { createFakePlatform } from '../../test/platform';
 
 const record = { deviceId: 'dev-1', onboardingComplete: false, familyId: 'fam-9' };
@@ -372,5 +373,31 @@ describe('links, tabs and teardown', () => {
     ctx.dispatch({ type: 'pairing-held', pairing: held });
     controller.stop();
     expect(teardown).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('state transitions', () => {
+  const kept = { ...offlinePlaceholder(), lastSyncAt: '2026-03-02T09:59:00.000Z' };
+  const live = { ...offlinePlaceholder(), online: true, lastSyncAt: '2026-03-02T10:00:30.000Z' };
+
+  it.each([
+    ['before any run', null, '', kept, 'Ola'],
+    ['over the placeholder of a failed first run', offlinePlaceholder(), '', kept, 'Ola'],
+    ['never over a sync of this run, nor a name the cloud gave', live, 'Ala', live, 'Ala'],
+  ])('a kept result shows %s', (_name, runtime, childName, shown, name) => {
+    const state = { ...initialAppState, runtime, childName };
+    expect(
+      reduce(state, { type: 'runtime-restored', runtime: kept, childName: 'Ola' }),
+    ).toMatchObject({ runtime: shown, childName: name });
+  });
+
+  it('says the pairing was lost until a claim starts or a pairing is held again', () => {
+    const lost = reduce(initialAppState, { type: 'pairing-lost' });
+    expect(lost.pairingLost).toBe(true);
+    expect(reduce(lost, { type: 'invitation-accepted', token: 't' }).pairingLost).toBe(true);
+    expect(reduce(lost, { type: 'claim-started' }).pairingLost).toBe(false);
+    expect(
+      reduce(lost, { type: 'pairing-held', pairing: { ...record, accessToken: 'x' } }).pairingLost,
+    ).toBe(false);
   });
 });

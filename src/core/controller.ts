@@ -2,6 +2,7 @@ import { AppState as PlatformAppState, Linking } from 'react-native';
 import { readActivity, subscribeActivity } from '../history';
 import { clock, type CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
+import { keepRuntime } from '../runtime';
 import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
 import {
   finishSetup,
@@ -62,6 +63,14 @@ interface Session {
 }
 
 type PairingKey = (pairing: PairingRecord | null) => string | null;
+
+/** A new successful result (or the name given for it) is kept for a launch without a connection. */
+function keepSuccessfulRuntime(previous: AppState, next: AppState): void {
+  const { pairing, runtime, childName } = next;
+  if (!pairing || runtime?.online !== true) return;
+  if (runtime === previous.runtime && childName === previous.childName) return;
+  void keepRuntime(pairing.deviceId, runtime, childName);
+}
 
 /**
  * The one owner of the app's state. Pure transitions live in `reduce`; the
@@ -243,8 +252,10 @@ export class AppController {
   private apply(event: AppEvent): void {
     const next = reduce(this.current, event);
     if (next === this.current) return;
-    const pairingChanged = next.pairing !== this.current.pairing;
+    const previous = this.current;
+    const pairingChanged = next.pairing !== previous.pairing;
     this.current = next;
+    keepSuccessfulRuntime(previous, next);
     if (pairingChanged) for (const watcher of this.watchers) this.runWatcher(watcher);
     for (const listener of [...this.listeners]) listener();
   }

@@ -37,6 +37,26 @@ function stillOpen(request: { expiresAt?: unknown } | null): boolean {
   return expiresAt > clock.now();
 }
 
+/** A successful cycle's result, and the parent's open request it brings or the held one while open. */
+function takeRuntime(ctx: ControllerContext, runtime: DeviceRuntime): void {
+  ctx.dispatch({ type: 'runtime-changed', runtime });
+  if (runtime.checkInRequest) {
+    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: runtime.checkInRequest });
+  } else {
+    const held = ctx.state().pendingCheckIn;
+    if (held && !stillOpen(held)) ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
+  }
+}
+
+/** A failed attempt: the screens say the phone is not connected, with what it last knew. */
+function markOffline(ctx: ControllerContext): void {
+  const runtime = ctx.state().runtime;
+  ctx.dispatch({
+    type: 'runtime-changed',
+    runtime: runtime ? { ...runtime, online: false } : offlinePlaceholder(),
+  });
+}
+
 /**
  * One loop instance for one held pairing: a run at once, every 30 s from the
  * start, and on every return to the foreground; one run at a time, triggers
@@ -63,14 +83,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
       const runtime = await syncDeviceRuntime(pairing, present);
       record(runtime);
       if (!inForce) return;
-      ctx.dispatch({ type: 'runtime-changed', runtime });
-      if (runtime.checkInRequest) {
-        ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: runtime.checkInRequest });
-      } else {
-        const held = ctx.state().pendingCheckIn;
-        if (held && !stillOpen(held))
-          ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
-      }
+      takeRuntime(ctx, runtime);
     } catch (error) {
       if (drain) record();
       if (inForce && isPairingAccessLost(error)) {
@@ -83,13 +96,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
         return;
       }
       rereadQueue(ctx);
-      if (inForce) {
-        const runtime = ctx.state().runtime;
-        ctx.dispatch({
-          type: 'runtime-changed',
-          runtime: runtime ? { ...runtime, online: false } : offlinePlaceholder(),
-        });
-      }
+      if (inForce) markOffline(ctx);
     } finally {
       running = false;
     }
@@ -120,10 +127,12 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
       drain = await flushOutbox(ctx, pairing);
       runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
       void recordRun(drain, runtime);
-      ctx.dispatch({ type: 'runtime-changed', runtime });
+      // As a loop run does: the last attempt says whether the phone is connected.
+      takeRuntime(ctx, runtime);
       await refreshCapabilities(ctx, pairing);
     } catch {
       if (drain) void recordRun(drain);
+      markOffline(ctx);
       try {
         ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
       } catch {

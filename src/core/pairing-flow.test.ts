@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, PermissionsAndroid } from 'react-native';
-import { networkFailure, respond } from '../../sim/fetch-double';
+import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
@@ -215,22 +215,127 @@ describe('claim', () => {
     },
   );
 
-  it('shows the transport’s message when the network fails, and the time-out after 20 s', async () => {
-    await started();
-    bed.route({ 'POST /pairing/claim': () => networkFailure() });
-    bed.controller.setCode('123456');
-    await bed.controller.claim();
-    expect(bed.controller.getState().error).toBe(bed.device.state.diagnosis);
+  describe('a claim without an answer', () => {
+    const TIMED_OUT =
+      'Kestrova Cloud nie odpowiedział w wymaganym czasie. Sprawdź połączenie z internetem i naciśnij „Połącz bezpiecznie” jeszcze raz.';
+    const claims = () => bed.fetch.to('/pairing/claim');
 
-    bed.route({ 'POST /pairing/claim': () => 'hang' });
-    const pending = bed.controller.claim();
-    await flush();
-    expect(bed.controller.getState()).toMatchObject({ loading: true, error: '' });
-    await jest.advanceTimersByTimeAsync(20000);
-    await pending;
-    expect(bed.controller.getState().error).toBe(
-      'Kestrova Cloud nie odpowiedział w wymaganym czasie. Synchronizacja zostanie ponowiona.',
+    /** Answers each claim in turn; the last answer stands for every later one. */
+    function answers(...given: FetchHandler[]) {
+      let turn = 0;
+      bed.route({
+        'POST /pairing/claim': request => given[Math.min(turn++, given.length - 1)](request),
+      });
+    }
+
+    it.each([
+      [
+        'the network fails',
+        () => networkFailure(),
+        0,
+        (bed: Testbed) => bed.device.state.diagnosis,
+      ],
+      ['the time runs out', () => 'hang' as const, 20000, () => TIMED_OUT],
+    ])(
+      'when %s: sent once more after 3 s, then says what to do, never that it will retry',
+      async (_name, answer, timeout, message) => {
+        await started();
+        answers(answer);
+        bed.controller.setCode('123456');
+        const pending = bed.controller.claim();
+        await jest.advanceTimersByTimeAsync(timeout + 2999);
+        expect(claims()).toHaveLength(1);
+        expect(bed.controller.getState()).toMatchObject({ loading: true, error: '' });
+        await jest.advanceTimersByTimeAsync(1 + timeout);
+        await pending;
+        expect(claims()).toHaveLength(2);
+        expect(claims()[1].json()).toEqual(claims()[0].json());
+        expect(bed.controller.getState()).toMatchObject({
+          loading: false,
+          error: message(bed),
+          pairing: null,
+        });
+        expect(displayText(bed.controller.getState().error, 'en')).not.toMatch(/sync|retr/i);
+      },
     );
+
+    it('pairs when the second attempt is answered', async () => {
+      await started();
+      answers(
+        () => 'hang',
+        () => respond(201, CLAIMED),
+      );
+      bed.controller.setCode('123456');
+      const pending = bed.controller.claim();
+      await jest.advanceTimersByTimeAsync(23000);
+      await pending;
+      expect(claims()).toHaveLength(2);
+      expect(bed.controller.getState()).toMatchObject({
+        pairing: { deviceId: 'dev-42' },
+        screen: 'setup',
+        error: '',
+      });
+    });
+
+    it.each([
+      [
+        'code',
+        null,
+        'Połączenie przerwało się w trakcie parowania, a kod został już użyty. Poproś rodzica o nowy kod.',
+      ],
+      [
+        'invitation',
+        'kestrova://pair?token=inv-1',
+        'Połączenie przerwało się w trakcie parowania, a zaproszenie zostało już użyte. Poproś rodzica o nowy link albo wpisz kod parowania.',
+      ],
+    ])(
+      'says why the %s taken by the lost first attempt is "already used" on the second',
+      async (_kind, url, message) => {
+        await started(undefined, url);
+        answers(
+          () => 'hang',
+          () =>
+            respond(409, {
+              message: 'Already used',
+              code: url ? 'INVITATION_USED' : 'PAIRING_CODE_USED',
+            }),
+        );
+        bed.controller.setCode('123456');
+        const pending = bed.controller.claim();
+        await jest.advanceTimersByTimeAsync(23000);
+        await pending;
+        expect(bed.controller.getState().error).toBe(message);
+        expect(displayText(message, 'en')).not.toBe(message);
+      },
+    );
+
+    it.each([
+      [
+        'a refusal',
+        () => respond(409, { code: 'PAIRING_CODE_USED' }),
+        'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.',
+      ],
+      ['a server error', () => respond(500, {}), 'Nie udało się połączyć urządzenia.'],
+    ])('sends a claim answered with %s once', async (_name, answer, message) => {
+      await started();
+      answers(answer);
+      bed.controller.setCode('123456');
+      await bed.controller.claim();
+      expect(claims()).toHaveLength(1);
+      expect(bed.controller.getState().error).toBe(message);
+    });
+
+    it('sends nothing more once the controller has gone during the pause', async () => {
+      await started();
+      answers(() => networkFailure());
+      bed.controller.setCode('123456');
+      const pending = bed.controller.claim();
+      await flush();
+      bed.controller.stop();
+      await jest.advanceTimersByTimeAsync(3000);
+      await pending;
+      expect(claims()).toHaveLength(1);
+    });
   });
 
   it('shows the secure storage message when the phone cannot keep the token', async () => {

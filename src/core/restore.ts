@@ -7,6 +7,7 @@ import {
   type CapabilityStatus,
 } from '../native';
 import { finishUnpairing, type PairingRecord } from '../pairing';
+import { readKeptRuntime, restoredRuntime } from '../runtime';
 import type { ControllerContext } from './controller';
 import { DEFAULT_CAPABILITY_STATUS, screenForCapabilities } from './state';
 
@@ -96,6 +97,8 @@ export async function launchRestore(
     const launchUrl = Promise.resolve()
       .then(() => ctx.platform.linking.getInitialURL())
       .catch(() => null);
+    // Read beside the pairing; never raises.
+    const kept = readKeptRuntime();
     const read = await readPairing(ctx, hooks.waitForRetry ?? sleep);
     if (!read || !ctx.alive()) return;
     const { stored, token } = read;
@@ -115,6 +118,16 @@ export async function launchRestore(
     }
     const pairing: PairingRecord = { ...record, accessToken: token };
     ctx.dispatch({ type: 'pairing-held', pairing });
+    // What the last successful sync showed, until this run's first one succeeds.
+    void kept.then(last => {
+      if (last?.deviceId !== record.deviceId || !ctx.alive()) return;
+      if (ctx.state().pairing?.deviceId !== record.deviceId) return;
+      ctx.dispatch({
+        type: 'runtime-restored',
+        runtime: restoredRuntime(last),
+        childName: last.childName,
+      });
+    });
     const caps = await readCapabilityStatus();
     if (!ctx.alive()) return;
     ctx.dispatch({ type: 'capabilities-read', caps });

@@ -27,6 +27,8 @@ export interface AppState {
   /** The stored pairing could not be read at launch; reading is retried. */
   restoreFailed: boolean;
   error: string;
+  /** The cloud dropped this phone's pairing; the pairing screen says why until the next claim. */
+  pairingLost: boolean;
   screen: Screen;
   caps: CapabilityStatus;
   childName: string;
@@ -47,6 +49,7 @@ export const initialAppState: AppState = {
   booting: true,
   restoreFailed: false,
   error: '',
+  pairingLost: false,
   screen: 'setup',
   caps: DEFAULT_CAPABILITY_STATUS,
   childName: '',
@@ -81,6 +84,7 @@ export type AppEvent =
   | { type: 'child-identified'; childName: string }
   | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
   | { type: 'runtime-changed'; runtime: DeviceRuntime }
+  | { type: 'runtime-restored'; runtime: DeviceRuntime; childName: string }
   | { type: 'queue-size-read'; queuedEvents: number }
   | { type: 'activity-changed'; activity: readonly ActivityEntry[] }
   | { type: 'sos-started' }
@@ -103,15 +107,15 @@ export function reduce(state: AppState, event: AppEvent): AppState {
     case 'restore-read':
       return state.restoreFailed ? { ...state, restoreFailed: false } : state;
     case 'pairing-held':
-      return { ...state, pairing: event.pairing, restoreFailed: false };
+      return { ...state, pairing: event.pairing, restoreFailed: false, pairingLost: false };
     case 'pairing-lost':
-      return { ...state, pairing: null };
+      return { ...state, pairing: null, pairingLost: true };
     case 'screen-set':
       return { ...state, screen: event.screen };
     case 'capabilities-read':
       return { ...state, caps: event.caps };
     case 'claim-started':
-      return { ...state, loading: true, error: '' };
+      return { ...state, loading: true, error: '', pairingLost: false };
     case 'claim-failed':
       return { ...state, error: event.message };
     case 'loading-changed':
@@ -122,6 +126,14 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, pendingCheckIn: event.pendingCheckIn };
     case 'runtime-changed':
       return { ...state, runtime: event.runtime };
+    case 'runtime-restored':
+      // What an earlier run kept never replaces a sync of this run, nor a name the cloud gave.
+      if (state.runtime && state.runtime.lastSyncAt) return state;
+      return {
+        ...state,
+        runtime: event.runtime,
+        childName: state.childName || event.childName,
+      };
     case 'queue-size-read':
       return { ...state, queuedEvents: event.queuedEvents };
     case 'activity-changed':

@@ -12,6 +12,7 @@ import { DEVICE_ID, NOW } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
+import { AppController } from './controller';
 import { offlinePlaceholder } from './loop';
 import { renderTarget } from './state';
 import {
@@ -24,6 +25,7 @@ import {
 } from '../../test/app';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const KEPT_KEY = 'kestrova:last-device-runtime';
 const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true, familyId: 'fam-1' };
 const ALL_DONE = { location: true, notifications: true, screenTime: true };
 const signer = createSigner();
@@ -342,6 +344,7 @@ describe('sync loop: failed runs', () => {
       await launch();
       const before = state();
       expect(before.pairing).not.toBeNull();
+      await expect(AsyncStorage.getItem(KEPT_KEY)).resolves.not.toBeNull();
       bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
       // A refused delivery only leaves the event stored; the cycle tells that the pairing is gone.
       bed.route({ '/child/check-in': () => respond(401, {}), '/child/heartbeat': () => answer });
@@ -350,12 +353,13 @@ describe('sync loop: failed runs', () => {
       expect(bed.fetch.to('/child/check-in')).toHaveLength(1);
       expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
       await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+      await expect(AsyncStorage.getItem(KEPT_KEY)).resolves.toBeNull();
       expect(bed.device.secure.has(TOKEN_KEY)).toBe(false);
       expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
       const after = state();
       expect(after.pairing).toBeNull();
       expect(renderTarget(after)).toEqual({ kind: 'pairing' });
-      // Only the pairing changes, and the history goes with it.
+      // Only the pairing changes, the history goes with it, and the pairing screen is told why.
       expect(after.activity).toEqual([]);
       expect({
         ...after,
@@ -365,6 +369,7 @@ describe('sync loop: failed runs', () => {
       }).toEqual({
         ...before,
         runtime: after.runtime,
+        pairingLost: true,
       });
       expect(alert).not.toHaveBeenCalled();
 
@@ -494,7 +499,7 @@ describe('manualSync', () => {
     expect(state().loading).toBe(true);
     await bed.controller.manualSync();
     expect(bed.fetch.requests.map(r => r.path)).toEqual(['/pairing/claim']);
-    await jest.advanceTimersByTimeAsync(20000);
+    await jest.advanceTimersByTimeAsync(43000);
     await claiming;
   });
 
@@ -521,7 +526,7 @@ describe('manualSync', () => {
       'Reguły i diagnostyka zostały odświeżone. Nie uzyskano nowej lokalizacji — sprawdź GPS i uprawnienia.',
     ],
   ])(
-    'with %s: stores the runtime, refreshes, and says so, in the background too',
+    'with %s: stores the runtime and the request it brings, refreshes, and says so, in the background too',
     async (_name, fix, message) => {
       const pending: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(3600000) };
       await launch({}, { state: { fix: { latitude: 52, longitude: 21, ...fix } } });
@@ -547,7 +552,8 @@ describe('manualSync', () => {
       expect(state()).toMatchObject({
         loading: false,
         queuedEvents: 0,
-        pendingCheckIn: pending,
+        // As a loop run takes it: Home offers to answer at once.
+        pendingCheckIn: { id: 'r9', message: 'Nowe', expiresAt: at(3600000) },
         runtime: { online: true, locationSynced: fix.ageMs < 60000 },
       });
       expect(loading[0]).toBe(true);
@@ -573,7 +579,12 @@ describe('manualSync', () => {
       'Brak połączenia',
       'Zdarzenia bezpieczeństwa pozostają bezpiecznie zapisane i zostaną ponowione automatycznie.',
     ]);
-    expect(state()).toMatchObject({ loading: false, queuedEvents: 2, runtime });
+    // What it last knew, no longer said to be connected.
+    expect(state()).toMatchObject({
+      loading: false,
+      queuedEvents: 2,
+      runtime: { ...runtime, online: false },
+    });
     expect(state().pairing).not.toBeNull();
     await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.not.toBeNull();
 
@@ -599,7 +610,124 @@ describe('manualSync', () => {
     await bed.controller.manualSync();
     expect(alert).not.toHaveBeenCalled();
     expect(state().loading).toBe(false);
-    expect(state().runtime?.online).toBe(true);
+    expect(state().runtime?.online).toBe(false);
+  });
+});
+
+describe('manualSync: what the screens say afterwards', () => {
+  it('a failure after a success says not connected, keeping what it knew; a success says connected again', async () => {
+    await launch();
+    const online = state().runtime!;
+    expect(online.online).toBe(true);
+    bed.route({ '/child/heartbeat': () => respond(503, {}) });
+    await bed.controller.manualSync();
+    expect(state().runtime).toEqual({ ...online, online: false });
+
+    bed.route({});
+    jest.setSystemTime(NOW + 5000);
+    await bed.controller.manualSync();
+    expect(state().runtime).toMatchObject({ online: true, lastSyncAt: at(5000) });
+  });
+
+  it('a first attempt that fails leaves the offline placeholder', async () => {
+    await launch({ '/child/heartbeat': () => networkFailure() });
+    bed.controller.context().dispatch({ type: 'runtime-changed', runtime: null as never });
+    await bed.controller.manualSync();
+    expect(state().runtime).toEqual(offlinePlaceholder());
+  });
+
+  it('lets a held request that has expired go when the result brings none, as a loop run does', async () => {
+    await launch();
+    const expired: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(-1000) };
+    bed.controller.context().dispatch({ type: 'check-in-changed', pendingCheckIn: expired });
+    await bed.controller.manualSync();
+    expect(state().pendingCheckIn).toBeNull();
+  });
+});
+
+describe('the last successful sync, kept across launches', () => {
+  const NAMED = { 'GET /child/bootstrap': () => respond(200, { childName: 'Ola' }) };
+  const OFFLINE = {
+    '/child/heartbeat': () => networkFailure(),
+    '/child/bootstrap': () => networkFailure(),
+    '/child/onboarding': () => networkFailure(),
+  };
+
+  /** The app started again on the same phone, its stores as the last run left them. */
+  async function relaunch(routes: Record<string, FetchHandler>) {
+    bed.controller.stop();
+    await flush();
+    bed.route(routes);
+    bed.controller = new AppController(bed.platform);
+    bed.controller.start();
+    await flush();
+  }
+
+  it('shows, offline, the child’s name, the last sync’s time, rule versions and usage', async () => {
+    await launch({
+      ...NAMED,
+      'POST /child/heartbeat': () =>
+        respond(200, { currentPolicyVersion: 7, desiredPolicyVersion: 8 }),
+    });
+    const last = state().runtime!;
+    expect(last).toMatchObject({ online: true, currentPolicyVersion: 7 });
+    expect(last.screenTime?.totalMinutes).toBeGreaterThan(0);
+    expect(state().childName).toBe('Ola');
+
+    jest.setSystemTime(NOW + 60000);
+    await relaunch(OFFLINE);
+    const shown = state();
+    expect(shown.childName).toBe('Ola');
+    expect(shown.runtime).toMatchObject({
+      online: false,
+      lastSyncAt: last.lastSyncAt,
+      currentPolicyVersion: 7,
+      desiredPolicyVersion: 8,
+      screenTime: last.screenTime,
+      activePolicies: last.activePolicies,
+      commandResults: last.commandResults,
+    });
+    // The failing runs mark it offline; they never replace it by the placeholder.
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().runtime).toMatchObject({ online: false, lastSyncAt: last.lastSyncAt });
+
+    // Back online: the new result replaces the kept one.
+    bed.route(NAMED);
+    jest.setSystemTime(NOW + 120000);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().runtime).toMatchObject({ online: true, lastSyncAt: at(120000 + 30000) });
+  });
+
+  it('never shows what another device kept', async () => {
+    await launch(OFFLINE);
+    await AsyncStorage.setItem(
+      KEPT_KEY,
+      JSON.stringify({
+        deviceId: 'device-other',
+        childName: 'Kuba',
+        runtime: { ...offlinePlaceholder(), online: true, lastSyncAt: at(-60000) },
+      }),
+    );
+    await relaunch(OFFLINE);
+    expect(state()).toMatchObject({ childName: '', runtime: offlinePlaceholder() });
+  });
+
+  it('syncs on when the kept result cannot be written', async () => {
+    const write = jest.mocked(AsyncStorage.setItem);
+    const setItem = write.getMockImplementation()!;
+    write.mockImplementation((key, value) =>
+      key === KEPT_KEY ? Promise.reject(new Error('disk full')) : setItem(key, value),
+    );
+    try {
+      await launch(NAMED);
+      expect(state().runtime?.online).toBe(true);
+      await jest.advanceTimersByTimeAsync(30000);
+      expect(runs()).toBe(2);
+      expect(state().runtime?.online).toBe(true);
+      expect(write.mock.calls.some(([key]) => key === KEPT_KEY)).toBe(true);
+    } finally {
+      write.mockImplementation(setItem);
+    }
   });
 });
 

@@ -20,7 +20,28 @@ export const INVITATION_USED_MESSAGE =
 export const INVITATION_EXPIRED_MESSAGE =
   'To zaproszenie wygasło. Poproś rodzica o nowy link albo wpisz kod parowania.';
 
-type Refusal = 'unknown' | 'used' | 'expired';
+// A claim that got no answer may still have reached the cloud, which then took
+// the code or invitation: its retry is told "already used".
+export const CODE_USED_AFTER_TIMEOUT_MESSAGE =
+  'Połączenie przerwało się w trakcie parowania, a kod został już użyty. Poproś rodzica o nowy kod.';
+export const INVITATION_USED_AFTER_TIMEOUT_MESSAGE =
+  'Połączenie przerwało się w trakcie parowania, a zaproszenie zostało już użyte. Poproś rodzica o nowy link albo wpisz kod parowania.';
+// The transport's time-out promises a sync; a claim is tried again only by the child.
+export const CLAIM_TIMEOUT_MESSAGE =
+  'Kestrova Cloud nie odpowiedział w wymaganym czasie. Sprawdź połączenie z internetem i naciśnij „Połącz bezpiecznie” jeszcze raz.';
+
+export type Refusal = 'unknown' | 'used' | 'expired';
+
+/** The cloud refused the code or invitation itself. */
+export class ClaimRefused extends CloudError {
+  readonly refusal: Refusal;
+
+  constructor(message: string, refusal: Refusal) {
+    super(message);
+    this.name = 'ClaimRefused';
+    this.refusal = refusal;
+  }
+}
 
 const REFUSAL_BY_CODE: Readonly<Record<string, { refusal: Refusal; invitation: boolean }>> = {
   PAIRING_CODE_NOT_FOUND: { refusal: 'unknown', invitation: false },
@@ -53,6 +74,10 @@ export function claimRefusalMessage(
   body: unknown,
   invited: boolean,
 ): string | undefined {
+  return claimRefusalOf(status, body, invited)?.message;
+}
+
+function claimRefusalOf(status: number, body: unknown, invited: boolean): ClaimRefused | undefined {
   const code =
     body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
   if (typeof code === 'string' && code !== '') {
@@ -60,10 +85,15 @@ export function claimRefusalMessage(
       ? REFUSAL_BY_CODE[code]
       : undefined;
     if (!known) return undefined;
-    return REFUSAL_TEXTS[known.refusal][known.invitation ? 'invitation' : 'code'];
+    return new ClaimRefused(
+      REFUSAL_TEXTS[known.refusal][known.invitation ? 'invitation' : 'code'],
+      known.refusal,
+    );
   }
   const refusal = REFUSAL_BY_STATUS[status];
-  return refusal ? REFUSAL_TEXTS[refusal][invited ? 'invitation' : 'code'] : undefined;
+  return refusal
+    ? new ClaimRefused(REFUSAL_TEXTS[refusal][invited ? 'invitation' : 'code'], refusal)
+    : undefined;
 }
 
 export interface ClaimInput {
@@ -112,9 +142,9 @@ export async function sendClaim(input: ClaimInput): Promise<PairingRecord> {
     } catch {
       body = {};
     }
-    throw new CloudError(
-      claimRefusalMessage(response.status, body, input.inviteToken !== '') ??
-        apiErrorMessage(body, CLAIM_FAILED_MESSAGE),
+    throw (
+      claimRefusalOf(response.status, body, input.inviteToken !== '') ??
+      new CloudError(apiErrorMessage(body, CLAIM_FAILED_MESSAGE))
     );
   }
   let record: unknown;

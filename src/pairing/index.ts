@@ -5,7 +5,11 @@ export {
   claimBody,
   claimErrorMessage,
   claimRefusalMessage,
+  ClaimRefused,
   CLAIM_FAILED_MESSAGE,
+  CLAIM_TIMEOUT_MESSAGE,
+  CODE_USED_AFTER_TIMEOUT_MESSAGE,
+  INVITATION_USED_AFTER_TIMEOUT_MESSAGE,
   CODE_EXPIRED_MESSAGE,
   CODE_REQUIRED_MESSAGE,
   CODE_UNKNOWN_MESSAGE,
@@ -16,4 +20,4 @@ export {
   INVITATION_USED_MESSAGE,
   sendClaim,
 } from './claim';
-export type { ClaimInput } from './claim';
+export type { ClaimInput, Refusal } from './claim';

@@ -11,6 +11,7 @@ const RECORD_KEY = 'kestrova:child-pairing';
 const TOKEN_KEY = 'kestrova:child-access-token';
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const HANDLED_KEY = 'kestrova:handled-commands';
+const KEPT_RUNTIME_KEY = 'kestrova:last-device-runtime';
 const UNAVAILABLE = 'Bezpieczny magazyn urządzenia jest niedostępny.';
 
 let device: SimulatedDevice;
@@ -193,17 +194,19 @@ describe('clearPairing', () => {
     ['without an expected device when nothing is stored', undefined, null],
     ['with the stored device', 'dev-1', pairing('dev-1')],
   ])(
-    'clears policies, record, outbox, handled commands and token %s',
+    'clears policies, record, outbox, handled commands, the kept sync result and token %s',
     async (_, expected, stored) => {
       if (stored) await storeRecord(stored);
       await queueEvent();
       await AsyncStorage.setItem(HANDLED_KEY, '[]');
+      await AsyncStorage.setItem(KEPT_RUNTIME_KEY, '{"deviceId":"dev-1"}');
 
       await expect(clearPairing(expected)).resolves.toBe(true);
 
       expect(device.state.policySnapshotJson).toBeNull();
       expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
       expect(await AsyncStorage.getItem(HANDLED_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(KEPT_RUNTIME_KEY)).toBeNull();
       expect(outboxLength()).toBe(0);
       expect(device.secure.has(TOKEN_KEY)).toBe(false);
     },

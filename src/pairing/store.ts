@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearActivity } from '../history';
 import { nativeOperation, withNativeTimeout } from '../native';
-import { clearHandledCommands } from '../runtime';
+import { clearHandledCommands, clearKeptRuntime } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
 import type { PairingRecord } from '../shared';
 
@@ -90,6 +90,11 @@ async function clearLeftovers(): Promise<void> {
   }
   try {
     await clearHandledCommands();
+  } catch (error) {
+    failure = { error };
+  }
+  try {
+    await clearKeptRuntime();
   } catch (error) {
     failure = { error };
   }

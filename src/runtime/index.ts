@@ -15,6 +15,14 @@ export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
 export { syncDeviceRuntime } from './sync';
 export { clearHandledCommands, resetHandledCommandsState } from './handled';
 export {
+  clearKeptRuntime,
+  keepRuntime,
+  readKeptRuntime,
+  resetKeptRuntimeState,
+  restoredRuntime,
+  type KeptRuntime,
+} from './kept';
+export {
   readWebFilterStatus,
   requestWebFilterConsent,
   webFilterRow,

@@ -287,3 +287,93 @@ describe('the claim error', () => {
     });
   });
 });
+
+describe('after the cloud dropped the pairing', () => {
+  const LOST = {
+    pl: [
+      'Telefon nie jest już połączony z rodziną',
+      'Rodzic odłączył ten telefon albo chmura Kestrova już go nie rozpoznaje. Poproś rodzica o nowy kod i połącz telefon ponownie.',
+    ],
+    en: [
+      'This phone is no longer connected to your family',
+      'Your parent disconnected this phone, or the Kestrova cloud no longer recognises it. Ask your parent for a new code and connect the phone again.',
+    ],
+  } as const;
+
+  it.each(['pl', 'en'] as const)('in %s: says why, above the code input', async language => {
+    await renderInLanguage(<Pairing {...props({ pairingLost: true })} />, language);
+    const notice = screen.getByTestId('pairing-lost');
+    expect(notice).toHaveTextContent(LOST[language].join(''));
+    expect(notice.props.accessibilityRole).toBe('alert');
+    expect(screen.getByTestId('pairing-code')).toBeOnTheScreen();
+  });
+
+  it('says nothing of it on a first pairing', async () => {
+    await renderInLanguage(<Pairing {...props()} />);
+    expect(screen.queryByTestId('pairing-lost')).toBeNull();
+  });
+
+  describe('with the app controller', () => {
+    const BASE = 'https://cloud.test/api/v1';
+    let controller: AppController;
+    let claimAnswer: FetchHandler;
+
+    async function flush(): Promise<void> {
+      for (let i = 0; i < 20; i += 1) await new Promise(resolve => setImmediate(resolve));
+    }
+
+    beforeEach(async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      const device = installSimulatedDevice({
+        state: { apiUrl: BASE, location: true, notifications: true, screenTime: true },
+      });
+      device.secure.set('kestrova:child-access-token', 'tok-1');
+      await AsyncStorage.setItem('kestrova:child-pairing', JSON.stringify({ deviceId: 'dev-1' }));
+      resetCloudState();
+      claimAnswer = () => respond(400, {});
+      // The cloud no longer knows the device: every child request is refused.
+      const fetchDouble = createFetchDouble(
+        request =>
+          request.path === '/pairing/claim'
+            ? claimAnswer(request)
+            : respond(401, { message: 'Unauthorized' }),
+        BASE,
+      );
+      globalThis.fetch = fetchDouble as unknown as typeof fetch;
+      controller = new AppController(createFakePlatform());
+    });
+
+    afterEach(() => {
+      controller.stop();
+      removeNativeModules();
+      resetCloudState();
+      jest.useRealTimers();
+    });
+
+    it.each(['pl', 'en'] as const)(
+      'in %s: a revoked phone shows the reason until the next claim starts',
+      async language => {
+        await renderInLanguage(<App controller={controller} />, language);
+        await act(flush);
+        expect(screen.getByTestId('screen-pairing')).toBeOnTheScreen();
+        expect(screen.getByTestId('pairing-lost')).toHaveTextContent(LOST[language][0], {
+          exact: false,
+        });
+
+        let answer: (response: ReturnType<typeof respond>) => void = () => undefined;
+        claimAnswer = () => new Promise(resolve => (answer = resolve));
+        await fireEvent.changeText(screen.getByTestId('pairing-code'), '123456');
+        const pressed = fireEvent.press(button());
+        await flush();
+        expect(screen.queryByTestId('pairing-lost')).toBeNull();
+        await act(async () => {
+          answer(respond(400, {}));
+          await pressed;
+          await flush();
+        });
+        expect(screen.getByTestId('pairing-error')).toBeOnTheScreen();
+        expect(screen.queryByTestId('pairing-lost')).toBeNull();
+      },
+    );
+  });
+});

@@ -15,6 +15,7 @@ import { colors } from './theme';
 import type { PairingProps } from './types';
 
 const CODE_LENGTH = 6;
+
 const FULL_CODE = /^[0-9]{6}$/;
 
 /** What the code input keeps of a typed or pasted text: its decimal digits, at most six. */
@@ -30,6 +31,7 @@ export function Pairing({
   claim,
   loading,
   error,
+  pairingLost = false,
 }: PairingProps) {
   const invited = inviteToken !== '';
   // A refused invitation is not ready: the child may try it again or type a code.
@@ -69,6 +71,17 @@ export function Pairing({
             : 'Otwórz link od rodzica albo wpisz sześciocyfrowy kod z aplikacji Kestrova Rodzic.'}
         </LocalizedText>
         <View style={styles.pairingCard}>
+          {pairingLost ? (
+            <View testID="pairing-lost" accessibilityRole="alert" style={styles.pairingLost}>
+              <LocalizedText style={styles.pairingLostTitle}>
+                Telefon nie jest już połączony z rodziną
+              </LocalizedText>
+              <LocalizedText style={styles.pairingLostText}>
+                Rodzic odłączył ten telefon albo chmura Kestrova już go nie rozpoznaje. Poproś
+                rodzica o nowy kod i połącz telefon ponownie.
+              </LocalizedText>
+            </View>
+          ) : null}
           {refused ? null : invited ? (
             <View testID="pairing-invitation" style={styles.pairingInvite}>
               <View style={styles.pairingInviteCheck}>

@@ -474,6 +474,27 @@ describe('the sync card', () => {
     expect(screen.getAllByTestId('sync-policy')).toHaveLength(3);
   });
 
+  it.each<[InterfaceLanguage, string, string]>([
+    ['pl', 'Oczekiwanie na połączenie', 'Ostatnia udana synchronizacja: '],
+    ['en', 'Waiting for a connection', 'Last successful sync: '],
+  ])(
+    'in %s: offline, says when the last successful sync brought what it shows',
+    async (language, waiting, since) => {
+      const lastSyncAt = new Date(2025, 4, 13, 9, 7).toISOString();
+      const when = new Date(lastSyncAt).toLocaleString(language === 'en' ? 'en-GB' : 'pl-PL', {
+        dateStyle: 'short',
+        timeStyle: 'short',
+      });
+      const view = await draw({ runtime: { ...full, online: false, lastSyncAt } }, language);
+      expect(syncLines()).toEqual(expect.arrayContaining([waiting, `${since}${when}`]));
+      // Online, or with no successful sync yet, the line has nothing to add.
+      await view.redraw({ runtime: { ...full, online: true, lastSyncAt } });
+      expect(screen.queryByTestId('sync-last-success')).toBeNull();
+      await view.redraw({ runtime: { ...full, online: false, lastSyncAt: '' } });
+      expect(screen.queryByTestId('sync-last-success')).toBeNull();
+    },
+  );
+
   it.each<[string, unknown, boolean]>([
     ['an empty error', '', false],
     ['a null error', null, false],

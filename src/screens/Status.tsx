@@ -257,6 +257,12 @@ export function Status({
             {online ? 'Połączono z chmurą Kestrova' : 'Oczekiwanie na połączenie'}
           </LocalizedText>
         </View>
+        {!online && isPresent(live.lastSyncAt) ? (
+          // Offline, the lines below are what the last successful sync brought.
+          <LocalizedText style={styles.statusSyncLine} testID="sync-last-success">
+            {`Ostatnia udana synchronizacja: ${formatDateTime(live.lastSyncAt as NativeTime)}`}
+          </LocalizedText>
+        ) : null}
         <LocalizedText style={styles.statusSyncLine}>
           {`Wersja reguły: ${countText(live.currentPolicyVersion)} / ${countText(live.desiredPolicyVersion)}`}
         </LocalizedText>

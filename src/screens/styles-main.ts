@@ -99,6 +99,14 @@ export const mainStyles = {
     borderColor: colors.accent,
   },
   pairingUseCodeText: { fontSize: 16, fontWeight: '700', color: colors.accent },
+  pairingLost: {
+    gap: 2,
+    backgroundColor: colors.warnSoft,
+    borderRadius: radii.md,
+    padding: spacing.md + 2,
+  },
+  pairingLostTitle: { fontSize: 16, fontWeight: '700', lineHeight: 22, color: colors.warn },
+  pairingLostText: { fontSize: 14, lineHeight: 20, color: colors.text },
   primaryDisabled: { opacity: 0.45 },
   pairingFooter: {
     fontSize: 13,

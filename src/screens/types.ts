@@ -14,6 +14,8 @@ export interface PairingProps {
   claim(): void;
   loading: boolean;
   error: string;
+  /** The cloud dropped the pairing: says why until the next claim. */
+  pairingLost?: boolean;
 }
 
 export interface SetupProps {

@@ -159,6 +159,24 @@ const errors: DictionaryRow[] = [
     'The invitation is invalid or has expired, or the cloud is unavailable.',
   ],
   [
+    'Połączenie przerwało się w trakcie parowania, a kod został już użyty. Poproś rodzica o nowy kod.',
+    'The connection broke off during pairing, and the code has already been used. Ask your parent for a new code.',
+  ],
+  [
+    'Połączenie przerwało się w trakcie parowania, a zaproszenie zostało już użyte. Poproś rodzica o nowy link albo wpisz kod parowania.',
+    'The connection broke off during pairing, and the invitation has already been used. Ask your parent for a new link or enter a pairing code.',
+  ],
+  [
+    'Kestrova Cloud nie odpowiedział w wymaganym czasie. Sprawdź połączenie z internetem i naciśnij „Połącz bezpiecznie” jeszcze raz.',
+    'Kestrova Cloud did not answer in time. Check your internet connection and press “Connect securely” again.',
+  ],
+  // The pairing screen after the cloud dropped the phone's pairing.
+  ['Telefon nie jest już połączony z rodziną', 'This phone is no longer connected to your family'],
+  [
+    'Rodzic odłączył ten telefon albo chmura Kestrova już go nie rozpoznaje. Poproś rodzica o nowy kod i połącz telefon ponownie.',
+    'Your parent disconnected this phone, or the Kestrova cloud no longer recognises it. Ask your parent for a new code and connect the phone again.',
+  ],
+  [
     'Bezpieczny magazyn kolejki SOS jest niedostępny.',
     'Secure storage for the SOS queue is unavailable.',
   ],
@@ -520,6 +538,8 @@ const rules: DictionaryRow[] = [
 ];
 
 const status: DictionaryRow[] = [
+  // Offline, the sync card says when what it shows was brought.
+  ['Ostatnia udana synchronizacja: {0}', 'Last successful sync: {0}'],
   ['STATUS URZĄDZENIA', 'DEVICE STATUS'],
   ['Wiesz, co działa.', 'You know what works.'],
   [
