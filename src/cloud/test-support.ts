@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createFetchDouble, respond, type FetchDouble } from '../../sim/fetch-double';
 import type { SimOptions, SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { resetPolicySnapshotState } from '../runtime';
 import { resetCloudState } from './index';
 
 export const BASE = 'https://cloud.test/api/v1';
@@ -43,6 +44,8 @@ export async function setUpCloudTest(options: SimOptions = {}): Promise<CloudTes
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   jest.setSystemTime(NOW);
   await AsyncStorage.clear();
+  // A cleared store is a fresh phone: nothing is known of a stored snapshot.
+  resetPolicySnapshotState();
   const device = installSimulatedDevice({
     ...options,
     state: { apiUrl: BASE, ...options.state },

@@ -11,6 +11,7 @@ import {
 } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { resetCloudState } from '../cloud';
+import { resetPolicySnapshotState } from '../runtime';
 import { AppController } from './controller';
 import { createFakePlatform, type FakePlatform } from './testing';
 
@@ -38,6 +39,7 @@ export async function createTestbed(
 ): Promise<Testbed> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
+  resetPolicySnapshotState();
   const device = installSimulatedDevice({ ...options, state: { apiUrl: BASE, ...options.state } });
   resetCloudState();
   const fetchDouble = createFetchDouble(() => respond(200, {}), BASE);

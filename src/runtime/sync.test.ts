@@ -703,6 +703,42 @@ describe('syncDeviceRuntime: policies and the device lock', () => {
     expect(runtime.configuredPolicies).toEqual(policies);
   });
 
+  it('writes the report’s snapshot only when the stored text would change', async () => {
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    const snapshotWrites = () => writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY);
+    const spaced = JSON.stringify({ version: 3, policies }, null, 2);
+    report({ snapshotJson: spaced });
+    await syncDeviceRuntime(pairing);
+    // The same snapshot again, as text and once re-spaced: nothing new to store.
+    await syncDeviceRuntime(pairing);
+    report({});
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(snapshotWrites()).toEqual([[POLICY_SNAPSHOT_KEY, snapshot]]);
+    expect(runtime.configuredPolicies).toEqual(policies);
+
+    const changed = JSON.stringify({ version: 4, policies: [policies[1]] });
+    report({ snapshotJson: changed });
+    const next = await syncDeviceRuntime(pairing);
+    expect(snapshotWrites()).toEqual([
+      [POLICY_SNAPSHOT_KEY, snapshot],
+      [POLICY_SNAPSHOT_KEY, changed],
+    ]);
+    expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(changed);
+    expect(next.configuredPolicies).toEqual([policies[1]]);
+  });
+
+  it('writes the report’s snapshot again after a write that failed', async () => {
+    report({});
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockRejectedValueOnce(new Error('disk full'));
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({ configuredPolicies: [] });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      configuredPolicies: policies,
+    });
+    expect(writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY)).toHaveLength(2);
+    expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(snapshot);
+  });
+
   it('keeps only objects of the snapshot’s policies, and none from a list that is no list', async () => {
     report({ snapshotJson: JSON.stringify({ policies: [policies[0], null, 'p2', [1]] }) });
     await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
