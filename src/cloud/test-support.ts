@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createFetchDouble, respond, type FetchDouble } from '../../sim/fetch-double';
 import type { SimOptions, SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { resetPolicySnapshotState } from '../runtime';
+import { resetHandledCommandsState, resetPolicySnapshotState } from '../runtime';
 import { resetCloudState } from './index';
 
 export const BASE = 'https://cloud.test/api/v1';
@@ -44,8 +44,9 @@ export async function setUpCloudTest(options: SimOptions = {}): Promise<CloudTes
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   jest.setSystemTime(NOW);
   await AsyncStorage.clear();
-  // A cleared store is a fresh phone: nothing is known of a stored snapshot.
+  // A cleared store is a fresh phone: nothing is known of what it held.
   resetPolicySnapshotState();
+  resetHandledCommandsState();
   const device = installSimulatedDevice({
     ...options,
     state: { apiUrl: BASE, ...options.state },

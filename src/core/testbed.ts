@@ -11,7 +11,7 @@ import {
 } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { resetCloudState } from '../cloud';
-import { resetPolicySnapshotState } from '../runtime';
+import { resetHandledCommandsState, resetPolicySnapshotState } from '../runtime';
 import { AppController } from './controller';
 import { createFakePlatform, type FakePlatform } from './testing';
 
@@ -40,6 +40,7 @@ export async function createTestbed(
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   resetPolicySnapshotState();
+  resetHandledCommandsState();
   const device = installSimulatedDevice({ ...options, state: { apiUrl: BASE, ...options.state } });
   resetCloudState();
   const fetchDouble = createFetchDouble(() => respond(200, {}), BASE);
