@@ -28,6 +28,8 @@ export interface HandledCommand {
 interface KnownList {
   handled: Map<string, HandledCommand>;
   texts: Map<string, string>;
+  /** The list's text as last written, without its closing bracket: a new entry is appended to it. */
+  opened?: string;
 }
 
 interface HandledState {
@@ -110,7 +112,8 @@ function known(handled: Map<string, HandledCommand>): KnownList {
 async function readStored(): Promise<KnownList> {
   if (state.known) return state.known;
   const text = await AsyncStorage.getItem(HANDLED_COMMANDS_KEY);
-  if (text === null || text === undefined) return (state.known = known(new Map()));
+  if (text === null || text === undefined)
+    return (state.known = { ...known(new Map()), opened: '[' });
   const handled = parse(text);
   if (handled) return (state.known = known(handled));
   // Kept aside rather than overwritten; the list starts again empty.
@@ -120,8 +123,19 @@ async function readStored(): Promise<KnownList> {
 }
 
 function forget(list: KnownList, id: string): void {
-  list.handled.delete(id);
+  if (!list.handled.delete(id)) return;
   list.texts.delete(id);
+  list.opened = undefined;
+}
+
+/**
+ * The list's text without its closing bracket, `entryText` being the last
+ * entry: appended to the text written last when no entry went since, else
+ * all entries joined.
+ */
+function opened(list: KnownList, entryText: string): string {
+  if (list.opened === undefined) return `[${[...list.texts.values()].join(',')}`;
+  return list.handled.size === 1 ? `[${entryText}` : `${list.opened},${entryText}`;
 }
 
 /** The remembered command of this id, if it has not expired. Raises when the store cannot be read. */
@@ -142,13 +156,16 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     const now = clock.now();
     for (const [id, kept] of list.handled) if (!(kept.expiresAt > now)) forget(list, id);
     forget(list, entry.id);
+    const entryText = JSON.stringify(entry);
     list.handled.set(entry.id, entry);
-    list.texts.set(entry.id, JSON.stringify(entry));
+    list.texts.set(entry.id, entryText);
     for (const id of list.handled.keys()) {
       if (list.handled.size <= MAX_HANDLED) break;
       forget(list, id);
     }
-    await AsyncStorage.setItem(HANDLED_COMMANDS_KEY, `[${[...list.texts.values()].join(',')}]`);
+    const text = opened(list, entryText);
+    await AsyncStorage.setItem(HANDLED_COMMANDS_KEY, `${text}]`);
+    list.opened = text;
     state.known = list;
   });
 }
@@ -159,6 +176,6 @@ export function clearHandledCommands(): Promise<void> {
     state.known = undefined;
     await AsyncStorage.removeItem(HANDLED_COMMANDS_KEY);
     await AsyncStorage.removeItem(UNREADABLE_HANDLED_COMMANDS_KEY);
-    state.known = known(new Map());
+    state.known = { ...known(new Map()), opened: '[' };
   });
 }
