@@ -12,23 +12,25 @@ module.exports = {
       comment: 'Another folder of src/ is imported only through its index.ts.',
       severity: 'error',
       from: { path: '^src/([^/]+)/' },
-      // Test helpers of another folder are for tests only (checked below).
       to: {
         path: '^src/([^/]+)/(?!index\\.tsx?$).+',
-        pathNot: '^src/$1/|^src/[^/]+/(testing|test-support)\\.tsx?$',
+        pathNot: '^src/$1/',
       },
     },
     {
       name: 'app-never-imports-dev-tools',
+      comment: 'src/ holds what ships; test beds and doubles live in test/ and sim/.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$|/(testing|test-support|testbed)\\.tsx?$' },
-      to: { path: '^(sim|web|cloud-sim|e2e|bench)/' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^(test|sim|web|cloud-sim|e2e|bench)/' },
     },
     {
-      name: 'test-helpers-only-in-tests',
+      name: 'no-circular-types',
+      comment:
+        'Folders never meet in a circle, not even by types: shared ones live in src/shared/.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$|/(testing|test-support|testbed)\\.tsx?$' },
-      to: { path: '^src/[^/]+/(testing|test-support|testbed)\\.tsx?$' },
+      from: { path: '^src/([^/]+)/' },
+      to: { circular: true, pathNot: '^src/$1/' },
     },
   ],
   options: {

@@ -7,6 +7,7 @@ module.exports = {
     '<rootDir>/cloud-sim',
     '<rootDir>/web',
     '<rootDir>/scripts',
+    '<rootDir>/test',
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],

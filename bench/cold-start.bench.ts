@@ -1,8 +1,10 @@
-// Cold start of the production browser build, from navigation to the
-// pairing screen taking input, against the floor of the platform: a
-// react-native-web "hello world" built the same way, measured in the same
-// run and the same Chromium; with the gzipped bundle size of both. Then
-// Home's render time with a full runtime in English against Polish.
+// Cold start of the production browser build against the floor of the
+// platform, a react-native-web "hello world" built the same way, measured in
+// the same run and the same Chromium: navigation to first contentful paint,
+// to all fonts loaded and to the pairing screen taking input, under the
+// default profile and a slow phone-like one (CPU 4× slower, 9 Mbit/s, 60 ms);
+// with the gzipped bundle size of both. Then Home's render time with a full
+// runtime in English against Polish.
 //
 //   npx tsx bench/cold-start.bench.ts
 import { build as esbuild } from 'esbuild';
@@ -17,7 +19,33 @@ import { print, report, type Measurement } from './support/timing';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'bench', 'out', 'cold-start');
-const ROUNDS = 21;
+const ROUNDS = 11;
+
+interface Profile {
+  name: string;
+  /** CPU slow-down and network conditions set through the DevTools protocol; none for the default. */
+  cpu?: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: 'default' },
+  {
+    name: 'slow phone (CPU 4×, 9 Mbit/s, 60 ms)',
+    cpu: 4,
+    network: { latency: 60, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 },
+  },
+];
+
+const TARGETS = { paint: 1.3, fonts: 1.5, ready: 1.5, gzip: 1.5 };
+
+interface ColdStart {
+  /** First contentful paint. */
+  paint: number;
+  /** The later of the first paint and the last font file's arrival, once document.fonts is ready. */
+  fonts: number;
+  ready: number;
+}
 
 interface Build {
   name: string;
@@ -72,7 +100,12 @@ function bundleSize(dir: string): { raw: number; gzip: number } {
  * enabled, seen by a mutation observer installed before any script runs;
  * each round in a fresh context, so nothing is cached.
  */
-async function coldStart(browser: Browser, url: string, ready: string): Promise<number> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  ready: string,
+  profile: Profile,
+): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 920 } });
   try {
     // A text, not a function: the bundler's helpers would not exist in the page.
@@ -90,13 +123,34 @@ async function coldStart(browser: Browser, url: string, ready: string): Promise<
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     })();`);
     const page = await context.newPage();
+    if (profile.cpu || profile.network) {
+      const cdp = await context.newCDPSession(page);
+      if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+      if (profile.network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+      }
+    }
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => (window as unknown as { readyAt?: number }).readyAt,
       undefined,
-      { timeout: 30000 },
+      { timeout: 60000 },
     );
-    return (await handle.jsonValue()) as number;
+    const readyAt = (await handle.jsonValue()) as number;
+    // A text again, for the same reason as above.
+    const { paint, fonts } = (await page.evaluate(`(async () => {
+      await document.fonts.ready;
+      const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      while (firstPaint() === undefined) await new Promise(done => requestAnimationFrame(done));
+      const painted = firstPaint();
+      const fontFiles = performance
+        .getEntriesByType('resource')
+        .filter(entry => /\\.(woff2?|ttf|otf)(\\?|$)/.test(entry.name))
+        .map(entry => entry.responseEnd);
+      return { paint: painted, fonts: Math.max(painted, ...fontFiles) };
+    })()`)) as { paint: number; fonts: number };
+    return { paint, fonts, ready: readyAt };
   } finally {
     await context.close();
   }
@@ -136,38 +190,64 @@ async function browserCold(): Promise<boolean> {
       servers.push(server);
       urls.push(server.url);
     }
-    const samples: number[][] = builds.map(() => []);
-    // One warm-up each (the browser's own start), then the two interleaved,
-    // in alternating order, so that every round pairs runs made moments apart.
-    for (let i = 0; i < builds.length; i += 1) await coldStart(browser, urls[i], builds[i].ready);
+    // samples[profile][build]: one warm-up each (the browser's own start),
+    // then rounds in which the two builds run moments apart, in alternating
+    // order, under each profile in turn.
+    const samples: ColdStart[][][] = PROFILES.map(() => builds.map(() => []));
+    for (const profile of PROFILES)
+      for (let i = 0; i < builds.length; i += 1)
+        await coldStart(browser, urls[i], builds[i].ready, profile);
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
-      for (const i of order) samples[i].push(await coldStart(browser, urls[i], builds[i].ready));
-    }
-    print(`## Cold start in Chromium, navigation → interactive (${ROUNDS} rounds)`);
-    for (let i = 0; i < builds.length; i += 1) {
-      const size = bundleSize(builds[i].dir);
-      print(
-        `${builds[i].name}: best ${Math.min(...samples[i]).toFixed(1)} ms, median ${median(samples[i]).toFixed(1)} ms; ` +
-          `bundle ${(size.raw / 1024).toFixed(1)} KiB, gzipped ${(size.gzip / 1024).toFixed(1)} KiB`,
-      );
+      for (const [p, profile] of PROFILES.entries())
+        for (const i of order)
+          samples[p][i].push(await coldStart(browser, urls[i], builds[i].ready, profile));
     }
     const app = bundleSize(builds[0].dir);
     const floor = bundleSize(builds[1].dir);
-    print(`gzipped bundle: ${(app.gzip / floor.gzip).toFixed(2)}× the floor's`);
-    report(
-      best(`${builds[0].name}, best`, samples[0]),
-      best(`${builds[1].name}, best`, samples[1]),
-    );
-    // The verdict: the median of the rounds' own ratios. A ratio of two bests
-    // swings with one lucky run of either build; paired rounds do not.
-    const ratios = samples[0].map((time, round) => time / samples[1][round]);
-    const paired = median(ratios);
+    let ok = true;
+    for (const [p, profile] of PROFILES.entries()) {
+      print(`## Cold start in Chromium, ${profile.name} (${ROUNDS} rounds)`);
+      for (const metric of ['paint', 'fonts', 'ready'] as const) {
+        const times = samples[p].map(runs => runs.map(run => run[metric]));
+        print(
+          `${metric}: ` +
+            builds
+              .map(
+                (build, i) =>
+                  `${build.name} best ${Math.min(...times[i]).toFixed(1)} ms, median ${median(times[i]).toFixed(1)} ms`,
+              )
+              .join('; '),
+        );
+        report(
+          best(`${builds[0].name}, best`, times[0]),
+          best(`${builds[1].name}, best`, times[1]),
+        );
+        // The verdict: the median of the rounds' own ratios. A ratio of two
+        // bests swings with one lucky run of either build; paired rounds do not.
+        const paired = median(times[0].map((time, round) => time / times[1][round]));
+        const target = TARGETS[metric];
+        print(
+          `${metric}, median of ${ROUNDS} paired rounds: ${paired.toFixed(2)}× the floor's` +
+            (paired <= target ? `  ok (≤ ${target}×)` : `  MISSED (target ≤ ${target}×)`),
+        );
+        ok = paired <= target && ok;
+      }
+    }
+    for (let i = 0; i < builds.length; i += 1) {
+      const size = bundleSize(builds[i].dir);
+      print(
+        `${builds[i].name}: bundle ${(size.raw / 1024).toFixed(1)} KiB, gzipped ${(size.gzip / 1024).toFixed(1)} KiB`,
+      );
+    }
+    const gzip = app.gzip / floor.gzip;
     print(
-      `cold start, median of ${ROUNDS} paired rounds: ${paired.toFixed(2)}× the floor's` +
-        (paired <= 1.5 ? '  ok (≤ 1.5×)' : '  MISSED (target ≤ 1.5×)'),
+      `gzipped bundle: ${gzip.toFixed(2)}× the floor's` +
+        (gzip <= TARGETS.gzip
+          ? `  ok (≤ ${TARGETS.gzip}×)`
+          : `  MISSED (target ≤ ${TARGETS.gzip}×)`),
     );
-    return paired <= 1.5;
+    return ok && gzip <= TARGETS.gzip;
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

@@ -63,13 +63,34 @@ for (const lang of ['pl', 'en'] as Lang[]) {
           en: 'Your parent has restricted this phone',
         }),
       );
+      await shell.sosControl.waitFor();
       await audit(journey, 'home', found);
 
       for (const tab of ['rules', 'status', 'privacy'] as const) {
         await shell.open(tab);
         await { rules, status, privacy }[tab].waitShown();
+        // The header's SOS control is on every screen audited.
+        await shell.sosControl.waitFor();
         await audit(journey, tab, found);
       }
+
+      // The header's hold counting down, then the SOS outcome with its call button.
+      await shell.pressSos();
+      try {
+        await journey.advance(1100);
+        await shell.sosStatus.waitFor();
+        await audit(journey, 'the header SOS held', found);
+        await journey.advance(2000);
+      } finally {
+        await shell.releaseSos();
+      }
+      await dialog.expect(dialogs.sosSent);
+      assert.equal((await dialog.buttons()).length, 2);
+      await audit(journey, 'SOS outcome with the call', found);
+      await dialog.press(dialogs.call112);
+      await sim.dialerNumber();
+      await audit(journey, 'the dialer opened', found);
+      await sim.leaveDialer();
       assert.equal(
         found.length,
         0,

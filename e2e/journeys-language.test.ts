@@ -163,12 +163,14 @@ test('in English no screen or dialog shows a Polish text that is not the familyâ
     await journey.nextSync();
     await home.holdSos(3300, journey.advance);
     await sweepDialog(journey, phone, dialogs.sosSent, family, problems);
-    await dialog.press();
+    // Beside OK, the SOS outcome offers the emergency call.
+    await dialog.press('OK');
 
     await journey.context.setOffline(true);
     await home.holdSos(3300, journey.advance);
     await sweepDialog(journey, phone, dialogs.sosSaved, family, problems);
-    await dialog.press();
+    // Beside OK, the SOS outcome offers the emergency call.
+    await dialog.press('OK');
     await home.quickAnswer('imOk').click();
     await sweepDialog(journey, phone, dialogs.checkInSaved, family, problems);
     await dialog.press();

@@ -157,8 +157,56 @@ async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
       await syncNow(page, 'pl');
       await page.getByTestId('sync-command').first().waitFor();
       await shootAll(page, 'full');
+
+      // A message from the parent and an SOS, then the phone's own history.
+      await consoleApi(cloud, 'POST', `/devices/${deviceId}/commands`, {
+        type: 'PARENT_MESSAGE',
+        payload: { title: 'Mama', message: 'Obiad o 15:00.' },
+      });
+      await openTab(page, 'status', 'pl');
+      await page.getByTestId('status-sync').click();
+      // The parent's message, then the sync's own result.
+      await dismissEvery(page, 2);
+      await holdSos(page);
+      await dismissEvery(page, 1);
+      for (const language of ['pl', 'en'] as const) {
+        await setLanguage(page, language);
+        await openTab(page, 'privacy', language);
+        await page.getByTestId('history-line').first().waitFor();
+        await page
+          .getByTestId('privacy-history')
+          .evaluate(node => node.scrollIntoView({ block: 'start' }));
+        await shootPhone(page, `privacy-history-${language}`);
+      }
+      await setLanguage(page, 'pl');
     },
   );
+}
+
+/** Answers `count` dialogs shown one after another. */
+async function dismissEvery(page: Page, count: number): Promise<void> {
+  const dialog = page.getByTestId('alert-host');
+  for (let shown = 0; shown < count; shown += 1) {
+    await dialog.getByRole('button').first().waitFor({ timeout: 20000 });
+    await dialog.getByRole('button').first().click();
+    await page.waitForTimeout(300);
+  }
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Holds the Home screen's SOS button for three and a half seconds. */
+async function holdSos(page: Page): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  const button = page.getByTestId('sos-button');
+  await button.waitFor();
+  // To the middle of the screen: at its foot the tab bar is drawn over the content.
+  await button.evaluate(node => node.scrollIntoView({ block: 'center' }));
+  const box = await button.boundingBox();
+  if (!box) throw new Error('The SOS button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(3500);
+  await page.mouse.up();
 }
 
 runShots(() => withShotEnvironment({}, shots));

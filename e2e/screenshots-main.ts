@@ -1,6 +1,8 @@
-// Screenshots of the loading view, pairing (code and invitation), setup, and
-// Home (empty and full), in Polish and in English, from the browser build
-// against the stand-in cloud. Run: npx tsx e2e/screenshots-main.ts
+// Screenshots of the loading view, pairing (code and invitation), setup, Home
+// (empty and full), and SOS (held from the card and from the header on every
+// tab, on its way, its outcomes with the call, the dialer), in Polish and in
+// English, from the browser build against the stand-in cloud.
+// Run: npx tsx e2e/screenshots-main.ts
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CloudSim } from '../cloud-sim/server';
@@ -122,25 +124,74 @@ async function familyRules(cloud: CloudSim): Promise<Record<string, unknown>> {
   return consoleApi<Record<string, unknown>>(cloud, 'GET', '/sample-policy');
 }
 
-/** Holds the SOS button through its three seconds; pictures the card one second in. */
-async function holdSos(page: Page, name: string): Promise<void> {
-  // The SOS card is the last one; at the very bottom it stands clear of the tab bar.
-  await page.getByTestId('screen-home').evaluate(node => node.scrollTo(0, node.scrollHeight));
+/** The phone's screen as it is now, without growing it to what it would scroll. */
+async function shootScreen(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => done(null))));
+  const file = path.join(OUT, `${name}.png`);
+  await page.getByTestId('sim-phone').screenshot({ path: file, animations: 'disabled' });
+  console.log(`  ${path.relative(rootDir, file)}`);
+}
+
+/**
+ * Holds the card's SOS button through its three seconds while the cloud is
+ * slow to answer: pictures the hold one second in (the button filling, the
+ * countdown in the card and in the header), the SOS on its way, and the
+ * outcome's dialog with its call button.
+ */
+async function holdCardSos(page: Page, cloud: CloudSim, language: Language): Promise<void> {
+  await consoleApi(cloud, 'POST', '/faults', {
+    kind: 'hang',
+    path: '/child/sos',
+    count: 1,
+    delayMs: 4000,
+  });
+  // Scrolled down until the card stands just above the tab bar.
+  await page.getByTestId('screen-home').evaluate(node => (node.scrollTop = node.scrollHeight));
   await page.getByTestId('sos-button').hover();
   await page.mouse.down();
   await page.getByTestId('sos-progress').waitFor();
   await page.waitForTimeout(1200);
-  const file = path.join(OUT, `${name}.png`);
-  // The card alone: the tab bar over the screen's foot stays out of the picture.
-  const tabs = page.getByTestId('shell-tabs');
-  await tabs.evaluate(node => (node.style.visibility = 'hidden'));
-  await page.getByTestId('sos-card').screenshot({ path: file, animations: 'disabled' });
-  await tabs.evaluate(node => (node.style.visibility = ''));
-  console.log(`  ${path.relative(rootDir, file)}`);
-  await page.waitForTimeout(2100);
+  await shootScreen(page, `home-sos-hold-${language}`);
+  await page.getByTestId('sos-sending').waitFor({ timeout: 5000 });
+  await page.mouse.up();
+  await shootScreen(page, `home-sos-sending-${language}`);
+  await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
+  await shootScreen(page, `sos-alert-sent-${language}`);
+  await dismissDialogs(page);
+}
+
+/** The header's SOS on a tab scrolled to its foot, held one second in, then let go early. */
+async function holdShellSos(page: Page, tab: string, language: Language): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+  const screen = page.getByTestId(`screen-${tab}`);
+  await screen.waitFor();
+  await screen.evaluate(node => (node.scrollTop = node.scrollHeight));
+  await page.getByTestId('shell-sos').hover();
+  await page.mouse.down();
+  await page.getByTestId('shell-sos-status').waitFor();
+  await page.waitForTimeout(1200);
+  await shootScreen(page, `shell-sos-${tab}-${language}`);
   await page.mouse.up();
   await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
   await dismissDialogs(page);
+}
+
+/** An SOS from the header on Status while the cloud cannot take it; its call opens the dialer. */
+async function sosSavedAndCalled(page: Page, language: Language): Promise<void> {
+  await page.getByTestId('tab-status').click();
+  await page.getByTestId('screen-status').waitFor();
+  await page.getByTestId('shell-sos').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(3300);
+  await page.mouse.up();
+  await page.getByTestId('alert-host').waitFor({ timeout: 20000 });
+  await shootScreen(page, `sos-alert-saved-${language}`);
+  await page.getByTestId('alert-host').getByRole('button').last().click();
+  await page.getByTestId('sim-dialer').waitFor();
+  await shootScreen(page, `sos-dialer-${language}`);
+  await page.getByTestId('sim-dialer-back').click();
+  await page.getByTestId('sim-dialer').waitFor({ state: 'hidden' });
 }
 
 async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
@@ -236,13 +287,22 @@ async function shots(cloud: CloudSim, harness: Harness): Promise<void> {
       await page.getByTestId('home-check-in').waitFor({ timeout: 20000 });
       await page.getByTestId('home-device-lock').waitFor({ timeout: 20000 });
 
-      // SOS while the cloud cannot take it: each held for three seconds, kept for later.
+      // SOS from the card while the cloud is slow, then from the header while it cannot
+      // take them (kept for later), and the header's control on every tab.
+      for (const language of LANGUAGES) {
+        await setLanguage(page, language);
+        await holdCardSos(page, cloud, language);
+      }
       await consoleApi(cloud, 'POST', '/faults', { kind: 'drop', path: '/child/sos', count: 0 });
       for (const language of LANGUAGES) {
         await setLanguage(page, language);
-        await holdSos(page, `home-sos-hold-${language}`);
+        await sosSavedAndCalled(page, language);
+        for (const tab of ['home', 'rules', 'status', 'privacy']) {
+          await holdShellSos(page, tab, language);
+        }
       }
       await setLanguage(page, 'pl');
+      await page.getByTestId('tab-home').click();
       await page.getByTestId('home-queued').waitFor({ timeout: 20000 });
       await shootBoth(page, 'home-full', 'screen-home');
     },

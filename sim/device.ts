@@ -67,6 +67,7 @@ export interface SimState {
   apiUrl?: string;
   appVersion?: string;
   commandSigningKeys?: string[] | string;
+  emergencyNumber?: string;
 }
 
 export interface Fault {
@@ -624,6 +625,9 @@ export class SimulatedDevice {
       },
       get commandSigningKeys() {
         return state().commandSigningKeys;
+      },
+      get emergencyNumber() {
+        return state().emergencyNumber;
       },
       // The native part answers in the language it was told.
       diagnoseConnection: async () =>

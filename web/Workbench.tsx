@@ -110,6 +110,42 @@ function SettingsScreen() {
   );
 }
 
+/** The phone's own dialer, opened by the app with a number filled in; it places no call. */
+function DialerScreen() {
+  const { dialer } = usePhone();
+  const [pressed, setPressed] = useState(false);
+  useEffect(() => setPressed(false), [dialer]);
+  if (dialer === null) return null;
+  return (
+    <View style={styles.dialer} testID="sim-dialer" accessibilityLabel="Phone">
+      <Text style={styles.dialerApp}>Phone</Text>
+      <Text style={styles.dialerNumber} testID="sim-dialer-number">
+        {dialer}
+      </Text>
+      <Text style={styles.dialerNote}>
+        {pressed
+          ? 'A real phone would be calling now. The simulated phone places no calls.'
+          : 'The number is filled in. Nothing is dialled until the call button is pressed.'}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Call ${dialer}`}
+        testID="sim-dialer-call"
+        onPress={() => setPressed(true)}
+        style={styles.dialerCall}
+      >
+        <Text style={styles.dialerCallText}>☎</Text>
+      </Pressable>
+      <Button
+        label="Back to Kestrova Child"
+        tone="primary"
+        testID="sim-dialer-back"
+        onPress={() => phone.closeDialer()}
+      />
+    </View>
+  );
+}
+
 function Toggle({ field, label }: { field: keyof SimState; label: string }) {
   usePhone();
   return (
@@ -150,6 +186,16 @@ function DevicePanel({ config }: { config: WebConfig }) {
       <Toggle field="backgroundSync" label="Background sync" />
       <Toggle field="deviceProtection" label="Managed device (device owner)" />
       <Toggle field="liveControl" label="Live control" />
+      <View style={styles.row}>
+        <Text style={styles.panelLabel}>Phone app (dialer) opens</Text>
+        <Switch
+          {...SWITCH_COLOURS}
+          testID="sim-dialer-available"
+          accessibilityLabel="Phone app (dialer) opens"
+          value={snapshot.dialerAvailable}
+          onValueChange={available => phone.setDialerAvailable(available)}
+        />
+      </View>
       <Text style={styles.panelHeading}>Battery {state.battery ?? '—'} %</Text>
       <View style={styles.rowWrap}>
         {[100, 76, 15].map(level => (
@@ -219,6 +265,7 @@ export function Workbench({ config, children }: { config: WebConfig; children: R
         <View style={styles.screen}>
           {children}
           <SettingsScreen />
+          <DialerScreen />
           <AlertHost />
           <PermissionDialog />
         </View>
@@ -270,6 +317,27 @@ const styles = lazyStyleSheet({
     gap: 16,
   },
   settingsTitle: { fontSize: 24, color: '#111' },
+  dialer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#101614',
+    alignItems: 'center',
+    padding: 28,
+    paddingTop: 72,
+    gap: 20,
+  },
+  dialerApp: { fontSize: 16, color: '#b8c7c0' },
+  dialerNumber: { fontSize: 44, color: '#fff', letterSpacing: 2 },
+  dialerNote: { fontSize: 15, color: '#d5e0db', textAlign: 'center' },
+  dialerCall: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#1f9d55',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  dialerCallText: { fontSize: 32, color: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   rowWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   rowLabel: { flex: 1, fontSize: 16, color: '#111' },

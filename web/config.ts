@@ -3,6 +3,8 @@
 export interface WebConfig {
   apiUrl?: string;
   commandSigningKeys?: string[];
+  /** The build's emergency number; the app's default when not given. */
+  emergencyNumber?: string;
   consoleUrl?: string;
   pairingCode?: string;
 }

@@ -18,6 +18,7 @@ async function boot(): Promise<void> {
   phone.device.update({
     apiUrl: config.apiUrl,
     commandSigningKeys: config.commandSigningKeys,
+    emergencyNumber: config.emergencyNumber,
   });
   // react-native-web's registry hands out the registered root as an element.
   const registry = AppRegistry as unknown as {

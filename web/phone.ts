@@ -18,6 +18,10 @@ export interface PermissionPrompt {
 export interface PhoneSnapshot {
   prompt: PermissionPrompt | null;
   settings: SettingsPage | null;
+  /** The number the phone's dialer was opened with, while it is shown. */
+  dialer: string | null;
+  /** Whether the phone has a dialer to open (a tablet without calls has none). */
+  dialerAvailable: boolean;
   appState: 'active' | 'background';
   version: number;
 }
@@ -50,6 +54,8 @@ class SimulatedPhone {
   private snapshot: PhoneSnapshot = {
     prompt: null,
     settings: null,
+    dialer: null,
+    dialerAvailable: true,
     appState: 'active',
     version: 0,
   };
@@ -67,7 +73,8 @@ class SimulatedPhone {
     });
     this.device.subscribe(() => this.emit({}));
     document.addEventListener('visibilitychange', () => {
-      if (!this.snapshot.settings) this.setAppState(document.hidden ? 'background' : 'active');
+      if (!this.snapshot.settings && this.snapshot.dialer === null)
+        this.setAppState(document.hidden ? 'background' : 'active');
     });
   }
 
@@ -95,6 +102,27 @@ class SimulatedPhone {
     this.setAppState('active');
   }
 
+  /** The app hands a tel: URL to the system: the dialer comes up with the number, uncalled. */
+  openDialer(url: string): Promise<void> {
+    if (!this.snapshot.dialerAvailable) {
+      return Promise.reject(
+        new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'),
+      );
+    }
+    this.emit({ dialer: decodeURIComponent(url.slice('tel:'.length)) });
+    this.setAppState('background');
+    return Promise.resolve();
+  }
+
+  closeDialer(): void {
+    this.emit({ dialer: null });
+    this.setAppState('active');
+  }
+
+  setDialerAvailable(available: boolean): void {
+    this.emit({ dialerAvailable: available });
+  }
+
   /** A link that reaches the running app, as the system delivers it. */
   openUrl(url: string): void {
     WebLinking.emit('url', { url });
@@ -112,7 +140,7 @@ class SimulatedPhone {
     getInitialURL: () => WebLinking.getInitialURL(),
     addEventListener: (type: 'url', listener: (event: { url: string }) => void) =>
       WebLinking.addEventListener(type, listener),
-    openURL: (url: string) => WebLinking.openURL(url),
+    openURL: (url: string) => (/^tel:/i.test(url) ? this.openDialer(url) : WebLinking.openURL(url)),
     openSettings: () => Promise.resolve(this.openSettings('app')),
     canOpenURL: () => Promise.resolve(true),
   };

@@ -52,6 +52,9 @@ const props = {
     expiresAt: new Date(now + 15 * 60000).toISOString(),
   },
   sos: () => undefined,
+  sosSending: false,
+  emergencyNumber: '112',
+  callEmergency: () => undefined,
   checkIn: () => undefined,
 };
 

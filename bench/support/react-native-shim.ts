@@ -5,5 +5,7 @@ export const Platform = {
   Version: 34,
   select: <T>(choices: { android?: T; default?: T }) => choices.android ?? choices.default,
 };
-// No TurboModules in a bundle run on Node or Hermes: the legacy table above decides.
-export const TurboModuleRegistry = { get: (_name: string): null => null };
+/** No TurboModules here: the lookup falls back to NativeModules, where each benchmark puts its own. */
+export const TurboModuleRegistry = {
+  get: <T>(_name: string): T | null => null,
+};

@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   let failed = false;
   if (!flags.includes('--hermes-only')) {
     console.log(`## ${name} on Node ${process.version}`);
-    failed ||= spawnSync(process.execPath, [outfile], { stdio: 'inherit' }).status !== 0;
+    failed ||=
+      spawnSync(process.execPath, ['--expose-gc', outfile], { stdio: 'inherit' }).status !== 0;
   }
   if (flags.includes('--hermes') || flags.includes('--hermes-only')) {
     console.log(`## ${name} on Hermes`);

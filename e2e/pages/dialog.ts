@@ -13,6 +13,13 @@ export const dialogs = {
   later: said('Później', 'Later'),
   sosSent: said('SOS wysłane', 'SOS sent'),
   sosSaved: said('SOS zapisane bezpiecznie', 'SOS saved safely'),
+  sosNotSaved: said('Nie można zapisać zgłoszenia', 'The alert could not be saved'),
+  call112: said('Zadzwoń pod 112', 'Call 112'),
+  noDialer: said('Nie można otworzyć telefonu', 'Cannot open the phone app'),
+  noDialerMessage: said(
+    'Wybierz numer 112 na klawiaturze telefonu.',
+    "Dial 112 on your phone's keypad.",
+  ),
   holdHint: said('Przytrzymaj przycisk', 'Hold the button'),
   holdHintMessage: said(
     'Aby ograniczyć przypadkowe alerty, przytrzymaj SOS przez 3 sekundy.',
@@ -64,6 +71,11 @@ export class Dialog extends PhonePart {
     return (await this.screen.locator(`[id="${id}"]`).innerText()).trim();
   }
 
+  /** The captions of the dialog's buttons, in order. */
+  async buttons(): Promise<string[]> {
+    return (await this.current.getByRole('button').allInnerTexts()).map(text => text.trim());
+  }
+
   async isOpen(): Promise<boolean> {
     return (await this.current.count()) > 0;
   }
@@ -81,7 +93,10 @@ export class Dialog extends PhonePart {
     await target.click();
   }
 
-  /** Waits for the dialog titled `title`, checks its message and closes it with its one button. */
+  /**
+   * Waits for the dialog titled `title`, checks its message and closes it with
+   * its one button, or with its OK beside another (an SOS outcome's call).
+   */
   async acknowledge(title: Said | string, message?: Said | string): Promise<void> {
     await this.expect(title);
     if (message !== undefined) {
@@ -90,7 +105,8 @@ export class Dialog extends PhonePart {
         throw new Error(`Dialog "${this.say(title)}" says "${shown}", not "${this.say(message)}"`);
       }
     }
-    await this.press();
+    const captions = await this.buttons();
+    await this.press(captions.length > 1 && captions.includes('OK') ? 'OK' : undefined);
     await this.screen
       .getByRole('alertdialog', { name: this.say(title), exact: true })
       .waitFor({ state: 'hidden', timeout: SHOW_TIMEOUT });

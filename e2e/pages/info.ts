@@ -28,6 +28,7 @@ export const privacyTexts = {
   kicker: said('TWOJA PRYWATNOŚĆ', 'YOUR PRIVACY'),
   title: said('Kestrova jest jawny.', 'Kestrova is open with you.'),
   never: said('Czego Kestrova nie robi', 'What Kestrova does not do'),
+  history: said('Historia tego telefonu', "This phone's history"),
 };
 
 export const webFilterButton = said('Włącz filtr stron', 'Turn on the website filter');
@@ -82,5 +83,13 @@ export class PrivacyScreen extends PhonePart {
   async waitShown(timeout = SHOW_TIMEOUT): Promise<void> {
     await this.shows(privacyTexts.kicker, timeout);
     await this.shows(privacyTexts.never, timeout);
+  }
+
+  /** The lines of the phone's history, one array per line: its time, title and detail. */
+  async history(): Promise<string[][]> {
+    const lines = this.screen.getByTestId('history-line');
+    const out: string[][] = [];
+    for (const line of await lines.all()) out.push(await this.lines(line));
+    return out;
   }
 }

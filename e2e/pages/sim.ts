@@ -69,6 +69,27 @@ export class SimPhone {
     await this.page.getByTestId('sim-link-open').click();
   }
 
+  /** The phone's dialer, opened by the app. */
+  get dialer(): Locator {
+    return this.page.getByTestId('sim-dialer');
+  }
+
+  /** Waits for the dialer and gives the number filled in. */
+  async dialerNumber(): Promise<string> {
+    await this.dialer.waitFor({ state: 'visible', timeout: SHOW_TIMEOUT });
+    return (await this.page.getByTestId('sim-dialer-number').innerText()).trim();
+  }
+
+  async leaveDialer(): Promise<void> {
+    await this.page.getByTestId('sim-dialer-back').click();
+    await this.dialer.waitFor({ state: 'hidden', timeout: SHOW_TIMEOUT });
+  }
+
+  async setDialerAvailable(available: boolean): Promise<void> {
+    const toggle = this.page.getByTestId('sim-dialer-available').getByRole('switch');
+    if ((await toggle.isChecked()) !== available) await toggle.click();
+  }
+
   async deviceLockLine(): Promise<string> {
     return (await this.page.getByTestId('sim-device-lock').innerText()).trim();
   }

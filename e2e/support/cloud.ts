@@ -89,7 +89,7 @@ export class ConsoleApi {
 
   queueCommand(
     deviceId: string,
-    command: { type: string; payload?: unknown; expiresInSeconds?: number },
+    command: { type: string; payload?: unknown; expiresInSeconds?: number; corrupt?: string },
   ): Promise<CommandView> {
     return this.post(`/devices/${encodeURIComponent(deviceId)}/commands`, command);
   }

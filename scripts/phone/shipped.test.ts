@@ -29,10 +29,9 @@ describe('devCodeIn', () => {
     'bench/support/timing.ts',
     'scripts/phone/bundle.ts',
     'src/core/controller.test.ts',
-    'src/core/testbed.ts',
-    'src/core/testing.ts',
-    'src/cloud/test-support.ts',
-    'src/screens/PolicyTesting.ts',
+    'test/app.ts',
+    'test/cloud.ts',
+    'test/policy.ts',
     'node_modules/fast-check',
     'node_modules/@testing-library/react-native',
   ])('flags %s', module => {

@@ -1,5 +1,5 @@
 // What the release bundle carries: the app's own modules (the entry, app.json,
-// src/ without its tests and test helpers, the images) and packages the app
+// src/ without its tests, the images) and packages the app
 // depends on at run time, never a dev tool.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -23,7 +23,7 @@ export function bundledModules(sourceMapFile: string, root: string = projectRoot
 }
 
 const OWN_MODULE = /^(index\.js|app\.json|src\/.+\.(ts|tsx|js)|assets\/.+\.(png|jpe?g|gif|webp))$/;
-const TEST_ONLY = /(\.test\.tsx?|(^|\/)(testing|test-support|testbed|[A-Za-z]*Testing)\.tsx?)$/;
+const TEST_ONLY = /\.test\.tsx?$/;
 
 /** Bundled modules that are dev or test code; `devPackages` are the lockfile's dev-only packages. */
 export function devCodeIn(modules: readonly string[], devPackages: ReadonlySet<string>): string[] {

@@ -23,6 +23,7 @@ describe('runtimeConfig', () => {
       API_URL: 'https://staging.test/api/v1',
       APP_VERSION: '2.4.0',
       COMMAND_SIGNING_KEYS: ['-----BEGIN PUBLIC KEY-----\nAAA\n-----END PUBLIC KEY-----'],
+      EMERGENCY_NUMBER: '112',
     });
   });
 
@@ -44,6 +45,7 @@ describe('runtimeConfig', () => {
       API_URL: DEFAULT_API_URL,
       APP_VERSION: '1.9.3',
       COMMAND_SIGNING_KEYS: null,
+      EMERGENCY_NUMBER: '112',
     });
     expect(DEFAULT_API_URL).toMatch(/^https:\/\/[^/]+\/api\/v1$/);
   });
@@ -72,12 +74,14 @@ describe('runtimeConfig', () => {
       apiUrl: 'https://turbo.test/api/v1',
       appVersion: '6.1.0',
       commandSigningKeys: ['key-t'],
+      emergencyNumber: '997',
     }));
     (NativeModules as Record<string, unknown>).KestrovaRuntimeConfig = { getConstants };
     expect(runtimeConfig()).toEqual({
       API_URL: 'https://turbo.test/api/v1',
       APP_VERSION: '6.1.0',
       COMMAND_SIGNING_KEYS: ['key-t'],
+      EMERGENCY_NUMBER: '997',
     });
   });
 
@@ -111,6 +115,7 @@ describe('runtimeConfig', () => {
       API_URL: DEFAULT_API_URL,
       APP_VERSION: '1.9.3',
       COMMAND_SIGNING_KEYS: null,
+      EMERGENCY_NUMBER: '112',
     });
   });
 
@@ -146,5 +151,24 @@ describe('request URLs', () => {
     expect(childUrl('/telemetry/location')).toBe(
       'https://cloud.test/api/v1/child/telemetry/location',
     );
+  });
+});
+
+describe('the emergency number', () => {
+  it.each([
+    ['a local number', '997', '997'],
+    ['an international form', '+48112', '+48112'],
+    ['a service code', '*112#', '*112#'],
+    ['no setting', undefined, '112'],
+    ['an empty text', '', '112'],
+    ['blanks around it', ' 112 ', '112'],
+    ['a dash', '112-1', '112'],
+    ['a URL of its own', '112;ext=1', '112'],
+    ['letters', 'tel:112', '112'],
+    ['a number that is not text', 911, '112'],
+    ['more than a dialer takes', '1'.repeat(17), '112'],
+  ])('%s', (_case, emergencyNumber, expected) => {
+    installSimulatedDevice({ state: { emergencyNumber: emergencyNumber as never } });
+    expect(runtimeConfig().EMERGENCY_NUMBER).toBe(expected);
   });
 });

@@ -11,16 +11,24 @@ export interface RuntimeConfig {
    * pins none. A setting without one usable key pins nothing that can match.
    */
   readonly COMMAND_SIGNING_KEYS: readonly string[] | null;
+  /** The number the SOS outcomes offer to dial, shown as it is. */
+  readonly EMERGENCY_NUMBER: string;
 }
 
 const DEFAULT_APP_VERSION = '1.9.3';
+
+/** Phones route 112 to the emergency services in the EU and far beyond. */
+export const DEFAULT_EMERGENCY_NUMBER = '112';
+
+// Only what a dialer takes: anything else would put a strange URL together.
+const DIALABLE = /^[0-9+*#]{1,16}$/;
 
 // The product cloud's origin is a build setting kept in app.json only.
 const DEFAULT_API_URL = `${appConfig.kestrova.cloudOrigin.replace(/\/+$/, '')}/api/v1`;
 
 let loaded: RuntimeConfig | undefined;
 
-type Constant = 'apiUrl' | 'appVersion' | 'commandSigningKeys';
+type Constant = 'apiUrl' | 'appVersion' | 'commandSigningKeys' | 'emergencyNumber';
 
 function constant(name: Constant): unknown {
   // A legacy module carries its constants as properties, a TurboModule hands
@@ -47,6 +55,10 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function dialable(value: unknown): string {
+  return typeof value === 'string' && DIALABLE.test(value) ? value : DEFAULT_EMERGENCY_NUMBER;
+}
+
 function keyList(value: unknown): readonly string[] | null {
   if (value === undefined || value === null) return null;
   // A single key is a list of one; any other shape holds no key, and still pins.
@@ -66,6 +78,7 @@ export function runtimeConfig(): RuntimeConfig {
     API_URL: text(constant('apiUrl'), DEFAULT_API_URL),
     APP_VERSION: text(constant('appVersion'), DEFAULT_APP_VERSION),
     COMMAND_SIGNING_KEYS: keyList(constant('commandSigningKeys')),
+    EMERGENCY_NUMBER: dialable(constant('emergencyNumber')),
   });
   return loaded;
 }

@@ -5,6 +5,7 @@ import { resetConnectionDiagnosis } from './transport';
 export {
   childUrl,
   cloudUrl,
+  DEFAULT_EMERGENCY_NUMBER,
   resetRuntimeConfig,
   runtimeConfig,
   type RuntimeConfig,

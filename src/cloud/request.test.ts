@@ -24,7 +24,7 @@ import {
   TOKEN_KEY,
   tokenExpiringIn,
   type CloudTestbed,
-} from './test-support';
+} from '../../test/cloud';
 
 let bed: CloudTestbed;
 const pairing = { deviceId: DEVICE_ID, accessToken: 'pairing-copy', onboardingComplete: true };

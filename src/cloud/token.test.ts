@@ -17,7 +17,7 @@ import {
   tokenExpiringIn,
   tokenWith,
   type CloudTestbed,
-} from './test-support';
+} from '../../test/cloud';
 
 const DAY = 86400000;
 const CHANGED = 'Powiązanie telefonu zostało zmienione.';

@@ -1,7 +1,13 @@
 import { NativeModules } from 'react-native';
 import { networkFailure, respond } from '../../sim/fetch-double';
 import { CONNECTION_ADVICE, fetchWithTimeout, TIMEOUT_MESSAGE } from './index';
-import { BASE, settle, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from './test-support';
+import {
+  BASE,
+  settle,
+  setUpCloudTest,
+  tearDownCloudTest,
+  type CloudTestbed,
+} from '../../test/cloud';
 
 const URL = `${BASE}/child/heartbeat`;
 const DIAGNOSIS = 'Brak połączenia z internetem. Sprawdź Wi-Fi lub dane komórkowe.';

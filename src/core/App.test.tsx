@@ -6,7 +6,7 @@ import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { App } from './App';
 import { AppController } from './controller';
 import { PAIRING_KEY, TOKEN_KEY } from './restore';
-import { createFakePlatform } from './testing';
+import { createFakePlatform } from '../../test/platform';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

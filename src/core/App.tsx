@@ -43,12 +43,15 @@ function ShellContent({ state, controller }: { state: AppState; controller: AppC
         />
       );
     case 'privacy':
-      return <Privacy runtime={state.runtime} />;
+      return <Privacy runtime={state.runtime} activity={state.activity} />;
     default:
       return (
         <Home
           childName={state.childName}
           sos={controller.sos}
+          sosSending={state.sosSending > 0}
+          emergencyNumber={controller.emergencyNumber()}
+          callEmergency={controller.callEmergency}
           checkIn={controller.checkIn}
           runtime={state.runtime}
           queuedEvents={state.queuedEvents}
@@ -99,7 +102,12 @@ export function App({ controller: given }: AppProps) {
       );
     case 'shell':
       return (
-        <MainShell screen={target.screen} choose={controller.chooseTab}>
+        <MainShell
+          screen={target.screen}
+          choose={controller.chooseTab}
+          sos={controller.sos}
+          sosSending={state.sosSending > 0}
+        >
           <ShellContent state={state} controller={controller} />
         </MainShell>
       );

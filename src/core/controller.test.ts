@@ -5,7 +5,7 @@ import type { SimulatedDevice } from '../../sim';
 import { AppController } from './controller';
 import { PAIRING_KEY, TOKEN_KEY } from './restore';
 import { DEFAULT_CAPABILITY_STATUS, initialAppState, renderTarget } from './state';
-import { createFakePlatform } from './testing';
+import { createFakePlatform } from '../../test/platform';
 
 const record = { deviceId: 'dev-1', onboardingComplete: false, familyId: 'fam-9' };
 const INVITE = 'https://join.kestrova.app/invite?token=inv%2B42';

@@ -1,4 +1,5 @@
 import { AppState as PlatformAppState, Linking } from 'react-native';
+import { readActivity, subscribeActivity } from '../history';
 import { clock, type CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
 import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
@@ -13,6 +14,7 @@ import {
 } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
+import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
 import { checkIn, event, flushOutbox, sos, type EventResult } from './safety-actions';
@@ -131,6 +133,10 @@ export class AppController {
       queuedEvents => ctx.dispatch({ type: 'queue-size-read', queuedEvents }),
       () => undefined,
     );
+    this.session.cleanups.push(
+      subscribeActivity(activity => ctx.dispatch({ type: 'activity-changed', activity })),
+    );
+    void readActivity().then(activity => ctx.dispatch({ type: 'activity-changed', activity }));
   }
 
   /** The controller went away: listeners and timers go, late results change nothing. */
@@ -220,6 +226,11 @@ export class AppController {
     flushOutbox(this.context(), pairing);
 
   sos = (): Promise<void> => sos(this.context());
+
+  /** Opens the dialer with the emergency number, read from the build's configuration. */
+  callEmergency = (): Promise<void> => callEmergency();
+
+  emergencyNumber = (): string => emergencyNumber();
 
   checkIn = (status: string, note?: string): Promise<void> => checkIn(this.context(), status, note);
 

@@ -2,7 +2,8 @@ import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
 import { clearPairing, type PairingRecord } from '../pairing';
 import { syncDeviceRuntime, type DeviceRuntime, type MessagePresenter } from '../runtime';
-import { outboxSize } from '../safety';
+import { outboxSize, type DrainResult } from '../safety';
+import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { showAlert, showFamilyMessage } from './dialogs';
@@ -52,9 +53,15 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   async function sync(): Promise<void> {
     if (!inForce || running || !active()) return;
     running = true;
+    let drain: DrainResult | undefined;
+    // Recorded while this loop's pairing is still the one held, whatever the run's outcome.
+    const record = (runtime?: DeviceRuntime) => {
+      if (ctx.state().pairing?.deviceId === pairing.deviceId) void recordRun(drain, runtime);
+    };
     try {
-      await flushOutbox(ctx, pairing);
+      drain = await flushOutbox(ctx, pairing);
       const runtime = await syncDeviceRuntime(pairing, present);
+      record(runtime);
       if (!inForce) return;
       ctx.dispatch({ type: 'runtime-changed', runtime });
       if (runtime.checkInRequest) {
@@ -65,6 +72,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
           ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
       }
     } catch (error) {
+      if (drain) record();
       if (inForce && isPairingAccessLost(error)) {
         try {
           if ((await clearPairing(pairing.deviceId)) && inForce)
@@ -107,12 +115,15 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'loading-changed', loading: true });
   try {
     let runtime: DeviceRuntime;
+    let drain: DrainResult | undefined;
     try {
-      await flushOutbox(ctx, pairing);
+      drain = await flushOutbox(ctx, pairing);
       runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      void recordRun(drain, runtime);
       ctx.dispatch({ type: 'runtime-changed', runtime });
       await refreshCapabilities(ctx, pairing);
     } catch {
+      if (drain) void recordRun(drain);
       try {
         ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
       } catch {

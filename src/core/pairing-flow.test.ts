@@ -13,7 +13,7 @@ import {
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
-} from './testbed';
+} from '../../test/app';
 
 const CLAIMED = {
   deviceId: 'dev-42',

@@ -11,7 +11,7 @@ import {
   type FakeResponse,
   type RecordedRequest,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW, tokenExpiringIn } from '../cloud/test-support';
+import { DEVICE_ID, NOW, tokenExpiringIn } from '../../test/cloud';
 import { resetOutboxState, runningDrain } from '../safety';
 import {
   createTestbed,
@@ -20,7 +20,7 @@ import {
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
-} from './testbed';
+} from '../../test/app';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const LEGACY_KEY = 'kestrova:child-outbox-v1';

@@ -8,7 +8,7 @@ import {
   type FetchHandler,
   type RecordedRequest,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../cloud/test-support';
+import { DEVICE_ID, NOW } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import { resetOutboxState, type OutboxItem } from '../safety';
 import {
@@ -18,7 +18,7 @@ import {
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
-} from './testbed';
+} from '../../test/app';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true };

@@ -12,8 +12,10 @@ import {
   type DrainResult,
   type OutboxPath,
 } from '../safety';
+import { recordDelivered, recordEvent, recordLocation } from './activity';
 import type { ControllerContext } from './controller';
 import { showAlert } from './dialogs';
+import { withEmergencyCall } from './emergency-call';
 
 export type EventResult =
   | { kind: 'delivered'; response: unknown }
@@ -55,9 +57,15 @@ export async function event(
   try {
     id = (await enqueueOutbox(path, payload)).id;
   } catch {
-    showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
+    recordEvent(path, payload, undefined);
+    showAlert(
+      NOT_STORED_TITLE,
+      NOT_STORED_MESSAGE[path],
+      path === 'sos' ? withEmergencyCall() : undefined,
+    );
     return { kind: 'not-stored' };
   }
+  recordEvent(path, payload, id);
   try {
     ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
   } catch {
@@ -88,6 +96,7 @@ function settle(drain: Promise<DrainResult>): Promise<Settled> {
 async function flushFor(ctx: ControllerContext, pairing: PairingRecord): Promise<Settled> {
   const settled = await settle(deliverOutbox(pairing));
   if ('drain' in settled) {
+    void recordDelivered(settled.drain);
     try {
       ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
     } catch {
@@ -108,23 +117,34 @@ function joined(flush: Settled, drain: Settled): boolean {
     : 'error' in drain && flush.error === drain.error;
 }
 
+/**
+ * Sends an SOS and shows its outcome; from the hold until that outcome the
+ * screens show it as being sent. Every outcome offers the emergency number.
+ */
 export async function sos(ctx: ControllerContext): Promise<void> {
-  const battery = await readBatteryLevel();
-  const pairing = ctx.state().pairing;
-  const result = await deliverUrgentSos(
-    () => event(ctx, 'sos', sosPayload(battery)),
-    () => (pairing ? syncLocation(pairing, battery) : undefined),
-  );
-  if (result.kind === 'queued') {
-    showAlert(
-      'SOS zapisane bezpiecznie',
-      'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+  ctx.dispatch({ type: 'sos-started' });
+  try {
+    const battery = await readBatteryLevel();
+    const pairing = ctx.state().pairing;
+    const result = await deliverUrgentSos(
+      () => event(ctx, 'sos', sosPayload(battery)),
+      () => (pairing ? syncLocation(pairing, battery, recordLocation) : undefined),
     );
-  } else if (result.kind === 'delivered') {
-    showAlert(
-      'SOS wysłane',
-      'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
-    );
+    if (result.kind === 'queued') {
+      showAlert(
+        'SOS zapisane bezpiecznie',
+        'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+        withEmergencyCall(),
+      );
+    } else if (result.kind === 'delivered') {
+      showAlert(
+        'SOS wysłane',
+        'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
+        withEmergencyCall(),
+      );
+    }
+  } finally {
+    ctx.dispatch({ type: 'sos-answered' });
   }
 }
 
@@ -151,7 +171,7 @@ export async function checkIn(
   if (!pairing) return;
   if (status === 'Udostępniam lokalizację') {
     try {
-      await syncLocation(pairing, await readBatteryLevel());
+      await syncLocation(pairing, await readBatteryLevel(), recordLocation);
     } catch {
       showAlert('Lokalizacja niedostępna', 'Sprawdź uprawnienie lokalizacji i spróbuj ponownie.');
       return;

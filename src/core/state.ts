@@ -1,3 +1,4 @@
+import type { ActivityEntry } from '../history';
 import type { CapabilityStatus } from '../native';
 import type { PairingRecord } from '../pairing';
 import type { CheckInRequest, DeviceRuntime } from '../runtime';
@@ -32,6 +33,10 @@ export interface AppState {
   runtime: DeviceRuntime | null;
   queuedEvents: number;
   pendingCheckIn: CheckInRequest | null;
+  /** This phone's history, oldest first. */
+  activity: readonly ActivityEntry[];
+  /** SOS raised whose outcome the child has not been shown yet. */
+  sosSending: number;
 }
 
 export const initialAppState: AppState = {
@@ -48,6 +53,8 @@ export const initialAppState: AppState = {
   runtime: null,
   queuedEvents: 0,
   pendingCheckIn: null,
+  activity: [],
+  sosSending: 0,
 };
 
 /** The three important steps; background work is optional. */
@@ -74,7 +81,10 @@ export type AppEvent =
   | { type: 'child-identified'; childName: string }
   | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
   | { type: 'runtime-changed'; runtime: DeviceRuntime }
-  | { type: 'queue-size-read'; queuedEvents: number };
+  | { type: 'queue-size-read'; queuedEvents: number }
+  | { type: 'activity-changed'; activity: readonly ActivityEntry[] }
+  | { type: 'sos-started' }
+  | { type: 'sos-answered' };
 
 export function reduce(state: AppState, event: AppEvent): AppState {
   switch (event.type) {
@@ -114,6 +124,12 @@ export function reduce(state: AppState, event: AppEvent): AppState {
       return { ...state, runtime: event.runtime };
     case 'queue-size-read':
       return { ...state, queuedEvents: event.queuedEvents };
+    case 'activity-changed':
+      return { ...state, activity: event.activity };
+    case 'sos-started':
+      return { ...state, sosSending: state.sosSending + 1 };
+    case 'sos-answered':
+      return state.sosSending > 0 ? { ...state, sosSending: state.sosSending - 1 } : state;
   }
 }
 

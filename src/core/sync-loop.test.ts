@@ -8,9 +8,9 @@ import {
   type FakeResponse,
   type FetchHandler,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../cloud/test-support';
+import { DEVICE_ID, NOW } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
-import { ackOf, createSigner, signedCommand } from '../runtime/test-support';
+import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
 import { offlinePlaceholder } from './loop';
 import { renderTarget } from './state';
@@ -21,7 +21,7 @@ import {
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
-} from './testbed';
+} from '../../test/app';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true, familyId: 'fam-1' };
@@ -390,8 +390,14 @@ describe('sync loop: failed runs', () => {
       const after = state();
       expect(after.pairing).toBeNull();
       expect(renderTarget(after)).toEqual({ kind: 'pairing' });
-      // Only the pairing changes.
-      expect({ ...after, pairing: before.pairing, queuedEvents: before.queuedEvents }).toEqual({
+      // Only the pairing changes, and the history goes with it.
+      expect(after.activity).toEqual([]);
+      expect({
+        ...after,
+        pairing: before.pairing,
+        queuedEvents: before.queuedEvents,
+        activity: before.activity,
+      }).toEqual({
         ...before,
         runtime: after.runtime,
       });

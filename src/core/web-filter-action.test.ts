@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 import { defaultSimState } from '../../sim/device';
 import { respond, type FetchHandler } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../cloud/test-support';
+import { DEVICE_ID, NOW } from '../../test/cloud';
 import { resetOutboxState, type OutboxItem } from '../safety';
 import { webFilterRow } from '../runtime';
 import {
@@ -12,7 +12,7 @@ import {
   tearDownTestbed,
   TOKEN_KEY,
   type Testbed,
-} from './testbed';
+} from '../../test/app';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const REFUSED = [

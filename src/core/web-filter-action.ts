@@ -1,4 +1,5 @@
 import { requestWebFilterConsent, syncDeviceRuntime } from '../runtime';
+import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { showAlert, showFamilyMessage } from './dialogs';
@@ -17,6 +18,7 @@ export async function enableWebFilter(ctx: ControllerContext): Promise<void> {
     try {
       // Unlike the loop: no outbox flush, and its check-in request is not taken over.
       const runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      void recordRun(undefined, runtime);
       ctx.dispatch({ type: 'runtime-changed', runtime });
     } catch {
       // The next loop run tries again.

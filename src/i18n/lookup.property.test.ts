@@ -1,8 +1,7 @@
 // The fast lookup must give exactly what the plain form gives: normalize
 // everything, try every pattern in order, cut and recurse.
 import fc from 'fast-check';
-import { appDictionary } from './dictionary';
-import { buildDictionary, type DictionaryTable } from './lookup';
+import type { DictionaryTable } from './lookup';
 import { dictionaryTables } from './tables';
 
 const WS =
@@ -90,8 +89,29 @@ function textsFrom(keys: readonly string[]) {
     .map(([lead, body, trail]) => lead + body.map(([p, g, s]) => p + g + s).join('') + trail);
 }
 
-describe('the fast lookup against the plain form', () => {
-  const appKeys = [...appDictionary().entries.keys()];
+// The lookup picks its path by engine once, when loaded: load it as each.
+function loadLookup(onHermes: boolean): typeof import('./lookup') {
+  const scope = globalThis as { HermesInternal?: unknown };
+  let loaded: typeof import('./lookup') | undefined;
+  if (onHermes) scope.HermesInternal = {};
+  try {
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof import('./lookup')>('./lookup');
+    });
+  } finally {
+    delete scope.HermesInternal;
+  }
+  return loaded!;
+}
+
+describe.each([
+  ['with loops over the characters (V8)', false],
+  ['with native passes only (Hermes)', true],
+])('the fast lookup against the plain form, %s', (_, onHermes) => {
+  const { buildDictionary } = loadLookup(onHermes);
+  const app = buildDictionary(dictionaryTables);
+  const appDictionary = () => app;
+  const appKeys = [...app.entries.keys()];
   const plainApp = plainLookup(dictionaryTables);
 
   it('agrees on the app dictionary for texts made of its keys', () => {

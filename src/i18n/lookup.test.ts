@@ -148,6 +148,19 @@ describe('displayText', () => {
     expect(small.displayText(' \n', 'en')).toBe(' \n');
   });
 
+  it('tells apart odd-spaced texts of two keys whose normalized forms hash alike', () => {
+    // "pffb cvos" and "kram rygz" share their 32-bit FNV-1a hash.
+    const dictionary = buildDictionary([
+      table('t', [
+        ['pffb cvos', 'first'],
+        ['kram rygz', 'second'],
+      ]),
+    ]);
+    expect(dictionary.displayText('pffb\u00a0 cvos', 'en')).toBe('first');
+    expect(dictionary.displayText(' kram\n rygz', 'en')).toBe(' second');
+    expect(dictionary.displayText('kram\tcvos', 'en')).toBe('kram\tcvos');
+  });
+
   it('prefers an exact entry to a template that also matches', () => {
     const dictionary = buildDictionary([
       table('t', [

@@ -1,13 +1,15 @@
 // The translation lookup: a pure function of a Polish text and a language.
 // Results are never cached; the lookup is kept cheap instead: the raw text is
-// tried as a key first (keys are stored normalized, so a hit is exact); white
-// space is looked at only when a native scan finds it irregular, and such a
-// text is found through a hash of its first word and a pattern of the
-// candidate key's words, without building its normalized form; templates are
-// pre-filtered by the first and last character of their literal ends; the
-// " · " and sentence cuts are found with indexOf. The phone's engine is an
-// interpreter, where native string operations cost far less than a loop over
-// the characters, so the hot paths avoid such loops.
+// tried as a key first (keys are stored normalized, so a hit is exact), then
+// the text without its edge white space, with that space put back around the
+// result. A text with odd inner white space is found without building its
+// normalized form where loops over the characters are cheap (V8): one pass
+// hashes that form and a second compares it with the keys of that hash. On
+// the phone's engine, an interpreter where native string operations cost far
+// less than such loops, the form is built by cutting the text at its runs.
+// Templates are pre-filtered by the first and last character of their
+// literal ends; the " · " and sentence cuts are found with indexOf. Nothing is
+// kept per looked-up text.
 
 /** One row of a dictionary table: the Polish text and its English text. */
 export type DictionaryRow = readonly [polish: string, english: string];
@@ -94,12 +96,6 @@ function isSentenceStart(code: number): boolean {
     default:
       return false;
   }
-}
-
-interface IrregularCandidate {
-  readonly key: string;
-  readonly value: string;
-  pattern: RegExp | undefined;
 }
 
 interface CompiledTemplate extends Template {
@@ -244,6 +240,19 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
   }
 
+  // Keys by the hash of their (normalized) form, where loops over the
+  // characters are cheap; the phone's interpreter keeps to native passes.
+  let byShape: Map<number, { key: string; value: string }[]> | undefined;
+  if (loopsAreCheap) {
+    byShape = new Map();
+    for (const [key, value] of entries) {
+      const shape = shapeOf(key, 0, key.length);
+      const candidates = byShape.get(shape);
+      if (candidates) candidates.push({ key, value });
+      else byShape.set(shape, [{ key, value }]);
+    }
+  }
+
   function byTemplate(key: string): string | undefined {
     const f = firsts.get(key.charCodeAt(0)) ?? 0;
     const l = lasts.get(key.charCodeAt(key.length - 1)) ?? 0;
@@ -251,32 +260,6 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     for (let i = 0; i < candidates.length; i += 1) {
       const captures = matchTemplate(candidates[i], key);
       if (captures) return fill(candidates[i], captures);
-    }
-    return undefined;
-  }
-
-  // Keys by a hash of their first word, so that a text with irregular white
-  // space is found without building its normalized form: only the first
-  // word is hashed, and a candidate is confirmed by a pattern of its words.
-  const byFirstWord = new Map<number, IrregularCandidate[]>();
-  for (const [key, value] of entries) {
-    if (key === '') continue;
-    const hash = hashFirstWord(key, 0, key.length);
-    const candidate: IrregularCandidate = { key, value, pattern: undefined };
-    const same = byFirstWord.get(hash);
-    if (same) same.push(candidate);
-    else byFirstWord.set(hash, [candidate]);
-  }
-
-  function exactIrregular(text: string, start: number, end: number): string | undefined {
-    if (start === end) return entries.get('');
-    const candidates = byFirstWord.get(hashFirstWord(text, start, end));
-    if (candidates === undefined) return undefined;
-    for (let c = 0; c < candidates.length; c += 1) {
-      const candidate = candidates[c];
-      // Compiled on first need: most keys are never met with odd white space.
-      candidate.pattern ??= spacedPattern(candidate.key);
-      if (candidate.pattern.test(text)) return candidate.value;
     }
     return undefined;
   }
@@ -344,24 +327,117 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     if (language === 'pl' || !text || typeof text !== 'string') return text;
     const hit = entries.get(text);
     if (hit !== undefined) return hit;
-    return isRegular(text) ? (afterExact(text) ?? text) : irregular(text);
-  }
-
-  // A text with white space other than single inner spaces; what surrounds
-  // it is kept around the result.
-  function irregular(text: string): string {
     const n = text.length;
     let start = 0;
-    while (start < n && isWhiteSpace(text.charCodeAt(start))) start += 1;
+    while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
     let end = n;
-    while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
-    const result = exactIrregular(text, start, end) ?? afterExact(normalize(text));
-    if (result === undefined) return text;
-    return text.slice(0, start) + result + text.slice(end);
+    while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    const core = start === 0 && end === n ? text : text.slice(start, end);
+    let result: string | undefined;
+    if (core !== text) {
+      // A fragment with space only at its ends is a trimmed exact hit.
+      result = entries.get(core);
+      if (result !== undefined) return around(text, start, end, result);
+    }
+    if (byShape) {
+      // Hashing the normalized form in the same pass that tells whether the
+      // text needs normalizing beats building that form.
+      const shape = shapeOf(text, start, end);
+      if (!irregular) {
+        result = afterExact(core);
+      } else {
+        const candidates = byShape.get(shape);
+        if (candidates !== undefined) {
+          for (let i = 0; i < candidates.length; i += 1) {
+            if (sameShape(text, start, end, candidates[i].key))
+              return around(text, start, end, candidates[i].value);
+          }
+        }
+        // No key has this normalized form.
+        result = afterExact(normalize(core));
+      }
+    } else {
+      // Cutting the trimmed text at its runs and joining the pieces takes
+      // Hermes fewer steps than replacing the runs.
+      const key =
+        core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core)
+          ? core
+          : core.split(WHITE_SPACE_RUN).join(' ');
+      if (key === text) return afterExact(text) ?? text;
+      result = key === core ? afterExact(key) : lookup(key);
+    }
+    return result === undefined ? text : around(text, start, end, result);
   }
 
   return { entries, templates, displayText };
 }
+
+function around(text: string, start: number, end: number, result: string): string {
+  return (
+    (start === 0 ? '' : text.slice(0, start)) +
+    result +
+    (end === text.length ? '' : text.slice(end))
+  );
+}
+
+// V8 runs loops over characters as compiled code; Hermes interprets them,
+// several times slower than its native string operations.
+const loopsAreCheap =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined';
+
+// Set by shapeOf: whether the text has white space other than single spaces.
+let irregular = false;
+
+// FNV-1a over the normalized form of text[start, end), which starts and ends
+// with other than white space: every run of white space counts as one space.
+function shapeOf(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5 | 0;
+  let gap = false;
+  let odd = false;
+  for (let i = start; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
+      if (gap) {
+        hash = Math.imul(hash ^ 32, 0x01000193);
+        gap = false;
+      }
+      hash = Math.imul(hash ^ code, 0x01000193);
+    } else {
+      if (gap || code !== 32) odd = true;
+      gap = true;
+    }
+  }
+  irregular = odd;
+  return hash;
+}
+
+// Whether text[start, end) (as for shapeOf) normalizes to key.
+function sameShape(text: string, start: number, end: number, key: string): boolean {
+  let k = 0;
+  let i = start;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
+      if (key.charCodeAt(k) !== code) return false;
+      i += 1;
+    } else {
+      if (key.charCodeAt(k) !== 32) return false;
+      i += 1;
+      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+    }
+    k += 1;
+  }
+  return k === key.length;
+}
+
+// Between the space and U+0085 nothing is white space: most characters are
+// told apart without the call.
+function isEdgeWhiteSpace(code: number): boolean {
+  return (code <= 32 || code >= 0x85) && isWhiteSpace(code);
+}
+
+const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/;
+const OTHER_WHITE_SPACE = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 
 // A space at i that follows ".", "!" or "?" (at i - 1) and precedes a sentence start.
 function collectCuts(key: string, mark: string, cuts: number[]): void {
@@ -372,21 +448,6 @@ function collectCuts(key: string, mark: string, cuts: number[]): void {
   }
 }
 
-const OTHER_WHITE_SPACE = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
-
-// True when the text is its own normalized form.
-function isRegular(text: string): boolean {
-  // Between the space and U+0085 nothing is white space; the rest needs the test.
-  const first = text.charCodeAt(0);
-  const last = text.charCodeAt(text.length - 1);
-  return (
-    ((first > 32 && first < 0x85) || !isWhiteSpace(first)) &&
-    ((last > 32 && last < 0x85) || !isWhiteSpace(last)) &&
-    text.indexOf('  ') < 0 &&
-    !OTHER_WHITE_SPACE.test(text)
-  );
-}
-
 function hasMiddleDot(key: string): boolean {
   let found = key.indexOf('\u00b7');
   while (found >= 0) {
@@ -394,32 +455,4 @@ function hasMiddleDot(key: string): boolean {
     found = key.indexOf('\u00b7', found + 1);
   }
   return false;
-}
-
-// Letters are told apart inline in the loop below: a call per character is
-// dear on an interpreter.
-
-// FNV-1a over the first word of text[start, end), which starts with a
-// character that is not white space.
-function hashFirstWord(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let i = start; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    if ((code <= 32 || (code >= 0x85 && (code <= 0xa0 || code >= 0x1680))) && isWhiteSpace(code))
-      break;
-    hash = Math.imul(hash ^ code, 0x01000193);
-  }
-  return hash;
-}
-
-const WHITE_SPACE_CLASS =
-  '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
-
-// A whole text whose normalized form is the key: its words, with runs of
-// white space between them and around them.
-function spacedPattern(key: string): RegExp {
-  const words = key.split(' ').map(escapeLiteral);
-  return new RegExp(
-    `^${WHITE_SPACE_CLASS}*${words.join(`${WHITE_SPACE_CLASS}+`)}${WHITE_SPACE_CLASS}*$`,
-  );
 }

@@ -8,7 +8,7 @@ import { kestrovaColors } from '../ui';
 import { LocalizedText } from './components';
 import { LANGUAGE_KEY, resetLanguageStateForTests } from './language';
 import { KestrovaLanguageRoot, LanguageSelector } from './root';
-import { renderInLanguage } from './testing';
+import { renderInLanguage } from '../../test/i18n';
 
 let device: SimulatedDevice;
 

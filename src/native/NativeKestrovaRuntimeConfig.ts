@@ -9,6 +9,7 @@ export interface Spec extends TurboModule {
     apiUrl?: string;
     appVersion?: string;
     commandSigningKeys?: Array<string>;
+    emergencyNumber?: string;
   };
   diagnoseConnection?(): Promise<string>;
   setInterfaceLanguage?(language: string): Promise<void>;

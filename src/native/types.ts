@@ -147,6 +147,7 @@ export interface RuntimeConfigConstants {
   apiUrl?: string;
   appVersion?: string;
   commandSigningKeys?: string[] | string;
+  emergencyNumber?: string;
 }
 
 export interface KestrovaRuntimeConfigModule {
@@ -157,6 +158,8 @@ export interface KestrovaRuntimeConfigModule {
    * Unset means any key the cloud names; set without a usable key, no command runs.
    */
   commandSigningKeys?: string[] | string;
+  /** The local emergency number offered beside every SOS outcome (digits, +, * and # only). */
+  emergencyNumber?: string;
   /** The same constants as a TurboModule hands them over. */
   getConstants?(): RuntimeConfigConstants;
   diagnoseConnection?(): Promise<string>;

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { apiErrorMessage, cloudUrl, CloudError, fetchWithTimeout, runtimeConfig } from '../cloud';
-import type { PairingRecord } from './types';
+import type { PairingRecord } from '../shared';
 
 export const CODE_REQUIRED_MESSAGE = 'Wpisz sześciocyfrowy kod z aplikacji rodzica.';
 export const CLAIM_FAILED_MESSAGE = 'Nie udało się połączyć urządzenia.';

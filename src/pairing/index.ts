@@ -1,4 +1,4 @@
-export type { PairingRecord } from './types';
+export type { PairingRecord } from '../shared';
 export { inviteTokenFrom } from './invitation';
 export { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
 export {

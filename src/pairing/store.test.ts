@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { HISTORY_KEY, readActivity, recordActivity, resetHistoryState } from '../history';
 import { enqueueOutbox, resetOutboxState } from '../safety';
 import { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
-import type { PairingRecord } from './types';
+import type { PairingRecord } from '../shared';
 
 const RECORD_KEY = 'kestrova:child-pairing';
 const TOKEN_KEY = 'kestrova:child-access-token';
@@ -431,5 +432,38 @@ describe('a stored record that is not valid JSON', () => {
 
     await expect(clearPairing()).resolves.toBe(true);
     expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+  });
+});
+
+describe('the activity history goes with the pairing', () => {
+  const entry = { kind: 'sos' as const, at: Date.now(), stage: 'stored' as const };
+  const record = () => recordActivity(log => ({ ...log, entries: log.entries.concat(entry) }));
+
+  beforeEach(() => resetHistoryState());
+
+  it.each<[string, () => Promise<boolean>, number]>([
+    ['a clear', () => clearPairing('phone-1'), 0],
+    ['a save of another device', () => savePairing(pairing('phone-2')), 0],
+    ['a save of the same device', () => savePairing(pairing('phone-1')), 1],
+  ])(
+    '%s: what of the history is left, in storage and in memory',
+    async (_case, operation, kept) => {
+      await storeRecord(pairing('phone-1'));
+      await record();
+      await expect(operation()).resolves.toBe(true);
+      expect(await readActivity()).toHaveLength(kept);
+      resetHistoryState();
+      expect(await readActivity()).toHaveLength(kept);
+    },
+  );
+
+  it('a history that storage will not remove does not stop the clear', async () => {
+    await storeRecord(pairing('phone-1'));
+    await record();
+    jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(async key => {
+      if (key === HISTORY_KEY) throw new Error('locked');
+    });
+    await expect(clearPairing('phone-1')).resolves.toBe(true);
+    expect(await readActivity()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 // The one writer of the phone's pairing. The record goes to the key-value
 // store without its token; the token goes to secure storage only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { clearActivity } from '../history';
 import { nativeOperation, withNativeTimeout } from '../native';
 import { clearHandledCommands } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
-import type { PairingRecord } from './types';
+import type { PairingRecord } from '../shared';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
 export const TOKEN_KEY = 'kestrova:child-access-token';
@@ -58,8 +59,8 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
       return false;
     }
     const sameDevice = stored.kind === 'device' && stored.id === record.deviceId;
-    // Queued events belong to the device that queued them.
-    if (!sameDevice) await clearOutbox();
+    // Queued events, and the history, belong to the device that made them.
+    if (!sameDevice) await Promise.all([clearOutbox(), clearActivity().catch(() => undefined)]);
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     const storedToken = getItem ? await getItem(TOKEN_KEY) : undefined;
     // For the same device the stored token may be newer than the record's (renewed since).
@@ -92,6 +93,8 @@ async function clearLeftovers(): Promise<void> {
   } catch (error) {
     failure = { error };
   }
+  // Emptied in memory at once; storage that refuses is overwritten by the next write.
+  await clearActivity().catch(() => undefined);
   const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
   if (removeItem) {
     try {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { api } from '../cloud';
 import { nativeOperation, readNativeResult } from '../native';
-import type { PairingRecord } from '../pairing';
+import type { PairingRecord } from '../shared';
 import { storePolicySnapshot } from './snapshot';
 import type { CommandOutcome, DeviceCommand, MessagePresenter } from './types';
 import { asText, compact, isBlank, member, textOr } from './values';

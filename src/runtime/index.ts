@@ -4,6 +4,7 @@ export type {
   CommandResult,
   DeviceCommand,
   DeviceRuntime,
+  LocationSent,
   MessagePresenter,
   Policy,
   PolicySchedule,

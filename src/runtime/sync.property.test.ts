@@ -2,12 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
-import {
-  DEVICE_ID,
-  setUpCloudTest,
-  tearDownCloudTest,
-  type CloudTestbed,
-} from '../cloud/test-support';
+import { DEVICE_ID, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
 import { canonicalJson } from './canonical';
 import { contentDigest, rememberHandledCommand } from './handled';
 import { syncDeviceRuntime } from './index';
@@ -20,7 +15,7 @@ import {
   pairing,
   signedCommand,
   type CommandSpec,
-} from './test-support';
+} from '../../test/runtime';
 
 import type { DeviceCommand, DeviceRuntime } from './types';
 import { asText } from './values';

@@ -3,7 +3,7 @@ import { setTimeout as realPause } from 'node:timers/promises';
 import { NativeModules } from 'react-native';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
-import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../cloud/test-support';
+import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
 import { syncDeviceRuntime } from './index';
 import {
   ackOf,
@@ -15,7 +15,7 @@ import {
   signedCommand,
   type CommandSpec,
   type Route,
-} from './test-support';
+} from '../../test/runtime';
 
 const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 import type { DeviceCommand, DeviceRuntime } from './types';
@@ -964,7 +964,14 @@ describe('syncDeviceRuntime: the result', () => {
       currentPolicyVersion: 4,
       desiredPolicyVersion: '5',
       commandResults: [{ id: 'cmd-1', status: 'APPLIED' }],
+      commandTypes: { 'cmd-1': 'PARENT_MESSAGE' },
       locationSynced: true,
+      // What went out, for the child's history: no coordinates.
+      locationSent: {
+        sentAt: NOW + 1234,
+        recordedAt: new Date(NOW + 1234 - (bed.device.state.fix?.ageMs ?? NaN)).toISOString(),
+        accuracyM: bed.device.state.fix?.accuracyM,
+      },
       screenTimeSynced: true,
       screenTime: bed.device.state.usage,
       activePolicies: [],

@@ -5,7 +5,7 @@ import {
   setUpCloudTest,
   tearDownCloudTest,
   type CloudTestbed,
-} from '../cloud/test-support';
+} from '../../test/cloud';
 import { commandMatchesEnvelope, verify } from './index';
 import {
   createSigner,
@@ -14,7 +14,7 @@ import {
   NATIVE_VERDICTS,
   signedCommand,
   type CommandSpec,
-} from './test-support';
+} from '../../test/runtime';
 import type { DeviceCommand } from './types';
 
 const signer = createSigner();

@@ -1,7 +1,7 @@
 import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
-import { setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../cloud/test-support';
+import { setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
 import { readWebFilterStatus, requestWebFilterConsent, webFilterRow } from './index';
-import { NATIVE_VERDICTS } from './test-support';
+import { NATIVE_VERDICTS } from '../../test/runtime';
 import type { DeviceRuntime, Policy } from './types';
 
 const ROW = {

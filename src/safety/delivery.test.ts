@@ -8,7 +8,7 @@ import {
   tearDownCloudTest,
   TOKEN_KEY,
   type CloudTestbed,
-} from '../cloud/test-support';
+} from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import {
   checkInPayload,

@@ -1,5 +1,5 @@
 import { childUrl, ConnectionLost, currentDeviceToken, fetchWithTimeout } from '../cloud';
-import type { PairingRecord } from '../pairing';
+import type { PairingRecord } from '../shared';
 import type { CheckInRequest } from '../runtime';
 import { clock } from '../native';
 import {

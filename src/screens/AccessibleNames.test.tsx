@@ -4,11 +4,11 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonElement, JsonNode } from 'test-renderer';
 import type { InterfaceLanguage } from '../i18n';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { CapabilityStatus } from '../native';
 import { Home } from './Home';
 import { Pairing } from './Pairing';
-import { screenRuntime } from './PolicyTesting';
+import { screenRuntime } from '../../test/policy';
 import { Privacy } from './Privacy';
 import { Rules } from './Rules';
 import { Setup } from './Setup';
@@ -68,6 +68,9 @@ const screens: [string, React.ReactElement][] = [
     <Home
       childName="Ola"
       sos={noop}
+      sosSending={false}
+      emergencyNumber="112"
+      callEmergency={noop}
       checkIn={noop}
       runtime={runtime}
       queuedEvents={1}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { Alert, ScrollView, StyleSheet } from 'react-native';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { AppUsage, PolicyEnforcementReport } from '../native';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
 import { Home, UsageDetails } from './Home';
@@ -35,6 +35,9 @@ function renderHome(overrides: Partial<HomeProps> = {}, language: Language = 'pl
   const props: HomeProps = {
     childName: '',
     sos: jest.fn(),
+    sosSending: false,
+    emergencyNumber: '112',
+    callEmergency: jest.fn(),
     checkIn: jest.fn(),
     runtime: null,
     queuedEvents: 0,
@@ -283,6 +286,21 @@ describe('device lock notice', () => {
     );
     expect(inCard('home-device-lock').getByText(text)).toBeTruthy();
     expect(glyphIn('home-device-lock', '⏻')).toBeTruthy();
+  });
+
+  it.each([
+    ['pl', 'Zadzwoń pod 112'],
+    ['en', 'Call 112'],
+  ] as const)('in %s, keeps the emergency number one tap away', async (language, caption) => {
+    const props = await renderHome(
+      { runtime: runtimeWith({ deviceLock: { deviceLocked: true } }) },
+      language,
+    );
+    const call = inCard('home-device-lock').getByTestId('home-device-lock-call');
+    expect(within(call).getByText(caption)).toBeOnTheScreen();
+    await fireEvent.press(call);
+    expect(props.callEmergency).toHaveBeenCalledTimes(1);
+    expect(props.sos).not.toHaveBeenCalled();
   });
 
   it('is not shown while the phone is not locked', async () => {
@@ -732,5 +750,54 @@ describe('SOS card', () => {
     await fireEvent(screen.getByTestId('sos-button'), 'pressIn');
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(props.sos).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SOS card on Home', () => {
+  let scrollTo: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const home = () => screen.getByTestId('screen-home');
+  const grow = (height: number) => fireEvent(home(), 'contentSizeChange', 412, height);
+  const scrolledTo = (y: number) =>
+    fireEvent.scroll(home(), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  it('stays under the finger while held: a card arriving above is scrolled away', async () => {
+    await renderHome({ runtime: runtimeWith() });
+    await grow(2000);
+    await scrolledTo(1200);
+    // Without a hold the screen scrolls as it always does.
+    await grow(2100);
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    await fireEvent(screen.getByTestId('sos-button'), 'pressIn');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // The queued-events notice, then a check-in request, come in above the card.
+    await grow(2220);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 1320, animated: false });
+    await grow(2500);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 1600, animated: false });
+    await grow(2400);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 1500, animated: false });
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+
+    // Once let go, nothing is held in place any more.
+    await fireEvent(screen.getByTestId('sos-button'), 'pressOut');
+    await grow(2600);
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+  });
+
+  it('passes the sending state and the emergency number to the card', async () => {
+    await renderHome({ sosSending: true, emergencyNumber: '997' });
+    const card = inCard('sos-card');
+    expect(card.getByText('Wysyłanie SOS…')).toBeOnTheScreen();
+    expect(card.getByText('Zadzwoń pod 997')).toBeOnTheScreen();
   });
 });

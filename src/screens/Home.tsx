@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import {
   countedText,
   getKestrovaIntlLocale,
@@ -20,6 +20,7 @@ import {
   usageRows,
   usedToday,
 } from './HomeModel';
+import { EmergencyCallButton } from './EmergencyCall';
 import {
   enforcementCodeLabels,
   enforcementStateLabels,
@@ -142,7 +143,15 @@ function TimeCard({ runtime }: { runtime: DeviceRuntime | null }) {
   );
 }
 
-function DeviceLockNotice({ runtime }: { runtime: DeviceRuntime | null }) {
+function DeviceLockNotice({
+  runtime,
+  emergencyNumber,
+  callEmergency,
+}: {
+  runtime: DeviceRuntime | null;
+  emergencyNumber: string;
+  callEmergency(): void;
+}) {
   const lock = runtime?.deviceLock;
   if (!lock || lock.deviceLocked !== true) return null;
   const message = textFrom(lock.message);
@@ -166,6 +175,11 @@ function DeviceLockNotice({ runtime }: { runtime: DeviceRuntime | null }) {
             {until ?? null}
             {until ? '.' : null}
           </LocalizedText>
+          <EmergencyCallButton
+            testID="home-device-lock-call"
+            emergencyNumber={emergencyNumber}
+            callEmergency={callEmergency}
+          />
         </View>
       </View>
     </View>
@@ -333,25 +347,67 @@ function CheckInRequestCard({
   );
 }
 
+/**
+ * Keeps the SOS card where the child's finger is while it is held: every
+ * optional card stands above it, so a change of the content's height during
+ * a hold (a notice or a request arriving) is scrolled away.
+ */
+function useHoldSteadyScroll() {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const height = useRef<number | null>(null);
+  const holding = useRef(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, next: number) => {
+    const previous = height.current;
+    height.current = next;
+    if (!holding.current || previous === null || next === previous) return;
+    offset.current = Math.max(0, offset.current + next - previous);
+    scroll.current?.scrollTo({ y: offset.current, animated: false });
+  }, []);
+  const onHoldChange = useCallback((held: boolean) => {
+    holding.current = held;
+  }, []);
+  return { scroll, onScroll, onContentSizeChange, onHoldChange };
+}
+
 export function Home({
   childName,
   runtime,
   queuedEvents,
   pendingCheckIn,
   sos,
+  sosSending,
+  emergencyNumber,
+  callEmergency,
   checkIn,
 }: HomeProps) {
   // The custom reply lives as long as Home is shown.
   const [reply, setReply] = useState('');
+  const steady = useHoldSteadyScroll();
   const requestOpen =
     pendingCheckIn !== null &&
     pendingCheckIn !== undefined &&
     isCheckInOpen(pendingCheckIn.expiresAt, clock.now());
   return (
-    <ScrollView testID="screen-home" style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      ref={steady.scroll}
+      testID="screen-home"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      onScroll={steady.onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={steady.onContentSizeChange}
+    >
       <Greeting childName={childName} runtime={runtime} />
       <TimeCard runtime={runtime} />
-      <DeviceLockNotice runtime={runtime} />
+      <DeviceLockNotice
+        runtime={runtime}
+        emergencyNumber={emergencyNumber}
+        callEmergency={callEmergency}
+      />
       <UsageDetails runtime={runtime} />
       <EnforcementCard runtime={runtime} />
       <QueuedNotice queuedEvents={queuedEvents} />
@@ -387,7 +443,13 @@ export function Home({
           </LocalizedButton>
         ))}
       </View>
-      <SosCard sos={sos} />
+      <SosCard
+        sos={sos}
+        sending={sosSending}
+        emergencyNumber={emergencyNumber}
+        callEmergency={callEmergency}
+        onHoldChange={steady.onHoldChange}
+      />
     </ScrollView>
   );
 }

@@ -1,12 +1,13 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { Alert, StatusBar, StyleSheet, Vibration } from 'react-native';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { kestrovaColors } from '../ui';
 import { LoadingView } from './LoadingView';
 import { MainShell } from './MainShell';
 import { Pairing } from './Pairing';
 import { Setup } from './Setup';
+import { SosCard } from './SosCard';
 import { LocalizedText } from '../i18n';
 import { TAB_BAR_SPACE } from './theme';
 import type { ShellTab } from './types';
@@ -23,7 +24,7 @@ const TABS: [ShellTab, string, string][] = [
 function renderShell(screenName: ShellTab, language: 'pl' | 'en' = 'pl') {
   const choose = jest.fn();
   return renderInLanguage(
-    <MainShell screen={screenName} choose={choose}>
+    <MainShell screen={screenName} choose={choose} sos={jest.fn()} sosSending={false}>
       <LocalizedText testID="shell-content">Twoje zasady</LocalizedText>
     </MainShell>,
     language,
@@ -150,6 +151,83 @@ describe('the pre-shell views', () => {
     expect(StyleSheet.flatten(screen.getByTestId(`screen-${name}`).props.style)).toMatchObject({
       backgroundColor: kestrovaColors.brandDark,
     });
+  });
+});
+
+describe("the shell's SOS control", () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const strip = () => within(screen.getByTestId('shell-sos-status'));
+
+  it.each([
+    ['pl', 'Alarm SOS', 'Przytrzymaj SOS przez 3 sekundy'],
+    ['en', 'SOS alarm', 'Hold SOS for 3 seconds'],
+  ] as const)(
+    'in %s, stands in the header on every tab, large enough, named for screen readers',
+    async (language, name, hint) => {
+      for (const [tab] of TABS) {
+        await renderShell(tab, language);
+        const control = screen.getByRole('button', { name });
+        expect(control.props.accessibilityHint).toBe(hint);
+        const { width, height, minHeight } = StyleSheet.flatten(control.props.style);
+        expect(Math.min(width, height, minHeight)).toBeGreaterThanOrEqual(44);
+        expect(within(control).getByText('SOS')).toBeOnTheScreen();
+        await screen.unmount();
+      }
+    },
+  );
+
+  it("tells the Home card's hold in the header, which stays in view however Home is scrolled", async () => {
+    const sos = jest.fn();
+    const shellSos = jest.fn();
+    await renderInLanguage(
+      <MainShell screen="home" choose={jest.fn()} sos={shellSos} sosSending={false}>
+        <SosCard sos={sos} sending={false} emergencyNumber="112" callEmergency={jest.fn()} />
+      </MainShell>,
+    );
+    expect(screen.queryByTestId('shell-sos-status')).toBeNull();
+    await fireEvent(screen.getByTestId('sos-button'), 'pressIn');
+    await advance(1000);
+    expect(strip().getByText('Trzymaj jeszcze 2 s')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('shell-sos-progress').props.style).width).toBe(
+      '33%',
+    );
+    expect(screen.getByTestId('shell-sos-bar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 33,
+      text: 'Trzymaj jeszcze 2 s',
+    });
+    // The header's own control is not held.
+    expect(screen.queryByTestId('shell-sos-fill')).toBeNull();
+    await advance(1200);
+    expect(strip().getByText('Trzymaj jeszcze 1 s')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('sos-button'), 'pressOut');
+    expect(screen.queryByTestId('shell-sos-status')).toBeNull();
+    expect(sos).not.toHaveBeenCalled();
+    expect(shellSos).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pl', 'Wysyłanie SOS…'],
+    ['en', 'Sending SOS…'],
+  ] as const)('in %s, tells an SOS on its way on every tab', async (language, text) => {
+    await renderInLanguage(
+      <MainShell screen="privacy" choose={jest.fn()} sos={jest.fn()} sosSending>
+        <LocalizedText>Twoje zasady</LocalizedText>
+      </MainShell>,
+      language,
+    );
+    expect(strip().getByText(text)).toBeOnTheScreen();
   });
 });
 

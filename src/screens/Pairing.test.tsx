@@ -5,8 +5,8 @@ import { createFetchDouble, respond, type FetchHandler } from '../../sim/fetch-d
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { resetCloudState } from '../cloud';
 import { App, AppController } from '../core';
-import { createFakePlatform, type FakePlatform } from '../core/testing';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { createFakePlatform, type FakePlatform } from '../../test/platform';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { Pairing, pairingCodeDigits } from './Pairing';
 import type { PairingProps } from './types';
 

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 import type { InterfaceLanguage } from '../i18n';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { DeviceRuntime, Policy } from '../runtime';
 import { Privacy, PrivacyRow } from './Privacy';
-import { polishLeft, screenRuntime, stringsIn } from './PolicyTesting';
+import { polishLeft, screenRuntime, stringsIn } from '../../test/policy';
 
 const runtime = (activePolicies: Policy[]): DeviceRuntime =>
   screenRuntime({ activePolicies, configuredPolicies: activePolicies });

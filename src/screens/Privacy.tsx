@@ -5,6 +5,7 @@ import type { Policy } from '../runtime';
 import { isDrawnIcon, KestrovaIcon } from '../ui';
 import { label, policyIcon, policyTypeLabels } from './labels';
 import { isPresent, isRecord, plainText, policyList } from './PolicyText';
+import { PrivacyHistory } from './PrivacyHistory';
 import { styles } from './styles';
 import type { PrivacyProps } from './types';
 
@@ -78,7 +79,7 @@ function activePolicyText(policy: Policy): string {
   return `${type} · ${plainText(start)}–${plainText(end)}`;
 }
 
-export function Privacy({ runtime }: PrivacyProps) {
+export function Privacy({ runtime, activity = [] }: PrivacyProps) {
   const active = policyList(runtime, 'activePolicies');
   return (
     <ScrollView
@@ -129,6 +130,8 @@ export function Privacy({ runtime }: PrivacyProps) {
           wiadomości. Nie ukrywa ikony aplikacji.
         </LocalizedText>
       </View>
+
+      <PrivacyHistory entries={activity} />
     </ScrollView>
   );
 }

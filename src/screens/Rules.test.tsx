@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { InterfaceLanguage } from '../i18n';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
 import type { Policy } from '../runtime';
-import { polishLeft, screenRuntime, stringsIn } from './PolicyTesting';
+import { polishLeft, screenRuntime, stringsIn } from '../../test/policy';
 import { Rules } from './Rules';
 import { colors } from './theme';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { CapabilityStatus } from '../native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { Setup, SetupRow, setupStepsDone } from './Setup';
 import { Status } from './Status';
 import type { SetupProps } from './types';

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { CapabilityStatus } from '../native';
 import type { DeviceRuntime } from '../runtime';
 import { Home } from './Home';
@@ -142,10 +142,13 @@ function actions() {
 
 function FullHome() {
   return (
-    <MainShell screen="home" choose={jest.fn()}>
+    <MainShell screen="home" choose={jest.fn()} sos={jest.fn()} sosSending={false}>
       <Home
         childName="Zośka"
         sos={jest.fn()}
+        sosSending={false}
+        emergencyNumber="112"
+        callEmergency={jest.fn()}
         checkIn={jest.fn()}
         runtime={FULL_RUNTIME}
         queuedEvents={2}
@@ -198,10 +201,13 @@ const SCREENS: [string, () => React.ReactElement][] = [
   [
     'Home in the shell, with nothing yet',
     () => (
-      <MainShell screen="rules" choose={jest.fn()}>
+      <MainShell screen="rules" choose={jest.fn()} sos={jest.fn()} sosSending={false}>
         <Home
           childName=""
           sos={jest.fn()}
+          sosSending={false}
+          emergencyNumber="112"
+          callEmergency={jest.fn()}
           checkIn={jest.fn()}
           runtime={null}
           queuedEvents={1}

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Alert, StyleSheet, Vibration } from 'react-native';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
-import { SOS_HOLD_MS, SosCard } from './SosCard';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
+import { SOS_HOLD_MS, SosCard, type SosCardProps } from './SosCard';
 
 let alert: jest.SpyInstance;
 let vibrate: jest.SpyInstance;
@@ -23,12 +23,26 @@ afterEach(() => {
 
 async function renderCard(language: 'pl' | 'en' = 'pl') {
   const sos = jest.fn();
-  await renderInLanguage(<SosCard sos={sos} />, language);
+  await renderInLanguage(
+    <SosCard sos={sos} sending={false} emergencyNumber="112" callEmergency={jest.fn()} />,
+    language,
+  );
   return sos;
+}
+
+function card(overrides: Partial<SosCardProps> = {}): SosCardProps {
+  return {
+    sos: jest.fn(),
+    sending: false,
+    emergencyNumber: '112',
+    callEmergency: jest.fn(),
+    ...overrides,
+  };
 }
 
 const button = () => screen.getByTestId('sos-button');
 const hold = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const progressBar = () => screen.getByTestId('sos-progress');
 const fillWidth = () =>
   StyleSheet.flatten(screen.getByTestId('sos-progress-fill').props.style).width;
 
@@ -80,7 +94,9 @@ describe('SosCard', () => {
     await hold(1000);
     expect(screen.getByText('Trzymaj jeszcze 2 s')).toBeOnTheScreen();
     expect(fillWidth()).toBe('33%');
-    expect(button().props.accessibilityValue).toEqual({
+    // The progress bar carries the value: a button has none.
+    expect(progressBar().props.accessibilityRole).toBe('progressbar');
+    expect(progressBar().props.accessibilityValue).toEqual({
       min: 0,
       max: 100,
       now: 33,
@@ -104,7 +120,7 @@ describe('SosCard', () => {
     expect(sos).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
-    expect(button().props.accessibilityValue?.text).toBeUndefined();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('tells screen readers each second that is left, in the interface language', async () => {
@@ -123,7 +139,7 @@ describe('SosCard', () => {
     await fireEvent(button(), 'pressIn');
     await hold(1200);
     expect(screen.getByText('Keep holding for 2 s')).toBeOnTheScreen();
-    expect(button().props.accessibilityValue.text).toBe('Keep holding for 2 s');
+    expect(progressBar().props.accessibilityValue.text).toBe('Keep holding for 2 s');
   });
 
   it('each completed hold starts its own SOS', async () => {
@@ -167,5 +183,63 @@ describe('SosCard', () => {
   it('hints at the hold for screen readers', async () => {
     await renderCard('en');
     expect(button().props.accessibilityHint).toBe('Hold SOS for 3 seconds');
+  });
+
+  it('draws the hold on the button itself: it fills from below', async () => {
+    await renderCard();
+    expect(screen.queryByTestId('sos-button-fill')).toBeNull();
+    await fireEvent(button(), 'pressIn');
+    await hold(1500);
+    expect(StyleSheet.flatten(screen.getByTestId('sos-button-fill').props.style).height).toBe(
+      '50%',
+    );
+    // The name stays "SOS" for screen readers; the progress bar carries the countdown.
+    expect(button().props.accessibilityLabel).toBe('SOS');
+  });
+
+  it.each([
+    ['pl', 'Wysyłanie SOS…'],
+    ['en', 'Sending SOS…'],
+  ] as const)('in %s, shows an SOS on its way as being sent', async (language, sending) => {
+    const props = card();
+    await renderInLanguage(<SosCard {...props} />, language);
+    expect(screen.queryByText(sending)).toBeNull();
+    await screen.rerender(<SosCard {...props} sending />);
+    expect(within(screen.getByTestId('sos-status')).getByText(sending)).toBeOnTheScreen();
+    // A new hold still starts its own SOS, and shows its countdown meanwhile.
+    await fireEvent(button(), 'pressIn');
+    expect(screen.queryByText(sending)).toBeNull();
+    expect(screen.getByTestId('sos-progress')).toBeOnTheScreen();
+    await hold(SOS_HOLD_MS);
+    expect(props.sos).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(sending)).toBeOnTheScreen();
+  });
+
+  it('keeps one status line whether idle, held or sending, so nothing in the card moves', async () => {
+    const props = card();
+    await renderInLanguage(<SosCard {...props} />);
+    const line = () => StyleSheet.flatten(screen.getByTestId('sos-status').props.style);
+    expect(line().minHeight).toBeGreaterThanOrEqual(40);
+    await fireEvent(button(), 'pressIn');
+    expect(screen.getByTestId('sos-status')).toBeOnTheScreen();
+    await hold(SOS_HOLD_MS);
+    await screen.rerender(<SosCard {...props} sending />);
+    expect(within(screen.getByTestId('sos-status')).getByTestId('sos-sending')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['pl', '112', 'Zadzwoń pod 112'],
+    ['en', '112', 'Call 112'],
+    ['en', '+48997', 'Call +48997'],
+  ] as const)('in %s, offers to call %s under its text', async (language, number, caption) => {
+    const props = card({ emergencyNumber: number });
+    await renderInLanguage(<SosCard {...props} />, language);
+    const call = screen.getByTestId('sos-call');
+    expect(within(call).getByText(caption)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: caption })).toBe(call);
+    await fireEvent.press(call);
+    expect(props.callEmergency).toHaveBeenCalledTimes(1);
+    expect(props.sos).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 });

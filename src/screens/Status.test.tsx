@@ -3,10 +3,10 @@ import React from 'react';
 import type { SimulatedDevice } from '../../sim';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { KestrovaLanguageRoot, type InterfaceLanguage } from '../i18n';
-import { renderInLanguage, resetKestrovaLanguage } from '../i18n/testing';
+import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
 import type { CommandResult, DeviceRuntime } from '../runtime';
-import { polishLeft, screenRuntime, stringsIn } from './PolicyTesting';
+import { polishLeft, screenRuntime, stringsIn } from '../../test/policy';
 import { Status } from './Status';
 import type { StatusProps } from './types';
 

@@ -220,4 +220,34 @@ export const infoStyles = {
   },
   privacyClosingTitle: { fontSize: 18, fontWeight: '800', lineHeight: 24, color: colors.onDark },
   privacyClosingText: { fontSize: 14, lineHeight: 21, color: colors.onDarkSubtle },
+
+  // This phone's history
+  historyEmpty: { fontSize: 14, lineHeight: 20, color: colors.textSubtle, fontStyle: 'italic' },
+  historyDay: {
+    gap: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.cardBorder,
+    paddingTop: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  historyDayHeading: { fontSize: 13, fontWeight: '700', lineHeight: 18, color: colors.accent },
+  historyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  historyTime: {
+    width: 48,
+    fontSize: 14,
+    fontWeight: '600',
+    lineHeight: 21,
+    color: colors.text,
+  },
+  historyTitle: { fontSize: 15, fontWeight: '700', lineHeight: 21, color: colors.text },
+  historyDetail: { fontSize: 14, lineHeight: 20, color: colors.textSubtle },
+  historyMoreButton: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+  },
+  historyMoreText: { fontSize: 15, fontWeight: '700', color: colors.accent },
 } as const;

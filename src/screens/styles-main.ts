@@ -402,8 +402,17 @@ export const mainStyles = {
     backgroundColor: colors.sos,
     borderWidth: 4,
     borderColor: '#F7C6C1',
+    overflow: 'hidden',
   },
-  sosButtonHeld: { backgroundColor: colors.sosPressed, transform: [{ scale: 0.96 }] },
+  // Held, the button fills with the darker red from below as the seconds pass.
+  sosButtonHeld: { transform: [{ scale: 0.96 }] },
+  sosButtonFill: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.sosPressed,
+  },
   sosButtonText: {
     fontSize: 20,
     fontWeight: '800',
@@ -414,6 +423,47 @@ export const mainStyles = {
   sosTrack: { height: 8, borderRadius: 4, backgroundColor: SOS_TRACK, overflow: 'hidden' },
   sosFill: { height: 8, borderRadius: 4, backgroundColor: colors.sos },
   sosCountdown: { fontSize: 14, fontWeight: '700', lineHeight: 20, color: colors.sos },
+  // Always there, so that the card keeps its height whether idle, held or sending.
+  sosStatus: { minHeight: 40, justifyContent: 'center' },
+  sosSending: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  emergencyCallAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.pill,
+    borderWidth: 1.5,
+    borderColor: colors.sos,
+    backgroundColor: colors.card,
+  },
+  emergencyCallText: { fontSize: 15, fontWeight: '700', lineHeight: 20, color: colors.sos },
+
+  // The shell's SOS control, in the header on every tab, and its status over the screen's top
+  shellSosButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    backgroundColor: colors.sos,
+    borderWidth: 3,
+    borderColor: '#F7C6C1',
+    overflow: 'hidden',
+  },
+  shellSosButtonHeld: { transform: [{ scale: 0.94 }] },
+  shellSosText: { fontSize: 14, fontWeight: '800', lineHeight: 18, color: colors.onDark },
+  shellSosBanner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    gap: 6,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 2,
+    backgroundColor: SOS_SOFT,
+    borderBottomWidth: 1,
+    borderBottomColor: SOS_LINE,
+  },
 
   // Symbols drawn as text (glyphs the icon set has no image for)
   glyphText: { fontSize: 18, fontWeight: '700', lineHeight: 22, textAlign: 'center' },

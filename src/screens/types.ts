@@ -1,3 +1,4 @@
+import type { ActivityEntry } from '../history';
 import type { CapabilityStatus } from '../native';
 import type { CheckInRequest, DeviceRuntime } from '../runtime';
 
@@ -28,12 +29,20 @@ export interface SetupProps {
 export interface MainShellProps {
   screen: ShellTab;
   choose(screen: ShellTab): void;
+  /** Raised by the header's SOS control, held like the card's button. */
+  sos(): void;
+  /** An SOS is on its way and its outcome not yet shown. */
+  sosSending: boolean;
   children: React.ReactNode;
 }
 
 export interface HomeProps {
   childName: string;
   sos(): void;
+  sosSending: boolean;
+  /** The number the SOS card and the lock notice offer to dial. */
+  emergencyNumber: string;
+  callEmergency(): void;
   checkIn(status: string, note?: string): void;
   runtime: DeviceRuntime | null;
   queuedEvents: number;
@@ -60,4 +69,6 @@ export interface StatusProps {
 
 export interface PrivacyProps {
   runtime: DeviceRuntime | null;
+  /** This phone's history, oldest first. */
+  activity?: readonly ActivityEntry[];
 }

@@ -1,7 +1,7 @@
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { StyleSheet } from 'react-native';
-import { renderInLanguage } from '../i18n/testing';
+import { renderInLanguage } from '../../test/i18n';
 import { KestrovaIcon } from './KestrovaIcon';
 import { KestrovaMark } from './KestrovaMark';
 

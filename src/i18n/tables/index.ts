@@ -26,4 +26,6 @@ export const sameInEnglish: readonly string[] = [
   'min',
   'min ·',
   'h',
+  's',
+  'OK',
 ];

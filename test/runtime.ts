@@ -1,10 +1,10 @@
 // Shared set-up of the runtime tests: real ECDSA P-256 signatures, signed
 // commands, and a stand-in cloud on the recording fetch double.
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { respond, type FakeResponse, type RecordedRequest } from '../../sim/fetch-double';
-import { DEVICE_ID, FRESH_TOKEN, NOW, type CloudTestbed } from '../cloud/test-support';
-import type { PairingRecord } from '../pairing';
-import type { DeviceCommand } from './types';
+import { respond, type FakeResponse, type RecordedRequest } from '../sim/fetch-double';
+import { DEVICE_ID, FRESH_TOKEN, NOW, type CloudTestbed } from './cloud';
+import type { PairingRecord } from '../src/shared';
+import type { DeviceCommand } from '../src/runtime';
 
 export const pairing: PairingRecord = {
   deviceId: DEVICE_ID,

@@ -1,6 +1,6 @@
 // A platform double for controller tests: a launch URL, URL events and
 // lifecycle changes that a test sends by hand.
-import type { ControllerPlatform, Subscription } from './controller';
+import type { ControllerPlatform, Subscription } from '../src/core';
 
 export interface FakePlatform extends ControllerPlatform {
   initialUrl: string | null;

@@ -1,11 +1,11 @@
 // Shared set-up of the cloud tests: the simulated device, a recording fetch
 // double under a fixed base URL, fake timers and a fixed clock.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createFetchDouble, respond, type FetchDouble } from '../../sim/fetch-double';
-import type { SimOptions, SimulatedDevice } from '../../sim/device';
-import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { resetHandledCommandsState, resetPolicySnapshotState } from '../runtime';
-import { resetCloudState } from './index';
+import { createFetchDouble, respond, type FetchDouble } from '../sim/fetch-double';
+import type { SimOptions, SimulatedDevice } from '../sim/device';
+import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
+import { resetCloudState } from '../src/cloud';
+import { resetHandledCommandsState, resetPolicySnapshotState } from '../src/runtime';
 
 export const BASE = 'https://cloud.test/api/v1';
 /** A whole second, so that `exp` in seconds can land on exact boundaries. */

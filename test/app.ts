@@ -2,18 +2,19 @@
 // fake platform, with fake timers that leave awaited work running.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import type { SimOptions, SimulatedDevice } from '../../sim/device';
+import type { SimOptions, SimulatedDevice } from '../sim/device';
 import {
   createFetchDouble,
   respond,
   type FetchDouble,
   type FetchHandler,
-} from '../../sim/fetch-double';
-import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { resetCloudState } from '../cloud';
-import { resetHandledCommandsState, resetPolicySnapshotState } from '../runtime';
-import { AppController } from './controller';
-import { createFakePlatform, type FakePlatform } from './testing';
+} from '../sim/fetch-double';
+import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
+import { resetCloudState } from '../src/cloud';
+import { resetHistoryState } from '../src/history';
+import { resetHandledCommandsState, resetPolicySnapshotState } from '../src/runtime';
+import { AppController } from '../src/core';
+import { createFakePlatform, type FakePlatform } from './platform';
 
 export const BASE = 'https://cloud.test/api/v1';
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -39,6 +40,7 @@ export async function createTestbed(
 ): Promise<Testbed> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
+  resetHistoryState();
   resetPolicySnapshotState();
   resetHandledCommandsState();
   const device = installSimulatedDevice({ ...options, state: { apiUrl: BASE, ...options.state } });

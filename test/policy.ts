@@ -2,7 +2,7 @@
 // draw, and what a drawn tree shows, so a test can tell whether any Polish is
 // left in English.
 import type { JsonElement, JsonNode } from 'test-renderer';
-import type { DeviceRuntime } from '../runtime';
+import type { DeviceRuntime } from '../src/runtime';
 
 /** A runtime synced and online, with nothing configured, changed by `patch`. */
 export const screenRuntime = (patch: Partial<DeviceRuntime> = {}): DeviceRuntime => ({

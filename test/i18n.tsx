@@ -5,8 +5,8 @@ import {
   loadLanguageForTests,
   resetLanguageStateForTests,
   type InterfaceLanguage,
-} from './language';
-import { KestrovaLanguageRoot } from './root';
+} from '../src/i18n/language';
+import { KestrovaLanguageRoot } from '../src/i18n';
 
 /** Draws `ui` inside the language root, with `language` already loaded. */
 export function renderInLanguage(

@@ -1,0 +1,25 @@
+export type {
+  ActivityEntry,
+  ActivityLog,
+  AppUsageEntry,
+  CommandEntry,
+  KnownRule,
+  LocationEntry,
+  PoliciesEntry,
+  SafetyEntry,
+  ScreenTimeEntry,
+} from './types';
+export {
+  clearActivity,
+  HISTORY_CAP,
+  HISTORY_DAYS,
+  HISTORY_KEY,
+  HISTORY_SET_ASIDE_KEY,
+  readActivity,
+  recordActivity,
+  resetHistoryState,
+  subscribeActivity,
+  type ActivityChange,
+  type ActivityListener,
+} from './store';
+export { withCycle, withDelivered, withLocation, withSafetyEvent, type CycleFacts } from './record';

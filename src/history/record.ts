@@ -1,0 +1,273 @@
+// How each thing the phone did becomes history entries. Pure: every function
+// takes the log and gives the next one, for one write per recorded action.
+import type { DeviceRuntime, LocationSent, Policy } from '../runtime';
+import type {
+  ActivityEntry,
+  ActivityLog,
+  AppUsageEntry,
+  KnownRule,
+  LocationEntry,
+  SafetyEntry,
+  ScreenTimeEntry,
+} from './types';
+
+const SIGNATURE_INVALID = 'COMMAND_SIGNATURE_INVALID';
+const UPLOAD_KINDS = new Set(['location', 'screen-time', 'app-usage']);
+
+type Upload = LocationEntry | ScreenTimeEntry | AppUsageEntry;
+
+function hourOf(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}-${date.getHours()}`;
+}
+
+/**
+ * Uploads of one kind in the same local hour, with only uploads since,
+ * share one line; anything else in between starts a new one. Changes
+ * `entries`, a copy of the caller's own.
+ */
+function placeUpload<T extends Upload>(
+  entries: ActivityEntry[],
+  upload: T,
+  merge: (earlier: T, later: T) => T,
+): void {
+  for (let index = entries.length - 1; index >= 0; index -= 1) {
+    const entry = entries[index];
+    if (!UPLOAD_KINDS.has(entry.kind)) break;
+    if (entry.kind !== upload.kind) continue;
+    const earlier = entry as T;
+    if (hourOf(earlier.firstAt ?? earlier.at) !== hourOf(upload.at)) break;
+    entries.splice(index, 1);
+    entries.push(merge(earlier, upload));
+    return;
+  }
+  entries.push(upload);
+}
+
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function repeated<T extends Upload>(earlier: T): Pick<T, 'count' | 'firstAt'> {
+  return {
+    count: (finite(earlier.count) ? earlier.count : 1) + 1,
+    firstAt: finite(earlier.firstAt) ? earlier.firstAt : earlier.at,
+  } as Pick<T, 'count' | 'firstAt'>;
+}
+
+function locationEntry(sent: LocationSent): LocationEntry {
+  const accuracy = finite(sent.accuracyM) ? sent.accuracyM : undefined;
+  const recordedAt = Date.parse(sent.recordedAt);
+  return {
+    kind: 'location',
+    at: sent.sentAt,
+    count: 1,
+    firstAt: sent.sentAt,
+    ...(Number.isFinite(recordedAt) ? { recordedAt } : {}),
+    ...(accuracy === undefined ? {} : { accuracyMin: accuracy, accuracyMax: accuracy }),
+  };
+}
+
+function mergeLocation(earlier: LocationEntry, later: LocationEntry): LocationEntry {
+  const min = [earlier.accuracyMin, later.accuracyMin].filter(finite);
+  const max = [earlier.accuracyMax, later.accuracyMax].filter(finite);
+  return {
+    ...later,
+    ...repeated(earlier),
+    ...(min.length ? { accuracyMin: Math.min(...min) } : {}),
+    ...(max.length ? { accuracyMax: Math.max(...max) } : {}),
+  };
+}
+
+const mergeLatest = <T extends Upload>(earlier: T, later: T): T => ({
+  ...later,
+  ...repeated(earlier),
+});
+
+/** A location sent outside a cycle (with an SOS or a shared check-in). */
+export function withLocation(log: ActivityLog, sent: LocationSent): ActivityLog {
+  const entries = log.entries.slice();
+  placeUpload(entries, locationEntry(sent), mergeLocation);
+  return { ...log, entries };
+}
+
+/** A safety event as the child raised it: stored, or not even that. */
+export function withSafetyEvent(
+  log: ActivityLog,
+  event: {
+    at: number;
+    path: 'sos' | 'check-in';
+    stored: boolean;
+    eventId?: string;
+    answer?: string;
+  },
+): ActivityLog {
+  const entry: SafetyEntry = {
+    kind: event.path,
+    at: event.at,
+    stage: event.stored ? 'stored' : 'not-stored',
+    ...(event.eventId === undefined ? {} : { eventId: event.eventId }),
+    ...(event.path === 'check-in' && typeof event.answer === 'string'
+      ? { answer: event.answer }
+      : {}),
+  };
+  return { ...log, entries: log.entries.concat(entry) };
+}
+
+/** Events the cloud accepted, each once, named after the event stored with the same id. */
+function deliveredEntries(
+  entries: ActivityEntry[],
+  at: number,
+  ids: readonly string[],
+): SafetyEntry[] {
+  const out: SafetyEntry[] = [];
+  for (const id of ids) {
+    let stored: SafetyEntry | undefined;
+    let known = false;
+    for (const entry of entries) {
+      if (
+        (entry.kind === 'sos' || entry.kind === 'check-in' || entry.kind === 'event') &&
+        entry.eventId === id
+      ) {
+        if (entry.stage === 'delivered') known = true;
+        else stored = entry;
+      }
+    }
+    if (known || out.some(entry => entry.eventId === id)) continue;
+    // One stored before the history was cleared or trimmed is named in general terms.
+    out.push({
+      kind: stored?.kind ?? 'event',
+      at,
+      stage: 'delivered',
+      eventId: id,
+      ...(stored?.answer === undefined ? {} : { answer: stored.answer }),
+    });
+  }
+  return out;
+}
+
+/** Events of a drain the cloud accepted. */
+export function withDelivered(log: ActivityLog, at: number, ids: readonly string[]): ActivityLog {
+  if (ids.length === 0) return log;
+  return { ...log, entries: log.entries.concat(deliveredEntries(log.entries, at, ids)) };
+}
+
+// FNV-1a: a short fingerprint that tells whether a rule changed.
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
+function ruleName(policy: Policy): string {
+  return typeof policy.name === 'string' && policy.name !== '' ? policy.name : String(policy.type);
+}
+
+function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): ActivityLog {
+  // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
+  const whole = fingerprint(JSON.stringify(policies));
+  if (log.rules && log.rulesPrint === whole) return log;
+  const rules: Record<string, KnownRule> = {};
+  for (const policy of policies) {
+    if (policy === null || typeof policy !== 'object') continue;
+    rules[String(policy.id)] = [ruleName(policy), fingerprint(JSON.stringify(policy))];
+  }
+  const known = log.rules ?? {};
+  const added: string[] = [];
+  const changed: string[] = [];
+  const removed: string[] = [];
+  for (const [id, [name, print]] of Object.entries(rules)) {
+    const before = Object.prototype.hasOwnProperty.call(known, id) ? known[id] : undefined;
+    if (!before) added.push(name);
+    else if (before[1] !== print) changed.push(name);
+  }
+  for (const [id, [name]] of Object.entries(known)) {
+    if (!Object.prototype.hasOwnProperty.call(rules, id)) removed.push(name);
+  }
+  if (added.length + changed.length + removed.length === 0)
+    return log.rules ? log : { ...log, rules };
+  return {
+    entries: log.entries.concat({
+      kind: 'policies',
+      at,
+      count: Object.keys(rules).length,
+      added,
+      changed,
+      removed,
+    }),
+    rules,
+    rulesPrint: whole,
+  };
+}
+
+function typeOf(types: Record<string, string> | undefined, id: unknown): string {
+  const key = String(id);
+  return types && Object.prototype.hasOwnProperty.call(types, key) ? String(types[key]) : '';
+}
+
+export interface CycleFacts {
+  /** When the run ended. */
+  at: number;
+  /** Ids of the events the run's outbox drain delivered. */
+  delivered?: readonly string[];
+  /** The cycle's result, when it completed. */
+  runtime?: DeviceRuntime;
+}
+
+/** Everything one sync run did, for one write. */
+export function withCycle(
+  log: ActivityLog,
+  { at, delivered = [], runtime }: CycleFacts,
+): ActivityLog {
+  let next = withDelivered(log, at, delivered);
+  if (!runtime) return next;
+  const results = Array.isArray(runtime.commandResults) ? runtime.commandResults : [];
+  if (results.length > 0) {
+    const commands: ActivityEntry[] = results.map(result => ({
+      kind: 'command',
+      at,
+      command: typeOf(runtime.commandTypes, result.id),
+      outcome:
+        result.status === 'APPLIED'
+          ? 'applied'
+          : result.errorCode === SIGNATURE_INVALID
+            ? 'refused'
+            : 'failed',
+      ...(result.status === 'APPLIED' || typeof result.errorCode !== 'string'
+        ? {}
+        : { reason: result.errorCode }),
+    }));
+    next = { ...next, entries: next.entries.concat(commands) };
+  }
+  if (Array.isArray(runtime.configuredPolicies)) {
+    next = withRules(next, at, runtime.configuredPolicies);
+  }
+  const uploaded = runtime.screenTimeSynced && runtime.screenTime ? runtime.screenTime : null;
+  if (!runtime.locationSent && !uploaded) return next;
+  // One copy for all of the cycle's uploads.
+  const entries = next.entries.slice();
+  if (runtime.locationSent)
+    placeUpload(entries, locationEntry(runtime.locationSent), mergeLocation);
+  if (uploaded) {
+    const apps = Array.isArray(uploaded.apps) ? uploaded.apps.length : 0;
+    placeUpload<ScreenTimeEntry>(
+      entries,
+      {
+        kind: 'screen-time',
+        at,
+        count: 1,
+        firstAt: at,
+        ...(finite(uploaded.totalMinutes) ? { totalMinutes: uploaded.totalMinutes } : {}),
+      },
+      mergeLatest,
+    );
+    placeUpload<AppUsageEntry>(
+      entries,
+      { kind: 'app-usage', at, count: 1, firstAt: at, apps },
+      mergeLatest,
+    );
+  }
+  return { ...next, entries };
+}

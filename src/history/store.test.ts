@@ -1,0 +1,159 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  clearActivity,
+  HISTORY_KEY,
+  HISTORY_SET_ASIDE_KEY,
+  readActivity,
+  recordActivity,
+  resetHistoryState,
+  subscribeActivity,
+} from './store';
+import type { ActivityEntry, ActivityLog } from './types';
+
+const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
+const DAY = 86400000;
+
+const sos = (at: number, eventId = `e-${at}`): ActivityEntry => ({
+  kind: 'sos',
+  at,
+  stage: 'stored',
+  eventId,
+});
+const adding =
+  (...entries: ActivityEntry[]) =>
+  (log: ActivityLog): ActivityLog => ({ ...log, entries: log.entries.concat(entries) });
+const storedLog = async (): Promise<ActivityLog> =>
+  JSON.parse((await AsyncStorage.getItem(HISTORY_KEY)) ?? 'null');
+const writesOf = (spy: { mock: { calls: unknown[][] } }) =>
+  spy.mock.calls.filter(([key]) => key === HISTORY_KEY).length;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(NOW);
+  await AsyncStorage.clear();
+  resetHistoryState();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// The store's mock functions themselves: one call made to fail, the rest as they are.
+const storage = AsyncStorage as unknown as Record<'getItem' | 'setItem' | 'removeItem', jest.Mock>;
+const failOnce = (name: 'getItem' | 'setItem' | 'removeItem', message: string) =>
+  storage[name].mockImplementationOnce(() => Promise.reject(new Error(message)));
+
+describe('the activity history store', () => {
+  it('writes each change once and reads it back after a restart, oldest first', async () => {
+    const setItem = storage.setItem;
+    setItem.mockClear();
+    await recordActivity(adding(sos(NOW - 2000), sos(NOW - 1000)));
+    await recordActivity(adding(sos(NOW)));
+    expect(writesOf(setItem)).toBe(2);
+    resetHistoryState();
+    expect((await readActivity()).map(entry => entry.at)).toEqual([NOW - 2000, NOW - 1000, NOW]);
+  });
+
+  it('tells its listeners every change, and stops when removed', async () => {
+    const heard: number[][] = [];
+    const remove = subscribeActivity(entries => heard.push(entries.map(entry => entry.at)));
+    await recordActivity(adding(sos(NOW)));
+    await clearActivity();
+    remove();
+    await recordActivity(adding(sos(NOW + 1)));
+    expect(heard).toEqual([[NOW], []]);
+  });
+
+  it.each<[string, ActivityEntry[], number[]]>([
+    [
+      'drops entries older than 7 days',
+      [sos(NOW - 7 * DAY - 1), sos(NOW - 7 * DAY), sos(NOW)],
+      [NOW - 7 * DAY, NOW],
+    ],
+    [
+      'keeps the newest 500',
+      Array.from({ length: 503 }, (_, index) => sos(NOW - 503 + index)),
+      Array.from({ length: 500 }, (_, index) => NOW - 500 + index),
+    ],
+  ])('%s, in storage and in what it reads', async (_case, entries, kept) => {
+    await recordActivity(adding(...entries));
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual(kept);
+    expect((await readActivity()).map(entry => entry.at)).toEqual(kept);
+  });
+
+  it('leaves out what aged past 7 days since the last write, when read', async () => {
+    await recordActivity(adding(sos(NOW - DAY), sos(NOW)));
+    jest.setSystemTime(NOW + 6 * DAY + 1);
+    expect((await readActivity()).map(entry => entry.at)).toEqual([NOW]);
+  });
+
+  it.each<[string, string, number[]]>([
+    ['a text that is no JSON', '{"entries": [', []],
+    ['JSON that is no history', '[1, 2]', []],
+    ['an entries member that is no list', '{"entries": {"0": 1}}', []],
+    [
+      'a history with entries that are none',
+      JSON.stringify({ entries: [sos(NOW - 5), null, { kind: 'nuke', at: 1 }, { kind: 'sos' }] }),
+      [NOW - 5],
+    ],
+  ])('sets %s aside under a key of its own and goes on afresh', async (_case, text, kept) => {
+    await AsyncStorage.setItem(HISTORY_KEY, text);
+    await recordActivity(adding(sos(NOW)));
+    await expect(AsyncStorage.getItem(HISTORY_SET_ASIDE_KEY)).resolves.toBe(text);
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual([...kept, NOW]);
+  });
+
+  it('leaves a readable history where it is', async () => {
+    await recordActivity(adding(sos(NOW - 5)));
+    resetHistoryState();
+    await recordActivity(adding(sos(NOW)));
+    await expect(AsyncStorage.getItem(HISTORY_SET_ASIDE_KEY)).resolves.toBeNull();
+  });
+
+  it('never raises on a failed write; memory keeps the change and the next write carries it', async () => {
+    storage.setItem.mockClear();
+    failOnce('setItem', 'full');
+    const setItem = storage.setItem;
+    await expect(recordActivity(adding(sos(NOW - 1)))).resolves.toBeUndefined();
+    expect(writesOf(setItem)).toBe(1);
+    await expect(AsyncStorage.getItem(HISTORY_KEY)).resolves.toBeNull();
+    expect((await readActivity()).map(entry => entry.at)).toEqual([NOW - 1]);
+    await recordActivity(adding(sos(NOW)));
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual([NOW - 1, NOW]);
+  });
+
+  it('writes nothing over a history it could not read, and adds to it once it can', async () => {
+    await recordActivity(adding(sos(NOW - 10)));
+    resetHistoryState();
+    failOnce('getItem', 'busy');
+    const setItem = storage.setItem;
+    setItem.mockClear();
+    await expect(recordActivity(adding(sos(NOW - 1)))).resolves.toBeUndefined();
+    expect(writesOf(setItem)).toBe(0);
+    await recordActivity(adding(sos(NOW)));
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual([NOW - 10, NOW - 1, NOW]);
+  });
+
+  it('a clear empties storage, the set-aside text and memory; a change asked for before it is dropped', async () => {
+    await AsyncStorage.setItem(HISTORY_SET_ASIDE_KEY, 'old');
+    await recordActivity(adding(sos(NOW - 1)));
+    const before = recordActivity(adding(sos(NOW)));
+    const cleared = clearActivity();
+    const after = recordActivity(adding(sos(NOW + 1)));
+    await Promise.all([before, cleared, after]);
+    expect((await readActivity()).map(entry => entry.at)).toEqual([NOW + 1]);
+    await expect(AsyncStorage.getItem(HISTORY_SET_ASIDE_KEY)).resolves.toBeNull();
+    resetHistoryState();
+    expect((await readActivity()).map(entry => entry.at)).toEqual([NOW + 1]);
+  });
+
+  it('after a clear that storage refused, the next write replaces the old history', async () => {
+    await recordActivity(adding(sos(NOW - 1)));
+    failOnce('removeItem', 'locked');
+    await expect(clearActivity()).rejects.toThrow('locked');
+    expect(await readActivity()).toEqual([]);
+    await recordActivity(adding(sos(NOW)));
+    resetHistoryState();
+    expect((await readActivity()).map(entry => entry.at)).toEqual([NOW]);
+  });
+});
