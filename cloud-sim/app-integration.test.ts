@@ -5,7 +5,11 @@ import type { SimulatedDevice } from '../sim';
 import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
 import { childRequest, resetCloudState } from '../src/cloud';
 import { savePairing, sendClaim, type PairingRecord } from '../src/pairing';
-import { resetHandledCommandsState, syncDeviceRuntime } from '../src/runtime';
+import {
+  resetHandledCommandsState,
+  resetPolicySnapshotState,
+  syncDeviceRuntime,
+} from '../src/runtime';
 import { deliverOutbox, enqueueOutbox, resetOutboxState, sosPayload } from '../src/safety';
 import { startTestCloud, type TestCloud } from './testing';
 
@@ -21,6 +25,7 @@ beforeEach(async () => {
   resetCloudState();
   resetOutboxState();
   resetHandledCommandsState();
+  resetPolicySnapshotState();
   device = installSimulatedDevice({
     state: {
       apiUrl: cloud.sim.apiUrl,

@@ -12,6 +12,7 @@ import {
 import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
 import { resetCloudState } from '../src/cloud';
 import { resetHistoryState } from '../src/history';
+import { resetHandledCommandsState, resetPolicySnapshotState } from '../src/runtime';
 import { AppController } from '../src/core';
 import { createFakePlatform, type FakePlatform } from './platform';
 
@@ -40,6 +41,8 @@ export async function createTestbed(
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   resetHistoryState();
+  resetPolicySnapshotState();
+  resetHandledCommandsState();
   const device = installSimulatedDevice({ ...options, state: { apiUrl: BASE, ...options.state } });
   resetCloudState();
   const fetchDouble = createFetchDouble(() => respond(200, {}), BASE);

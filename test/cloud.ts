@@ -5,6 +5,7 @@ import { createFetchDouble, respond, type FetchDouble } from '../sim/fetch-doubl
 import type { SimOptions, SimulatedDevice } from '../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
 import { resetCloudState } from '../src/cloud';
+import { resetHandledCommandsState, resetPolicySnapshotState } from '../src/runtime';
 
 export const BASE = 'https://cloud.test/api/v1';
 /** A whole second, so that `exp` in seconds can land on exact boundaries. */
@@ -43,6 +44,9 @@ export async function setUpCloudTest(options: SimOptions = {}): Promise<CloudTes
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   jest.setSystemTime(NOW);
   await AsyncStorage.clear();
+  // A cleared store is a fresh phone: nothing is known of what it held.
+  resetPolicySnapshotState();
+  resetHandledCommandsState();
   const device = installSimulatedDevice({
     ...options,
     state: { apiUrl: BASE, ...options.state },

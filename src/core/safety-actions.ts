@@ -30,13 +30,16 @@ const NOT_STORED_MESSAGE: Record<OutboxPath, string> = {
     'Potwierdzenie nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie i spróbuj ponownie.',
 };
 
-/** Delivers what the outbox holds and keeps the queued count in step. */
+/**
+ * Delivers what the outbox holds and keeps the queued count in step: the
+ * drain's own count of what it left stored, so the list is not read again.
+ */
 export async function flushOutbox(
   ctx: ControllerContext,
   pairing: PairingRecord,
 ): Promise<DrainResult> {
   const result = await deliverOutbox(pairing);
-  ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+  ctx.dispatch({ type: 'queue-size-read', queuedEvents: result.pending });
   return result;
 }
 

@@ -178,6 +178,41 @@ describe('sync loop: triggers', () => {
   });
 });
 
+describe('sync loop: the outbox in one run', () => {
+  const outboxCalls = (operation: string) =>
+    bed.device
+      .callsOf('KestrovaSecureStorage', operation)
+      .filter(call => call.args[0] === OUTBOX_KEY).length;
+
+  it.each<[string, string[], FetchHandler, { sends: number; writes: number; queued: number }]>([
+    ['an empty outbox', [], () => respond(200, {}), { sends: 0, writes: 0, queued: 0 }],
+    [
+      'two events the cloud takes',
+      ['1-a', '1-b'],
+      () => respond(200, { ok: true }),
+      { sends: 2, writes: 1, queued: 0 },
+    ],
+    [
+      'two events and no connection',
+      ['1-a', '1-b'],
+      () => networkFailure(),
+      { sends: 1, writes: 1, queued: 2 },
+    ],
+  ])('reads the stored list once, with %s', async (_case, ids, answer, expected) => {
+    await launch();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify(ids.map(id => storedItem(id))));
+    bed.route({ 'POST /child/check-in': answer });
+    const [reads, writes] = [outboxCalls('getItem'), outboxCalls('setItem')];
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(runs()).toBe(2);
+    expect(bed.fetch.to('/child/check-in')).toHaveLength(expected.sends);
+    expect(outboxCalls('getItem') - reads).toBe(1);
+    expect(outboxCalls('setItem') - writes).toBe(expected.writes);
+    expect(state().queuedEvents).toBe(expected.queued);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toHaveLength(expected.queued);
+  });
+});
+
 describe('sync loop: a torn-down instance', () => {
   it('stores nothing of a run that ends after the pairing went', async () => {
     const heartbeat = held();

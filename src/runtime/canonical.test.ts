@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { canonicalJson, sameJson } from './canonical';
 
 describe('canonicalJson', () => {
@@ -45,7 +46,46 @@ describe('sameJson', () => {
     [undefined, null, false],
     [12, '12', false],
     [1, 1.0, true],
+    [0, -0, true],
+    [{ a: 1, b: undefined }, { a: 1 }, true],
+    [{ a: undefined }, { b: undefined }, true],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1 }, false],
+    [{ 0: 'x' }, ['x'], false],
+    [{ a: { b: [1, { c: 2, d: 3 }] } }, { a: { b: [1, { d: 3, c: 2 }] } }, true],
+    [{ a: { b: [1, { c: 2 }] } }, { a: { b: [1, { c: '2' }] } }, false],
+    [JSON.parse('{"__proto__":1}'), {}, false],
   ])('%j and %j: %s', (left, right, equal) => {
     expect(sameJson(left, right)).toBe(equal);
+    expect(sameJson(right, left)).toBe(equal);
+  });
+
+  it('agrees with the canonical texts, whatever the order of members', () => {
+    const shuffled = (value: unknown, seed: number): unknown => {
+      if (Array.isArray(value)) return value.map((element, i) => shuffled(element, seed + i));
+      if (value === null || typeof value !== 'object') return value;
+      const entries = Object.entries(value);
+      const turned = entries
+        .slice(seed % (entries.length || 1))
+        .concat(entries.slice(0, seed % (entries.length || 1)));
+      return Object.fromEntries(
+        turned.map(([name, member], i) => [name, shuffled(member, seed + i)]),
+      );
+    };
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), fc.nat(), (left, right, seed) => {
+        const texts = (a: unknown, b: unknown) => canonicalJson(a) === canonicalJson(b);
+        expect(sameJson(left, shuffled(left, seed))).toBe(true);
+        expect(sameJson(left, right)).toBe(texts(left, right));
+      }),
+    );
+  });
+
+  it.each([
+    ['NaN', NaN],
+    ['an infinity', { a: Infinity }],
+    ['a function', [() => 1]],
+  ])('never calls %s, which is not JSON, equal to itself', (_case, value) => {
+    expect(() => sameJson(value, value)).toThrow();
   });
 });

@@ -1,12 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import { api } from '../cloud';
 import { nativeOperation, readNativeResult } from '../native';
 import type { PairingRecord } from '../shared';
+import { storePolicySnapshot } from './snapshot';
 import type { CommandOutcome, DeviceCommand, MessagePresenter } from './types';
 import { asText, compact, isBlank, member, textOr } from './values';
-
-export const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 
 export const PARENT_MESSAGE_TITLE = 'Wiadomość od rodzica';
 export const CHECK_IN_TITLE = 'Rodzic prosi o potwierdzenie bezpieczeństwa';
@@ -130,7 +128,7 @@ function appRules(snapshot: unknown): AppRule[] {
 export async function applyPolicySnapshot(command: DeviceCommand): Promise<CommandOutcome> {
   const snapshotText = payloadJson(command);
   // Stored before anything is enforced, so a failed enforcement never loses the parent's rules.
-  await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, snapshotText);
+  await storePolicySnapshot(snapshotText);
   const native = nativeOperation('KestrovaCapabilities', 'applyPolicySnapshot');
   if (native) return actionOutcome(await native(snapshotText), 'POLICY_EXECUTION_FAILED');
 

@@ -62,6 +62,28 @@ describe('handled commands', () => {
     await expect(handledCommand('cmd-0')).resolves.toBeUndefined();
   });
 
+  it('stores exactly the JSON of its entries in order, through appends, expiry, a repeat and a restart', async () => {
+    let model: HandledCommand[] = [];
+    const remember = async (item: HandledCommand) => {
+      await rememberHandledCommand(item);
+      model = [...model.filter(kept => kept.id !== item.id && kept.expiresAt > Date.now()), item];
+      expect(await AsyncStorage.getItem(HANDLED_COMMANDS_KEY)).toBe(JSON.stringify(model));
+    };
+    await remember(entry('cmd-1', { expiresAt: NOW + 1000 }));
+    await remember(entry('cmd-2'));
+    await remember(entry('cmd-3', { outcome: { status: 'FAILED', errorCode: 'X' } }));
+    jest.setSystemTime(NOW + 1000);
+    await remember(entry('cmd-4'));
+    await remember(entry('cmd-2', { reported: { status: 'FAILED', errorCode: 'Y' } }));
+    await remember(entry('cmd-5'));
+    resetHandledCommandsState();
+    await remember(entry('cmd-6'));
+    await clearHandledCommands();
+    model = [];
+    await remember(entry('cmd-7'));
+    await remember(entry('cmd-8'));
+  });
+
   it('loses no write of several started together', async () => {
     await Promise.all(['a', 'b', 'c', 'd'].map(id => rememberHandledCommand(entry(id))));
     expect((await storedIds()).sort()).toEqual(['a', 'b', 'c', 'd']);

@@ -24,11 +24,22 @@ export interface HandledCommand {
   reported: Omit<CommandResult, 'id'>;
 }
 
+/** The stored list as this module last read or wrote it, with each entry's JSON text. */
+interface KnownList {
+  handled: Map<string, HandledCommand>;
+  texts: Map<string, string>;
+  /** The list's text as last written, without its closing bracket: a new entry is appended to it. */
+  opened?: string;
+}
+
 interface HandledState {
   /** End of the one queue that every read, write and clear goes through. */
   tail: Promise<unknown>;
-  /** The text read or written last, and its entries, so an unchanged list is not parsed again. */
-  last?: { text: string; handled: Map<string, HandledCommand> };
+  /**
+   * What the key holds, once read: only this module writes it, so it is read
+   * again only after a restart or a write that failed.
+   */
+  known?: KnownList;
 }
 
 let state: HandledState = { tail: Promise.resolve() };
@@ -91,55 +102,80 @@ function parse(text: string): Map<string, HandledCommand> | undefined {
   return handled;
 }
 
-// Read afresh at every use (inside the queue), so a clear or a restart is
-// always seen; the parsed list is reused while the stored text is unchanged.
-async function readStored(): Promise<Map<string, HandledCommand>> {
+function known(handled: Map<string, HandledCommand>): KnownList {
+  const texts = new Map<string, string>();
+  for (const [id, entry] of handled) texts.set(id, JSON.stringify(entry));
+  return { handled, texts };
+}
+
+// Read inside the queue, once: every later change is made here and kept.
+async function readStored(): Promise<KnownList> {
+  if (state.known) return state.known;
   const text = await AsyncStorage.getItem(HANDLED_COMMANDS_KEY);
-  if (text === null || text === undefined) return new Map();
-  if (state.last?.text === text) return new Map(state.last.handled);
+  if (text === null || text === undefined)
+    return (state.known = { ...known(new Map()), opened: '[' });
   const handled = parse(text);
-  if (handled) {
-    state.last = { text, handled: new Map(handled) };
-    return handled;
-  }
+  if (handled) return (state.known = known(handled));
   // Kept aside rather than overwritten; the list starts again empty.
   await AsyncStorage.setItem(UNREADABLE_HANDLED_COMMANDS_KEY, text);
   await AsyncStorage.removeItem(HANDLED_COMMANDS_KEY);
-  return new Map();
+  return (state.known = known(new Map()));
 }
 
-function dropExpired(handled: Map<string, HandledCommand>, now: number): void {
-  for (const [id, entry] of handled) if (!(entry.expiresAt > now)) handled.delete(id);
+function forget(list: KnownList, id: string): void {
+  if (!list.handled.delete(id)) return;
+  list.texts.delete(id);
+  list.opened = undefined;
+}
+
+/**
+ * The list's text without its closing bracket, `entryText` being the last
+ * entry: appended to the text written last when no entry went since, else
+ * all entries joined.
+ */
+function opened(list: KnownList, entryText: string): string {
+  if (list.opened === undefined) return `[${[...list.texts.values()].join(',')}`;
+  return list.handled.size === 1 ? `[${entryText}` : `${list.opened},${entryText}`;
 }
 
 /** The remembered command of this id, if it has not expired. Raises when the store cannot be read. */
 export async function handledCommand(id: string): Promise<HandledCommand | undefined> {
-  const entry = (await serialize(readStored)).get(id);
+  const entry = (await serialize(readStored)).handled.get(id);
   return entry && entry.expiresAt > clock.now() ? entry : undefined;
 }
 
-/** Remembers a command as carried out, the oldest entries giving way beyond the bound. */
+/**
+ * Remembers a command as carried out, the oldest entries giving way beyond
+ * the bound: one write, of the entries' texts kept from before and the new one's.
+ */
 export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
   return serialize(async () => {
-    const handled = await readStored();
-    dropExpired(handled, clock.now());
-    handled.delete(entry.id);
-    handled.set(entry.id, entry);
-    for (const id of handled.keys()) {
-      if (handled.size <= MAX_HANDLED) break;
-      handled.delete(id);
+    const list = await readStored();
+    // Changed in place; a write that fails leaves the list to be read again.
+    state.known = undefined;
+    const now = clock.now();
+    for (const [id, kept] of list.handled) if (!(kept.expiresAt > now)) forget(list, id);
+    forget(list, entry.id);
+    const entryText = JSON.stringify(entry);
+    list.handled.set(entry.id, entry);
+    list.texts.set(entry.id, entryText);
+    for (const id of list.handled.keys()) {
+      if (list.handled.size <= MAX_HANDLED) break;
+      forget(list, id);
     }
-    const text = JSON.stringify([...handled.values()]);
-    await AsyncStorage.setItem(HANDLED_COMMANDS_KEY, text);
-    state.last = { text, handled };
+    const text = opened(list, entryText);
+    await AsyncStorage.setItem(HANDLED_COMMANDS_KEY, `${text}]`);
+    list.opened = text;
+    state.known = list;
   });
 }
 
 /** Forgets every remembered command; part of clearing the pairing. */
 export function clearHandledCommands(): Promise<void> {
   return serialize(async () => {
-    state.last = undefined;
+    state.known = undefined;
     await AsyncStorage.removeItem(HANDLED_COMMANDS_KEY);
     await AsyncStorage.removeItem(UNREADABLE_HANDLED_COMMANDS_KEY);
+    state.known = { ...known(new Map()), opened: '[' };
   });
 }

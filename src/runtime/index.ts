@@ -14,6 +14,7 @@ export { acknowledge, applyPolicySnapshot, execute, type AckStatus } from './exe
 export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
 export { syncDeviceRuntime } from './sync';
 export { clearHandledCommands, resetHandledCommandsState } from './handled';
+export { resetPolicySnapshotState } from './snapshot';
 export {
   clearKeptRuntime,
   keepRuntime,

@@ -337,6 +337,63 @@ describe('syncDeviceRuntime: what the cloud receives for one command', () => {
   });
 });
 
+describe('syncDeviceRuntime: the remembered commands', () => {
+  const HANDLED_KEY = 'kestrova:handled-commands';
+  const three = () => ['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id)));
+
+  it('reads the list once, and writes it once per executed command before its final acknowledgement', async () => {
+    const reads = jest.spyOn(AsyncStorage, 'getItem');
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    const remembered: string[][] = [];
+    // What the list holds at each final acknowledgement, from its last write.
+    const finalAck = (request: { body?: string }) => {
+      const last = writes.mock.calls.filter(([key]) => key === HANDLED_KEY).pop();
+      if (request.body?.includes('APPLIED')) {
+        remembered.push(last ? (JSON.parse(last[1]) as { id: string }[]).map(e => e.id) : []);
+      }
+      return respond(200, {});
+    };
+    serve(three(), {
+      '/child/commands/cmd-1/ack': finalAck,
+      '/child/commands/cmd-2/ack': finalAck,
+      '/child/commands/cmd-3/ack': finalAck,
+    });
+    const handledReads = () => reads.mock.calls.filter(([key]) => key === HANDLED_KEY).length;
+    const handledWrites = () => writes.mock.calls.filter(([key]) => key === HANDLED_KEY).length;
+
+    await syncDeviceRuntime(pairing, presenter);
+    expect(handledReads()).toBe(1);
+    expect(handledWrites()).toBe(3);
+    expect(remembered).toEqual([['cmd-1'], ['cmd-1', 'cmd-2'], ['cmd-1', 'cmd-2', 'cmd-3']]);
+
+    // Delivered again (the final acknowledgements were lost): acknowledged, not run, not written.
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(runtime.commandResults.map(result => result.status)).toEqual([
+      'APPLIED',
+      'APPLIED',
+      'APPLIED',
+    ]);
+    expect(presenter).toHaveBeenCalledTimes(3);
+    expect(handledReads()).toBe(1);
+    expect(handledWrites()).toBe(3);
+  });
+
+  it('reads the list again after a write that failed, and loses no entry', async () => {
+    serve([signedCommand(signer, message('cmd-1'))]);
+    await syncDeviceRuntime(pairing, presenter);
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockRejectedValueOnce(new Error('disk full'));
+    serve([signedCommand(signer, message('cmd-2'))]);
+    await syncDeviceRuntime(pairing, presenter);
+    serve([signedCommand(signer, message('cmd-3'))]);
+    await syncDeviceRuntime(pairing, presenter);
+    const stored = JSON.parse((await AsyncStorage.getItem(HANDLED_KEY)) ?? '[]') as {
+      id: string;
+    }[];
+    expect(stored.map(entry => entry.id)).toEqual(['cmd-1', 'cmd-3']);
+  });
+});
+
 describe('syncDeviceRuntime: signature checks', () => {
   /** Wraps the simulated verifier, logging when each check starts and ends. */
   function logVerifier(log: string[], raiseFor?: string): void {
@@ -701,6 +758,42 @@ describe('syncDeviceRuntime: policies and the device lock', () => {
     ]);
     expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(snapshot);
     expect(runtime.configuredPolicies).toEqual(policies);
+  });
+
+  it('writes the report’s snapshot only when the stored text would change', async () => {
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    const snapshotWrites = () => writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY);
+    const spaced = JSON.stringify({ version: 3, policies }, null, 2);
+    report({ snapshotJson: spaced });
+    await syncDeviceRuntime(pairing);
+    // The same snapshot again, as text and once re-spaced: nothing new to store.
+    await syncDeviceRuntime(pairing);
+    report({});
+    const runtime = await syncDeviceRuntime(pairing);
+    expect(snapshotWrites()).toEqual([[POLICY_SNAPSHOT_KEY, snapshot]]);
+    expect(runtime.configuredPolicies).toEqual(policies);
+
+    const changed = JSON.stringify({ version: 4, policies: [policies[1]] });
+    report({ snapshotJson: changed });
+    const next = await syncDeviceRuntime(pairing);
+    expect(snapshotWrites()).toEqual([
+      [POLICY_SNAPSHOT_KEY, snapshot],
+      [POLICY_SNAPSHOT_KEY, changed],
+    ]);
+    expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(changed);
+    expect(next.configuredPolicies).toEqual([policies[1]]);
+  });
+
+  it('writes the report’s snapshot again after a write that failed', async () => {
+    report({});
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockRejectedValueOnce(new Error('disk full'));
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({ configuredPolicies: [] });
+    await expect(syncDeviceRuntime(pairing)).resolves.toMatchObject({
+      configuredPolicies: policies,
+    });
+    expect(writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY)).toHaveLength(2);
+    expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(snapshot);
   });
 
   it('keeps only objects of the snapshot’s policies, and none from a list that is no list', async () => {

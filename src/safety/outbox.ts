@@ -150,8 +150,14 @@ interface StoredList {
   list: OutboxItem[];
 }
 
+// Raised by every write of the list (counted before it, so a failed write
+// counts too): a drain whose list was not written since it read it needs no
+// second read. Never reset: it only tells "written since" apart.
+let listWrites = 0;
+
 async function writeList(storage: SecureList, list: OutboxItem[]): Promise<string> {
   const text = JSON.stringify(list);
+  listWrites += 1;
   await storage.setItem(OUTBOX_KEY, text);
   // The current key now holds a value, so the legacy list is never read
   // again: a failed removal leaves a harmless leftover, not a failed write.
@@ -264,7 +270,12 @@ function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
 
 async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
   const generation = owner.generation;
-  const first = await serialize(owner, async () => readStored(secureList()));
+  let readAt = 0;
+  const first = await serialize(owner, async () => {
+    const read = await readStored(secureList());
+    readAt = listWrites;
+    return read;
+  });
   const batch = deliveryOrder(first?.list ?? []);
   const delivered: DeliveredEvent[] = [];
   const deliveredIds = new Set<string>();
@@ -288,10 +299,16 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
   }
   const pending = await serialize(owner, async () => {
     const storage = secureList();
-    // Read afresh: events enqueued while sending must survive the write-back.
-    // An unchanged text needs no second parse.
-    const fresh = (await readStored(storage, first ?? undefined))?.list ?? [];
+    // Read afresh when anything was written since the first read: events
+    // enqueued while sending must survive the write-back. Every write goes
+    // through this module, so otherwise the list is the one read first.
+    const unchanged = listWrites === readAt && owner.generation === generation;
+    const fresh = unchanged
+      ? (first?.list ?? [])
+      : ((await readStored(storage, first ?? undefined))?.list ?? []);
     if (owner.generation !== generation) return fresh.length;
+    // Nothing was sent or failed: the stored list stands as it is.
+    if (unchanged && deliveredIds.size === 0 && failed.size === 0) return fresh.length;
     const kept: OutboxItem[] = [];
     for (const item of fresh) {
       if (deliveredIds.has(item.id)) continue;
