@@ -185,6 +185,10 @@ export function sampleUsage(now: number): UsageSummary {
 }
 
 export function defaultSimState(now: number): SimState {
+  return { ...settingsOfANewPhone(), usage: sampleUsage(now) };
+}
+
+function settingsOfANewPhone(): Omit<SimState, 'usage'> {
   return {
     location: false,
     notifications: false,
@@ -210,7 +214,6 @@ export function defaultSimState(now: number): SimState {
     lastBackgroundError: null,
     fix: { latitude: 52.2297, longitude: 21.0122, accuracyM: 12, ageMs: 5000 },
     battery: 76,
-    usage: sampleUsage(now),
     deviceLock: { deviceLocked: false },
     policySnapshotJson: null,
     suspendedPackages: [],
@@ -269,14 +272,19 @@ export class SimulatedDevice {
   private readonly removed = new Set<KestrovaModuleName>();
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
+  // The sample day needs the phone's time zone, and a browser's first
+  // time-zone lookup takes tens of milliseconds: it is made when first read.
+  private usagePending: boolean;
 
   constructor(private readonly options: SimOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     const stored = options.persistence?.read(STATE_KEY);
     const persisted = stored ? (JSON.parse(stored) as Partial<SimState>) : {};
-    const base = defaultSimState(this.now());
+    const base = settingsOfANewPhone();
+    this.usagePending = !('usage' in persisted) && !(options.state && 'usage' in options.state);
     this.state = {
       ...base,
+      usage: null,
       ...persisted,
       ...options.state,
       webFilter: { ...base.webFilter, ...persisted.webFilter, ...options.state?.webFilter },
@@ -324,6 +332,7 @@ export class SimulatedDevice {
   }
 
   update(patch: Partial<SimState>): void {
+    if ('usage' in patch) this.usagePending = false;
     this.state = {
       ...this.state,
       ...patch,
@@ -362,10 +371,23 @@ export class SimulatedDevice {
     };
   }
 
+  /** Today's usage as the phone reports it; the sample day is made on the first read. */
+  usage(): UsageSummary | null {
+    if (this.usagePending) {
+      this.usagePending = false;
+      this.state = { ...this.state, usage: sampleUsage(this.now()) };
+    }
+    return this.state.usage;
+  }
+
   private changed(): void {
     const persistence = this.options.persistence;
     if (persistence) {
-      persistence.write(STATE_KEY, JSON.stringify(this.state));
+      const { usage, ...settings } = this.state;
+      persistence.write(
+        STATE_KEY,
+        JSON.stringify(this.usagePending ? settings : { ...settings, usage }),
+      );
       persistence.write(SECURE_KEY, JSON.stringify(Object.fromEntries(this.secure)));
     }
     for (const listener of [...this.listeners]) listener();
@@ -561,10 +583,11 @@ export class SimulatedDevice {
       },
       getBatteryLevel: async () => this.state.battery as number,
       getUsageSummary: async () => {
-        if (!this.state.screenTime || !this.state.usage) {
+        const usage = this.usage();
+        if (!this.state.screenTime || !usage) {
           throw new SimulatedError('Brak dostępu do statystyk użycia.', 'USAGE_ACCESS_REQUIRED');
         }
-        return this.state.usage;
+        return usage;
       },
       getWebFilterStatus: async (): Promise<WebFilterStatus> => ({
         blockedQueriesToday: this.state.webFilter.blockedQueriesToday,
