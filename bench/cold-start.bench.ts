@@ -2,8 +2,9 @@
 // platform, a react-native-web "hello world" built the same way, measured in
 // the same run and the same Chromium: navigation to first contentful paint,
 // to all fonts loaded and to the pairing screen taking input, under the
-// default profile and a slow phone-like one (CPU 4× slower, 9 Mbit/s, 60 ms);
-// with the gzipped bundle size of both. Then Home's render time with a full
+// default profile and a slow phone-like one (CPU 4× slower, 9 Mbit/s, 60 ms),
+// both served gzipped; with the gzipped size of all and of the initial
+// scripts and style sheets of both. Then Home's render time with a full
 // runtime in English against Polish.
 //
 //   npx tsx bench/cold-start.bench.ts
@@ -76,24 +77,45 @@ function viteBuild(config: string, out: string): void {
   );
 }
 
-/** Raw and gzipped bytes of the scripts and style sheets a cold start loads. */
-function bundleSize(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
+interface Size {
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * Raw and gzipped bytes of the page, its scripts and its style sheets: all of
+ * them, and the initial ones (those the page names, which load before the
+ * first paint; anything else is a chunk imported later).
+ */
+function bundleSize(dir: string): { all: Size; initial: Size } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(match => match[1]),
+  );
+  const all = { raw: 0, gzip: 0 };
+  const initial = { raw: 0, gzip: 0 };
   const walk = (folder: string) => {
     for (const name of readdirSync(folder)) {
       const file = path.join(folder, name);
       if (statSync(file).isDirectory()) walk(file);
       else if (/\.(js|css|html)$/.test(name)) {
         const bytes = readFileSync(file);
-        raw += bytes.length;
-        gzip += gzipSync(bytes, { level: 9 }).length;
+        const gzip = gzipSync(bytes, { level: 9 }).length;
+        const relative = path.relative(dir, file).split(path.sep).join('/');
+        for (const size of relative === 'index.html' || named.has(relative)
+          ? [all, initial]
+          : [all]) {
+          size.raw += bytes.length;
+          size.gzip += gzip;
+        }
       }
     }
   };
   walk(dir);
-  return { raw, gzip };
+  return { all, initial };
 }
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /**
  * Milliseconds from the start of navigation until `ready` is in the page and
@@ -186,7 +208,9 @@ async function browserCold(): Promise<boolean> {
   try {
     const urls: string[] = [];
     for (const build of builds) {
-      const server = await serveStatic(build.dir, { config: () => ({}) });
+      // Gzipped, as a production server sends text files: the slow profile's
+      // link then carries the bytes the size goal counts.
+      const server = await serveStatic(build.dir, { config: () => ({}), compress: true });
       servers.push(server);
       urls.push(server.url);
     }
@@ -234,15 +258,18 @@ async function browserCold(): Promise<boolean> {
         ok = paired <= target && ok;
       }
     }
-    for (let i = 0; i < builds.length; i += 1) {
-      const size = bundleSize(builds[i].dir);
+    for (const [i, { all, initial }] of [app, floor].entries()) {
       print(
-        `${builds[i].name}: bundle ${(size.raw / 1024).toFixed(1)} KiB, gzipped ${(size.gzip / 1024).toFixed(1)} KiB`,
+        `${builds[i].name}: all scripts and styles ${kib(all.raw)} KiB, gzipped ${kib(all.gzip)} KiB;` +
+          ` initial ${kib(initial.raw)} KiB, gzipped ${kib(initial.gzip)} KiB`,
       );
     }
-    const gzip = app.gzip / floor.gzip;
+    // The verdict counts every script and style sheet: a chunk loaded after
+    // the first paint is still fetched and compiled during the start.
+    print(`initial gzipped: ${(app.initial.gzip / floor.initial.gzip).toFixed(2)}× the floor's`);
+    const gzip = app.all.gzip / floor.all.gzip;
     print(
-      `gzipped bundle: ${gzip.toFixed(2)}× the floor's` +
+      `all gzipped: ${gzip.toFixed(2)}× the floor's` +
         (gzip <= TARGETS.gzip
           ? `  ok (≤ ${TARGETS.gzip}×)`
           : `  MISSED (target ≤ ${TARGETS.gzip}×)`),
@@ -269,7 +296,8 @@ async function homeRender(): Promise<boolean> {
     loader: { '.png': 'dataurl', '.ttf': 'empty' },
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
     alias: {
-      'react-native': 'react-native-web',
+      // As the browser build has it: react-native-web with the phone's missing pieces.
+      'react-native': path.join(root, 'web', 'react-native.ts'),
       '@react-native-async-storage/async-storage': path.join(
         root,
         'bench',

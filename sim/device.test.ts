@@ -278,6 +278,44 @@ describe('the simulated phone’s usage', () => {
   });
 });
 
+describe('the simulated phone’s usage after a reload', () => {
+  function memory() {
+    const stored = new Map<string, string>();
+    return {
+      read: (key: string) => stored.get(key) ?? null,
+      write: (key: string, value: string) => void stored.set(key, value),
+    };
+  }
+
+  // Each case: what happened before the reload, and what the phone reports after it.
+  it.each([
+    ['nothing read yet', () => undefined, 'sample'],
+    ['the sample read', (d: ReturnType<typeof createSimulatedDevice>) => d.usage(), 'sample'],
+    [
+      'usage made unreadable',
+      (d: ReturnType<typeof createSimulatedDevice>) => d.update({ usage: null }),
+      'unreadable',
+    ],
+  ] as const)('%s', async (_case, before, expected) => {
+    const persistence = memory();
+    const first = createSimulatedDevice({ persistence });
+    first.update({ screenTime: true });
+    before(first);
+    first.update({ battery: 15 });
+    const again = createSimulatedDevice({ persistence });
+    const read = again.modules.KestrovaCapabilities.getUsageSummary!();
+    if (expected === 'unreadable') {
+      await expect(read).rejects.toMatchObject({ code: 'USAGE_ACCESS_REQUIRED' });
+    } else {
+      const usage = (await read) as { apps: { appIdentifier: string }[] };
+      expect(usage.apps.map(app => app.appIdentifier)).toEqual(
+        (sampleUsage(Date.now()).apps ?? []).map(app => app.appIdentifier),
+      );
+    }
+    expect(again.state.battery).toBe(15);
+  });
+});
+
 describe('the web filter consent', () => {
   it.each([true, false])(
     'waits for the system dialog’s answer (%s) when the phone draws one',

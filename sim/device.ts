@@ -186,6 +186,10 @@ export function sampleUsage(now: number): UsageSummary {
 }
 
 export function defaultSimState(now: number): SimState {
+  return { ...settingsOfANewPhone(), usage: sampleUsage(now) };
+}
+
+function settingsOfANewPhone(): Omit<SimState, 'usage'> {
   return {
     location: false,
     notifications: false,
@@ -211,7 +215,6 @@ export function defaultSimState(now: number): SimState {
     lastBackgroundError: null,
     fix: { latitude: 52.2297, longitude: 21.0122, accuracyM: 12, ageMs: 5000 },
     battery: 76,
-    usage: sampleUsage(now),
     deviceLock: { deviceLocked: false },
     policySnapshotJson: null,
     suspendedPackages: [],
@@ -262,7 +265,7 @@ function scheduleActive(schedule: PolicyLike['schedule'], now: number): boolean 
 }
 
 export class SimulatedDevice {
-  state: SimState;
+  private current: SimState;
   readonly secure = new Map<string, string>();
   readonly calls: SimCall[] = [];
   readonly modules: KestrovaNativeModules;
@@ -270,14 +273,19 @@ export class SimulatedDevice {
   private readonly removed = new Set<KestrovaModuleName>();
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
+  // The sample day needs the phone's time zone, and a browser's first
+  // time-zone lookup takes tens of milliseconds: it is made when first read.
+  private usagePending: boolean;
 
   constructor(private readonly options: SimOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     const stored = options.persistence?.read(STATE_KEY);
     const persisted = stored ? (JSON.parse(stored) as Partial<SimState>) : {};
-    const base = defaultSimState(this.now());
-    this.state = {
+    const base = settingsOfANewPhone();
+    this.usagePending = !('usage' in persisted) && !(options.state && 'usage' in options.state);
+    this.current = {
       ...base,
+      usage: null,
       ...persisted,
       ...options.state,
       webFilter: { ...base.webFilter, ...persisted.webFilter, ...options.state?.webFilter },
@@ -325,10 +333,11 @@ export class SimulatedDevice {
   }
 
   update(patch: Partial<SimState>): void {
-    this.state = {
-      ...this.state,
+    if ('usage' in patch) this.usagePending = false;
+    this.current = {
+      ...this.current,
       ...patch,
-      webFilter: { ...this.state.webFilter, ...patch.webFilter },
+      webFilter: { ...this.current.webFilter, ...patch.webFilter },
     };
     this.changed();
   }
@@ -343,7 +352,7 @@ export class SimulatedDevice {
   }
 
   status(): CapabilityStatus {
-    const s = this.state;
+    const s = this.current;
     return {
       location: s.location,
       notifications: s.notifications,
@@ -363,10 +372,34 @@ export class SimulatedDevice {
     };
   }
 
+  /** The phone's state; read from outside, it has today's usage in it. */
+  get state(): SimState {
+    this.usage();
+    return this.current;
+  }
+
+  set state(state: SimState) {
+    this.usagePending = false;
+    this.current = state;
+  }
+
+  /** Today's usage as the phone reports it; the sample day is made on the first read. */
+  usage(): UsageSummary | null {
+    if (this.usagePending) {
+      this.usagePending = false;
+      this.current = { ...this.current, usage: sampleUsage(this.now()) };
+    }
+    return this.current.usage;
+  }
+
   private changed(): void {
     const persistence = this.options.persistence;
     if (persistence) {
-      persistence.write(STATE_KEY, JSON.stringify(this.state));
+      const { usage, ...settings } = this.current;
+      persistence.write(
+        STATE_KEY,
+        JSON.stringify(this.usagePending ? settings : { ...settings, usage }),
+      );
       persistence.write(SECURE_KEY, JSON.stringify(Object.fromEntries(this.secure)));
     }
     for (const listener of [...this.listeners]) listener();
@@ -421,7 +454,7 @@ export class SimulatedDevice {
   }
 
   private enforcementReport(): PolicyEnforcementReport {
-    const s = this.state;
+    const s = this.current;
     let policies: PolicyLike[] = [];
     try {
       const snapshot = s.policySnapshotJson ? JSON.parse(s.policySnapshotJson) : null;
@@ -471,7 +504,8 @@ export class SimulatedDevice {
   }
 
   private lockResult(deviceLocked: boolean, message?: string, until?: number): NativeActionResult {
-    if (!this.state.deviceProtection) return { applied: false, errorCode: 'DEVICE_OWNER_REQUIRED' };
+    if (!this.current.deviceProtection)
+      return { applied: false, errorCode: 'DEVICE_OWNER_REQUIRED' };
     this.update({
       deviceLock: deviceLocked
         ? { deviceLocked, ...(message ? { message } : {}), ...(until ? { until } : {}) }
@@ -505,10 +539,10 @@ export class SimulatedDevice {
         };
       },
       setPackagesSuspended: async (packages, suspend) => {
-        if (!this.state.deviceProtection) {
+        if (!this.current.deviceProtection) {
           return { applied: false, failedPackages: [...packages], changedCount: 0 };
         }
-        const current = new Set(this.state.suspendedPackages);
+        const current = new Set(this.current.suspendedPackages);
         let changedCount = 0;
         for (const name of packages) {
           if (suspend !== current.has(name)) changedCount += 1;
@@ -523,10 +557,10 @@ export class SimulatedDevice {
         const packages = Array.isArray(payload?.packages)
           ? payload.packages.filter((p): p is string => typeof p === 'string')
           : [];
-        if (!this.state.deviceProtection)
+        if (!this.current.deviceProtection)
           return { applied: false, errorCode: 'DEVICE_OWNER_REQUIRED' };
         this.update({
-          suspendedPackages: [...new Set([...this.state.suspendedPackages, ...packages])],
+          suspendedPackages: [...new Set([...this.current.suspendedPackages, ...packages])],
         });
         return { applied: true, changedCount: packages.length };
       },
@@ -541,16 +575,16 @@ export class SimulatedDevice {
       unlockDevice: async () => this.lockResult(false),
       reevaluatePolicies: async () => this.enforcementReport(),
       reevaluateDeviceLock: async () => {
-        const lock = this.state.deviceLock;
+        const lock = this.current.deviceLock;
         if (lock.deviceLocked && typeof lock.until === 'number' && lock.until <= this.now()) {
           this.update({ deviceLock: { deviceLocked: false } });
         }
-        return { ...this.state.deviceLock };
+        return { ...this.current.deviceLock };
       },
       getCurrentLocation: async () => {
-        const fix = this.state.fix;
+        const fix = this.current.fix;
         if (!fix) throw new SimulatedError('Brak aktualnej lokalizacji.', 'LOCATION_UNAVAILABLE');
-        if (!this.state.location) {
+        if (!this.current.location) {
           throw new SimulatedError('Brak uprawnienia lokalizacji.', 'LOCATION_PERMISSION_REQUIRED');
         }
         return {
@@ -560,27 +594,28 @@ export class SimulatedDevice {
           recordedAtMs: this.now() - fix.ageMs,
         };
       },
-      getBatteryLevel: async () => this.state.battery as number,
+      getBatteryLevel: async () => this.current.battery as number,
       getUsageSummary: async () => {
-        if (!this.state.screenTime || !this.state.usage) {
+        const usage = this.usage();
+        if (!this.current.screenTime || !usage) {
           throw new SimulatedError('Brak dostępu do statystyk użycia.', 'USAGE_ACCESS_REQUIRED');
         }
-        return this.state.usage;
+        return usage;
       },
       getWebFilterStatus: async (): Promise<WebFilterStatus> => ({
-        blockedQueriesToday: this.state.webFilter.blockedQueriesToday,
-        lastBlocked: this.state.webFilter.lastBlocked.map(domain => ({ domain })),
-        privateDnsStrict: this.state.webFilter.privateDnsStrict,
+        blockedQueriesToday: this.current.webFilter.blockedQueriesToday,
+        lastBlocked: this.current.webFilter.lastBlocked.map(domain => ({ domain })),
+        privateDnsStrict: this.current.webFilter.privateDnsStrict,
       }),
       requestWebFilterPermission: async () => {
         this.options.onConsentRequested?.();
         const granted = this.options.askConsent
           ? await this.options.askConsent()
-          : this.state.webFilter.consentAnswer;
+          : this.current.webFilter.consentAnswer;
         if (granted) {
           this.update({
             webFilter: {
-              ...this.state.webFilter,
+              ...this.current.webFilter,
               permission: 'granted',
               revoked: false,
               active: true,
@@ -615,7 +650,7 @@ export class SimulatedDevice {
   }
 
   private runtimeConfig(): KestrovaRuntimeConfigModule {
-    const state = () => this.state;
+    const state = () => this.current;
     return {
       get apiUrl() {
         return state().apiUrl;
@@ -631,7 +666,7 @@ export class SimulatedDevice {
       },
       // The native part answers in the language it was told.
       diagnoseConnection: async () =>
-        this.state.language === 'en' ? this.state.diagnosisEnglish : this.state.diagnosis,
+        this.current.language === 'en' ? this.current.diagnosisEnglish : this.current.diagnosis,
       setInterfaceLanguage: async language => {
         this.update({ language });
       },

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -11,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
+  '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
@@ -30,7 +32,12 @@ export interface StaticServer {
 
 export function serveStatic(
   dir: string,
-  options: { port?: number; config?: () => unknown } = {},
+  options: {
+    port?: number;
+    config?: () => unknown;
+    /** Text files gzipped for a client that accepts it, as a production server sends them. */
+    compress?: boolean;
+  } = {},
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
   const server = createServer((request, response) => {
@@ -49,13 +56,27 @@ export function serveStatic(
       const index = path.join(file, 'index.html');
       file = existsSync(index) ? index : path.join(root, 'index.html');
     }
-    response.writeHead(200, {
+    const headers = {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
-    });
-    if (options.config && path.basename(file) === 'index.html') {
+    };
+    const html = options.config && path.basename(file) === 'index.html';
+    if (
+      options.compress &&
+      /\.(html|js|css|json|svg)$/.test(file) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    ) {
+      const body = html
+        ? withInlineConfig(readFileSync(file, 'utf8'), options.config?.())
+        : readFileSync(file);
+      response.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      response.end(gzipSync(body, { level: 9 }));
+      return;
+    }
+    response.writeHead(200, headers);
+    if (html) {
       // The page learns its cloud without a second round trip.
-      response.end(withInlineConfig(readFileSync(file, 'utf8'), options.config()));
+      response.end(withInlineConfig(readFileSync(file, 'utf8'), options.config?.()));
       return;
     }
     createReadStream(file).pipe(response);
