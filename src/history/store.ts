@@ -29,7 +29,7 @@ interface HistoryState {
   /** What memory holds; `synced` once it includes what storage held. */
   log: ActivityLog;
   synced: boolean;
-  /** What storage holds as far as memory knows, and when it was written; unknown after a failure. */
+  /** What this run last wrote, and when; unknown before the first write and after a failed one. */
   stored?: { log: ActivityLog; at: number };
   listeners: Set<ActivityListener>;
 }
@@ -126,10 +126,8 @@ async function sync(): Promise<void> {
   const text = await AsyncStorage.getItem(HISTORY_KEY);
   if (owner !== state || generation !== owner.generation || owner.synced) return;
   let stored: ActivityLog = { entries: [] };
-  let whole = true;
   if (text !== null && text !== undefined) {
     const parsed = parseLog(text);
-    whole = parsed?.whole ?? false;
     if (!parsed || !parsed.whole) {
       // One broken text must not stop the history for good; it is kept aside.
       try {
@@ -141,9 +139,6 @@ async function sync(): Promise<void> {
     if (parsed) stored = parsed.log;
   }
   if (owner !== state || generation !== owner.generation) return;
-  // Storage holds `stored` only when it was read whole; it was not written
-  // just now, so the first fold after a start is not held back.
-  owner.stored = whole ? { log: stored, at: -Infinity } : undefined;
   // The rules as memory last saw them, else as storage kept them.
   const { entries: _, ...known } = owner.log.rules ? owner.log : stored;
   owner.log = { ...known, entries: stored.entries.concat(owner.log.entries) };
