@@ -2,9 +2,11 @@
 // without it, against a loopback server on its own thread, in alternating rounds. The cycle is
 // an everyday one: heartbeat, no commands, four rules re-evaluated, a
 // location and today's usage uploaded; the history already holds 499
-// entries, near its cap, so every write is as large as it gets. The target
-// keeps recording within 5% of the cycle. A last figure times the recording
-// step alone against the cycle.
+// entries, near its cap, so a write is as large as it gets. Such a cycle
+// only folds its uploads into their lines, so after the first it is written
+// at most once every few minutes, as on the phone. The target keeps
+// recording within 5% of the cycle. A last figure times the recording step
+// alone against the cycle.
 import { NativeModules } from 'react-native';
 import { resetCloudState } from '../src/cloud';
 import { readActivity, recordActivity, withCycle, type ActivityEntry } from '../src/history';
@@ -171,11 +173,14 @@ async function main(): Promise<void> {
     [`${CYCLES_PER_RUN} recordings alone`, recordingAlone],
   ];
   const times: number[][] = runs.map(() => []);
-  // Warm-up rounds first; then the rounds alternate, each in turn first, so
-  // that drift and what the run before leaves behind hit every figure alike.
+  // Warm-up rounds first; then the rounds take every order of the runs in
+  // turn, so that drift and what the run before leaves behind hit every
+  // figure alike: turning one order round keeps who runs before whom.
+  const orders = permutations(runs.map((_, index) => index));
   for (let round = 0; round < 110; round += 1) {
+    const order = orders[round % orders.length];
     for (let turn = 0; turn < runs.length; turn += 1) {
-      const index = (round + turn) % runs.length;
+      const index = order[turn];
       const [name, run] = runs[index];
       const measured = await measureAsync(name, run, 1);
       if (round >= 10) times[index].push(measured.nsPerOp);
@@ -192,6 +197,13 @@ async function main(): Promise<void> {
   const met = report(figure, baseline, 1.05);
   report(alone, baseline);
   if (!met) process.exitCode = 1;
+}
+
+function permutations(items: readonly number[]): number[][] {
+  if (items.length <= 1) return [items.slice()];
+  return items.flatMap((item, at) =>
+    permutations(items.filter((_, other) => other !== at)).map(rest => [item, ...rest]),
+  );
 }
 
 function median(values: readonly number[]): number {

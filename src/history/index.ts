@@ -11,6 +11,7 @@ export type {
 } from './types';
 export {
   clearActivity,
+  FOLD_WRITE_MS,
   HISTORY_CAP,
   HISTORY_DAYS,
   HISTORY_KEY,

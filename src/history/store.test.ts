@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   clearActivity,
+  FOLD_WRITE_MS,
   HISTORY_KEY,
   HISTORY_SET_ASIDE_KEY,
   readActivity,
@@ -19,6 +20,19 @@ const sos = (at: number, eventId = `e-${at}`): ActivityEntry => ({
   stage: 'stored',
   eventId,
 });
+const upload = (kind: 'location' | 'screen-time', firstAt: number, count = 1): ActivityEntry =>
+  ({ kind, at: firstAt + count - 1, firstAt, count }) as ActivityEntry;
+/** As a cycle folds an upload into its line: the line counted once more, moved to the end. */
+const folding =
+  (kind: 'location' | 'screen-time') =>
+  (log: ActivityLog): ActivityLog => {
+    const line = log.entries.findLast(entry => entry.kind === kind) as ActivityEntry & {
+      firstAt: number;
+      count: number;
+    };
+    const entries = log.entries.filter(entry => entry !== line);
+    return { ...log, entries: [...entries, upload(kind, line.firstAt, line.count + 1)] };
+  };
 const adding =
   (...entries: ActivityEntry[]) =>
   (log: ActivityLog): ActivityLog => ({ ...log, entries: log.entries.concat(entries) });
@@ -145,6 +159,73 @@ describe('the activity history store', () => {
     await expect(AsyncStorage.getItem(HISTORY_SET_ASIDE_KEY)).resolves.toBeNull();
     resetHistoryState();
     expect((await readActivity()).map(entry => entry.at)).toEqual([NOW + 1]);
+  });
+
+  describe('a change that only folds uploads into their lines', () => {
+    const start = async () => {
+      await recordActivity(
+        adding(sos(NOW - 3), upload('location', NOW - 2), upload('screen-time', NOW - 1)),
+      );
+      storage.setItem.mockClear();
+    };
+    const countsStored = async () =>
+      (await storedLog()).entries.map(entry => ('count' in entry ? entry.count : entry.kind));
+
+    it('is written at most once every few minutes, and kept in memory meanwhile', async () => {
+      await start();
+      await recordActivity(folding('location'));
+      await recordActivity(folding('screen-time'));
+      await recordActivity(folding('location'));
+      expect(writesOf(storage.setItem)).toBe(0);
+      expect(await countsStored()).toEqual(['sos', 1, 1]);
+      const read = await readActivity();
+      expect(read.map(entry => ('count' in entry ? entry.count : entry.kind))).toEqual([
+        'sos',
+        2,
+        3,
+      ]);
+      jest.setSystemTime(NOW + FOLD_WRITE_MS);
+      await recordActivity(folding('screen-time'));
+      expect(writesOf(storage.setItem)).toBe(1);
+      expect(await countsStored()).toEqual(['sos', 3, 3]);
+    });
+
+    it.each<[string, (log: ActivityLog) => ActivityLog]>([
+      ['an SOS', adding(sos(NOW))],
+      ['a new upload line', adding(upload('location', NOW))],
+      [
+        'a line that began at another time',
+        log => ({
+          ...log,
+          entries: [
+            ...log.entries.filter(entry => entry.kind !== 'screen-time'),
+            upload('screen-time', NOW, 2),
+          ],
+        }),
+      ],
+      ['a change of the known rules', log => ({ ...log, rules: { p1: ['Gry', 'x'] } })],
+    ])('does not hold back %s, nor the folds before it', async (_case, change) => {
+      await start();
+      await recordActivity(folding('location'));
+      await recordActivity(change);
+      expect(writesOf(storage.setItem)).toBe(1);
+      expect((await storedLog()).entries).toEqual(await readActivity());
+      expect((await storedLog()).entries.find(entry => entry.kind === 'location')).toMatchObject({
+        count: 2,
+      });
+    });
+
+    it('is written at once after a start, and after a write that failed', async () => {
+      await start();
+      resetHistoryState();
+      await recordActivity(folding('location'));
+      expect(writesOf(storage.setItem)).toBe(1);
+      failOnce('setItem', 'full');
+      await recordActivity(adding(sos(NOW)));
+      await recordActivity(folding('location'));
+      expect(writesOf(storage.setItem)).toBe(3);
+      expect(await countsStored()).toEqual(['sos', 1, 'sos', 3]);
+    });
   });
 
   it('after a clear that storage refused, the next write replaces the old history', async () => {

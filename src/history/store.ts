@@ -10,7 +10,14 @@ export const HISTORY_KEY = 'kestrova:activity-history';
 export const HISTORY_SET_ASIDE_KEY = 'kestrova:activity-history-unreadable';
 export const HISTORY_DAYS = 7;
 export const HISTORY_CAP = 500;
+/**
+ * A change that only adds to the counts of upload lines already stored is
+ * written at most this often; it goes out with the next write. Such counts
+ * are all a crash can lose, and only those of the last few minutes.
+ */
+export const FOLD_WRITE_MS = 5 * 60000;
 const DAY_MS = 86400000;
+const UPLOAD_KINDS = new Set(['location', 'screen-time', 'app-usage']);
 
 export type ActivityChange = (log: ActivityLog) => ActivityLog;
 export type ActivityListener = (entries: readonly ActivityEntry[]) => void;
@@ -22,6 +29,8 @@ interface HistoryState {
   /** What memory holds; `synced` once it includes what storage held. */
   log: ActivityLog;
   synced: boolean;
+  /** What this run last wrote, and when; unknown before the first write and after a failed one. */
+  stored?: { log: ActivityLog; at: number };
   listeners: Set<ActivityListener>;
 }
 
@@ -198,6 +207,40 @@ function textOf(log: ActivityLog): string {
   return `{"entries":[${list}]${rules}${print}}`;
 }
 
+/**
+ * Whether `next` differs from the stored `log` only in upload lines folded
+ * further: the same lines in the same places but for the last few, where an
+ * upload line may stand anew with more counted, as long as it began when
+ * the stored one did.
+ */
+function onlyFolded(log: ActivityLog, next: ActivityLog): boolean {
+  if (log.rules !== next.rules || log.rulesPrint !== next.rulesPrint) return false;
+  const before = log.entries;
+  const after = next.entries;
+  if (before.length !== after.length) return false;
+  let same = 0;
+  while (same < after.length && before[same] === after[same]) same += 1;
+  if (same === after.length) return true;
+  // A fold moves a line to the end: past the unchanged start, only a few may differ.
+  if (after.length - same > TAIL) return false;
+  const left = before.slice(same);
+  for (const entry of after.slice(same)) {
+    const at = left.indexOf(entry);
+    if (at >= 0) {
+      left.splice(at, 1);
+      continue;
+    }
+    if (!UPLOAD_KINDS.has(entry.kind)) return false;
+    const firstAt = (entry as { firstAt?: number }).firstAt;
+    const was = left.findIndex(
+      old => old.kind === entry.kind && (old as { firstAt?: number }).firstAt === firstAt,
+    );
+    if (firstAt === undefined || was < 0) return false;
+    left.splice(was, 1);
+  }
+  return left.length === 0;
+}
+
 function notify(owner: HistoryState): void {
   // Every change makes a new list, so listeners may keep the one they get.
   const entries = owner.log.entries;
@@ -229,8 +272,14 @@ export function recordActivity(change: ActivityChange): Promise<void> {
     owner.log = { ...next, entries: bounded(next.entries, clock.now()) };
     notify(owner);
     if (!owner.synced) return;
+    const now = clock.now();
+    const { stored } = owner;
+    if (stored && now - stored.at < FOLD_WRITE_MS && onlyFolded(stored.log, owner.log)) return;
+    const log = owner.log;
+    owner.stored = undefined;
     try {
-      await AsyncStorage.setItem(HISTORY_KEY, textOf(owner.log));
+      await AsyncStorage.setItem(HISTORY_KEY, textOf(log));
+      if (owner === state && generation === owner.generation) owner.stored = { log, at: now };
     } catch {
       // Kept in memory; the next write carries it.
     }
@@ -254,6 +303,7 @@ export function clearActivity(): Promise<void> {
   const owner = state;
   owner.generation += 1;
   owner.log = { entries: [] };
+  owner.stored = undefined;
   // Memory is now what storage must hold: a failed removal is overwritten by the next write.
   owner.synced = true;
   notify(owner);
