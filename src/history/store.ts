@@ -2,7 +2,7 @@
 // runs through one queue; a change whose write fails stays in memory and goes
 // out with the next write, and never fails the action it records.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock } from '../native';
+import { clock, serialQueue, type SerialQueue } from '../native';
 import type { ActivityEntry, ActivityLog } from './types';
 
 export const HISTORY_KEY = 'kestrova:activity-history';
@@ -23,7 +23,7 @@ export type ActivityChange = (log: ActivityLog) => ActivityLog;
 export type ActivityListener = (entries: readonly ActivityEntry[]) => void;
 
 interface HistoryState {
-  tail: Promise<unknown>;
+  serialize: SerialQueue;
   /** Raised by every clear: a change asked for before it is dropped. */
   generation: number;
   /** What memory holds; `synced` once it includes what storage held. */
@@ -36,7 +36,7 @@ interface HistoryState {
 
 function freshState(listeners = new Set<ActivityListener>()): HistoryState {
   return {
-    tail: Promise.resolve(),
+    serialize: serialQueue(),
     generation: 0,
     log: { entries: [] },
     synced: false,
@@ -52,9 +52,7 @@ export function resetHistoryState(): void {
 }
 
 function serialize<T>(task: () => Promise<T>): Promise<T> {
-  const run = state.tail.then(task);
-  state.tail = run.catch(() => undefined);
-  return run;
+  return state.serialize(task);
 }
 
 const KINDS = new Set([

@@ -2,7 +2,7 @@
 // store without its token; the token goes to secure storage only.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearActivity } from '../history';
-import { nativeOperation, withNativeTimeout } from '../native';
+import { nativeOperation, serialQueue, withNativeTimeout } from '../native';
 import { clearHandledCommands, clearKeptRuntime } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
 import type { PairingRecord } from '../shared';
@@ -12,14 +12,8 @@ export const TOKEN_KEY = 'kestrova:child-access-token';
 export const PAIRING_STORAGE_UNAVAILABLE_MESSAGE =
   'Bezpieczny magazyn urządzenia jest niedostępny.';
 
-let tail: Promise<unknown> = Promise.resolve();
-
 /** Runs `operation` after every operation queued before it, whether that one succeeded or failed. */
-export function serializePairing<T>(operation: () => Promise<T>): Promise<T> {
-  const run = tail.then(operation);
-  tail = run.catch(() => undefined);
-  return run;
-}
+export const serializePairing = serialQueue();
 
 function expectedDevice(expectedDeviceId: string | undefined): string | undefined {
   return typeof expectedDeviceId === 'string' && expectedDeviceId !== ''

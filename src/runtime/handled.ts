@@ -3,7 +3,7 @@
 // acknowledgement was lost; it is then acknowledged again, never run twice.
 // Each entry is kept until its command expires, when no envelope can match.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock } from '../native';
+import { clock, serialQueue, type SerialQueue } from '../native';
 import type { CommandOutcome, CommandResult } from './types';
 import { isNonEmptyText, isRecord } from './values';
 
@@ -34,7 +34,7 @@ interface KnownList {
 
 interface HandledState {
   /** End of the one queue that every read, write and clear goes through. */
-  tail: Promise<unknown>;
+  serialize: SerialQueue;
   /**
    * What the key holds, once read: only this module writes it, so it is read
    * again only after a restart or a write that failed.
@@ -42,17 +42,15 @@ interface HandledState {
   known?: KnownList;
 }
 
-let state: HandledState = { tail: Promise.resolve() };
+let state: HandledState = { serialize: serialQueue() };
 
 /** Tests only: forgets the queue and what was read, as a restart does. */
 export function resetHandledCommandsState(): void {
-  state = { tail: Promise.resolve() };
+  state = { serialize: serialQueue() };
 }
 
 function serialize<T>(task: () => Promise<T>): Promise<T> {
-  const run = state.tail.then(task);
-  state.tail = run.catch(() => undefined);
-  return run;
+  return state.serialize(task);
 }
 
 /** A short digest of a text (53 bits); it only tells one delivery's content from another's. */

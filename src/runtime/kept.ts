@@ -4,7 +4,7 @@
 // members the screens show are written, without the native policy snapshot
 // (its own store keeps it) or the parent's open request (the cloud gives it again).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock } from '../native';
+import { clock, serialQueue } from '../native';
 import type { DeviceRuntime } from './types';
 import { isNonEmptyText, isRecord } from './values';
 
@@ -62,17 +62,11 @@ export function keptMembers(runtime: DeviceRuntime): DeviceRuntime {
   return out as unknown as DeviceRuntime;
 }
 
-let tail: Promise<unknown> = Promise.resolve();
-
-function serialize<T>(task: () => Promise<T>): Promise<T> {
-  const run = tail.then(task);
-  tail = run.catch(() => undefined);
-  return run;
-}
+let serialize = serialQueue();
 
 /** Tests only: forgets the queue, as a restart does. */
 export function resetKeptRuntimeState(): void {
-  tail = Promise.resolve();
+  serialize = serialQueue();
 }
 
 function isKept(value: unknown): value is KeptRuntime {

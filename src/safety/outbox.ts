@@ -3,7 +3,13 @@
 // restart; it leaves only when the cloud took it, when it gives way at the
 // cap, or when the outbox is cleared for a new pairing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, nativeOperation, withNativeTimeout } from '../native';
+import {
+  clock,
+  nativeOperation,
+  serialQueue,
+  withNativeTimeout,
+  type SerialQueue,
+} from '../native';
 
 export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 export const LEGACY_OUTBOX_KEY = 'kestrova:child-outbox-v1';
@@ -53,14 +59,14 @@ export class ItemRefused extends Error {
 
 interface OutboxState {
   /** End of the one queue that every read and write of the stored list goes through. */
-  tail: Promise<unknown>;
+  serialize: SerialQueue;
   /** Raised by every clear, so a drain that started earlier knows its list is void. */
   generation: number;
   running?: Promise<DrainResult>;
 }
 
 function freshState(): OutboxState {
-  return { tail: Promise.resolve(), generation: 0 };
+  return { serialize: serialQueue(), generation: 0 };
 }
 
 let state = freshState();
@@ -71,9 +77,7 @@ export function resetOutboxState(): void {
 }
 
 function serialize<T>(owner: OutboxState, task: () => Promise<T>): Promise<T> {
-  const run = owner.tail.then(task);
-  owner.tail = run.catch(() => undefined);
-  return run;
+  return owner.serialize(task);
 }
 
 interface SecureList {
