@@ -1,6 +1,7 @@
 // The child's history in words: each entry becomes one short line, and the
 // lines are grouped by the day they happened on, newest first.
 import type { ActivityEntry } from '../history';
+import { formatHourMinute } from './HomeModel';
 import { enforcementCodeLabels, label } from './labels';
 
 /** One piece of a line's detail: a text for the dictionary, and the family's own names as they are. */
@@ -71,11 +72,7 @@ const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 export function historyTime(ms: number, locale: string): string {
-  return new Date(ms).toLocaleTimeString(locale, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
+  return formatHourMinute(ms, locale) ?? '';
 }
 
 function metres(value: number): string {
