@@ -3,7 +3,6 @@ export { countedText, pluralCategory, wholeNumberCategory } from './plural';
 export type { PluralCategory, PluralForms } from './plural';
 export { buildDictionary, intlLocale, normalize, supportedKestrovaLocales } from './lookup';
 export type { Dictionary, DictionaryRow, DictionaryTable, Template } from './lookup';
-export { dictionaryTables, sameInEnglish } from './tables';
 export {
   getKestrovaIntlLocale,
   getKestrovaLocale,
