@@ -1,12 +1,3 @@
-export {
-  appCategoryLabels,
-  enforcementCodeLabels,
-  enforcementStateLabels,
-  label,
-  policyTypeLabels,
-  webCategoryLabels,
-  webPolicyTypes,
-} from './labels';
 export type { LabelTable } from './labels';
 export type * from './types';
 // Each screen's file exports its component and the names it offers. The

@@ -7,3 +7,13 @@ export { formatPolicySchedule, policyDetails, Rules } from './Rules';
 export { Setup, SetupRow, setupStepsDone } from './Setup';
 export type { SetupRowProps } from './Setup';
 export { Status } from './Status';
+// The tables of the cloud's codes and the screens' names for them.
+export {
+  appCategoryLabels,
+  enforcementCodeLabels,
+  enforcementStateLabels,
+  label,
+  policyTypeLabels,
+  webCategoryLabels,
+  webPolicyTypes,
+} from './labels';
