@@ -1,7 +1,7 @@
-import { bundledEnglish, fetchEnglish } from './english';
-import { buildDictionary, type Dictionary, type DictionaryTable } from './lookup';
+import { bundledEnglish, fetchEnglish, type EnglishTexts } from './english';
+import type { Dictionary } from './lookup';
 
-let tables: readonly DictionaryTable[] | undefined = bundledEnglish;
+let english: EnglishTexts | undefined = bundledEnglish;
 let fetching: Promise<void> | undefined;
 let assembled: Dictionary | undefined;
 
@@ -11,10 +11,10 @@ let assembled: Dictionary | undefined;
  * again by the next call.
  */
 export function englishTexts(): Promise<void> {
-  if (tables) return Promise.resolve();
+  if (english) return Promise.resolve();
   fetching ??= fetchEnglish().then(
     fetched => {
-      tables = fetched;
+      english = fetched;
     },
     error => {
       fetching = undefined;
@@ -26,8 +26,8 @@ export function englishTexts(): Promise<void> {
 
 /** The app's dictionary, assembled on first use and never rebuilt; only once the English texts are at hand. */
 export function appDictionary(): Dictionary {
-  if (!tables) throw new Error('The English texts are not loaded');
-  assembled ??= buildDictionary(tables);
+  if (!english) throw new Error('The English texts are not loaded');
+  assembled ??= english.buildDictionary(english.dictionaryTables);
   return assembled;
 }
 
@@ -42,13 +42,13 @@ export function displayText(
   language: string,
 ): string | null | undefined {
   // The language becomes English only once its texts are here (see language.ts).
-  if (language === 'pl' || !text || !tables) return text;
+  if (language === 'pl' || !text || !english) return text;
   return appDictionary().displayText(text, language);
 }
 
 /** Tests only: back to a fresh process, as far as the English texts go. */
 export function forgetEnglishForTests(): void {
-  tables = bundledEnglish;
+  english = bundledEnglish;
   fetching = undefined;
   assembled = undefined;
 }

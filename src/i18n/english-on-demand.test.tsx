@@ -17,15 +17,14 @@ import {
   resetLanguageStateForTests,
   setKestrovaLocale,
 } from './language';
-import type { DictionaryTable } from './lookup';
+import * as englishTexts from './english-texts';
 import { KestrovaLanguageRoot } from './root';
-import { dictionaryTables } from './tables';
 
 jest.mock('./english', () => ({ bundledEnglish: undefined, fetchEnglish: jest.fn() }));
 
 const fetchMock = jest.mocked(fetchEnglish);
 let device: SimulatedDevice;
-let fetches: ReturnType<typeof deferred<readonly DictionaryTable[]>>[];
+let fetches: ReturnType<typeof deferred<typeof englishTexts>>[];
 
 const toldNative = () =>
   device.callsOf('KestrovaRuntimeConfig', 'setInterfaceLanguage').map(call => call.args[0]);
@@ -37,7 +36,7 @@ beforeEach(async () => {
   device = installSimulatedDevice();
   fetches = [];
   fetchMock.mockImplementation(() => {
-    const fetch = deferred<readonly DictionaryTable[]>();
+    const fetch = deferred<typeof englishTexts>();
     fetches.push(fetch);
     return fetch.promise;
   });
@@ -75,7 +74,7 @@ describe('English texts fetched on demand', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('kestrova-language-loading')).toBeOnTheScreen();
     expect(frames).toEqual([]);
-    await act(async () => fetches[0].resolve(dictionaryTables));
+    await act(async () => fetches[0].resolve(englishTexts));
     expect(await screen.findByText('Your rules')).toBeOnTheScreen();
     expect(new Set(frames)).toEqual(new Set(['Your rules']));
     expect(toldNative()).toEqual(['en']);
@@ -114,7 +113,7 @@ describe('English texts fetched on demand', () => {
     expect(screen.getByTestId('kestrova-language-pl')).toBeSelected();
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBeNull();
     frames.length = 0;
-    await act(async () => fetches[0].resolve(dictionaryTables));
+    await act(async () => fetches[0].resolve(englishTexts));
     expect(await screen.findByText('Your rules')).toBeOnTheScreen();
     expect(screen.getByTestId('kestrova-language-en')).toBeSelected();
     expect(new Set(frames)).toEqual(new Set(['Your rules']));
@@ -133,7 +132,7 @@ describe('English texts fetched on demand', () => {
     expect(toldNative()).toEqual(['pl']);
     const second = setKestrovaLocale('en');
     await act(async () => undefined);
-    await act(async () => fetches[1].resolve(dictionaryTables));
+    await act(async () => fetches[1].resolve(englishTexts));
     await second;
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(getKestrovaLocale()).toBe('en');

@@ -1,9 +1,10 @@
-// On the phone the English tables are part of the bundle, ready at start.
-import type { DictionaryTable } from './lookup';
-import { dictionaryTables } from './tables';
+// On the phone the English texts are part of the bundle, ready at start.
+import * as english from './english-texts';
 
-export const bundledEnglish: readonly DictionaryTable[] | undefined = dictionaryTables;
+export type EnglishTexts = typeof english;
 
-export function fetchEnglish(): Promise<readonly DictionaryTable[]> {
-  return Promise.resolve(dictionaryTables);
+export const bundledEnglish: EnglishTexts | undefined = english;
+
+export function fetchEnglish(): Promise<EnglishTexts> {
+  return Promise.resolve(english);
 }

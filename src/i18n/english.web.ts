@@ -1,9 +1,11 @@
-// The browser build fetches the English tables as a chunk of their own, the
+// The browser build fetches the English texts as a chunk of their own, the
 // first time English is needed: a Polish child's start never downloads them.
-import type { DictionaryTable } from './lookup';
+import type * as English from './english-texts';
 
-export const bundledEnglish: readonly DictionaryTable[] | undefined = undefined;
+export type EnglishTexts = typeof English;
 
-export function fetchEnglish(): Promise<readonly DictionaryTable[]> {
-  return import('./tables').then(tables => tables.dictionaryTables);
+export const bundledEnglish: EnglishTexts | undefined = undefined;
+
+export function fetchEnglish(): Promise<EnglishTexts> {
+  return import('./english-texts');
 }
