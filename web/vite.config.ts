@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { libraryChunk } from './chunks';
+import { codeSplitting } from './chunks';
 
 const webDir = path.dirname(fileURLToPath(import.meta.url));
 const rootDir = path.resolve(webDir, '..');
@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      output: { manualChunks: libraryChunk },
+      output: { codeSplitting },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; meaningless in a single bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
