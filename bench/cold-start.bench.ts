@@ -4,10 +4,11 @@
 // to all fonts loaded and to the pairing screen taking input, under the
 // default profile and a slow phone-like one (CPU 4× slower, 9 Mbit/s, 60 ms),
 // both served gzipped; with the gzipped size of all and of the initial
-// scripts and style sheets of both. Then Home's render time with a full
+// scripts and style sheets of both, and what each downloaded before it took
+// input (the size verdict). Then Home's render time with a full
 // runtime in English against Polish.
 //
-//   npx tsx bench/cold-start.bench.ts
+//   npx tsx bench/cold-start.bench.ts      (COLD_START_ROUNDS=5 for a quick look)
 import { build as esbuild } from 'esbuild';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -20,7 +21,7 @@ import { print, report, type Measurement } from './support/timing';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'bench', 'out', 'cold-start');
-const ROUNDS = 11;
+const ROUNDS = Number(process.env.COLD_START_ROUNDS) || 11;
 
 interface Profile {
   name: string;
@@ -46,6 +47,8 @@ interface ColdStart {
   /** The later of the first paint and the last font file's arrival, once document.fonts is ready. */
   fonts: number;
   ready: number;
+  /** Bytes (as sent, gzipped) of the page, scripts and style sheets that arrived before `ready`. */
+  bytesBeforeReady: number;
 }
 
 interface Build {
@@ -161,7 +164,7 @@ async function coldStart(
     );
     const readyAt = (await handle.jsonValue()) as number;
     // A text again, for the same reason as above.
-    const { paint, fonts } = (await page.evaluate(`(async () => {
+    const { paint, fonts, bytesBeforeReady } = (await page.evaluate(`(async () => {
       await document.fonts.ready;
       const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
       while (firstPaint() === undefined) await new Promise(done => requestAnimationFrame(done));
@@ -170,9 +173,15 @@ async function coldStart(
         .getEntriesByType('resource')
         .filter(entry => /\\.(woff2?|ttf|otf)(\\?|$)/.test(entry.name))
         .map(entry => entry.responseEnd);
-      return { paint: painted, fonts: Math.max(painted, ...fontFiles) };
-    })()`)) as { paint: number; fonts: number };
-    return { paint, fonts, ready: readyAt };
+      // What the phone downloaded before it could be used: a chunk fetched
+      // on demand or prefetched after that point is not in it.
+      const text = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter(entry => entry.entryType === 'navigation' || /\\.(js|css)(\\?|$)/.test(entry.name))
+        .filter(entry => entry.responseEnd <= ${readyAt});
+      const bytesBeforeReady = text.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+      return { paint: painted, fonts: Math.max(painted, ...fontFiles), bytesBeforeReady };
+    })()`)) as { paint: number; fonts: number; bytesBeforeReady: number };
+    return { paint, fonts, ready: readyAt, bytesBeforeReady };
   } finally {
     await context.close();
   }
@@ -264,12 +273,23 @@ async function browserCold(): Promise<boolean> {
           ` initial ${kib(initial.raw)} KiB, gzipped ${kib(initial.gzip)} KiB`,
       );
     }
-    // The verdict counts every script and style sheet: a chunk loaded after
-    // the first paint is still fetched and compiled during the start.
-    print(`initial gzipped: ${(app.initial.gzip / floor.initial.gzip).toFixed(2)}× the floor's`);
-    const gzip = app.all.gzip / floor.all.gzip;
     print(
-      `all gzipped: ${gzip.toFixed(2)}× the floor's` +
+      `all gzipped: ${(app.all.gzip / floor.all.gzip).toFixed(2)}× the floor's;` +
+        ` initial (named by the page) gzipped: ${(app.initial.gzip / floor.initial.gzip).toFixed(2)}×`,
+    );
+    // The verdict: what the phone downloads before it can be used (the page,
+    // scripts and style sheets that arrived before the ready control, as
+    // sent), the most of any round. A chunk the app fetches after that, on
+    // demand or as a prefetch, does not keep the child waiting; "all" above
+    // still counts it.
+    const before = builds.map((_, i) =>
+      Math.max(...samples.flatMap(rounds => rounds[i].map(run => run.bytesBeforeReady))),
+    );
+    for (const [i, build] of builds.entries())
+      print(`${build.name}: downloaded before it takes input ${kib(before[i])} KiB`);
+    const gzip = before[0] / before[1];
+    print(
+      `downloaded before input: ${gzip.toFixed(2)}× the floor's` +
         (gzip <= TARGETS.gzip
           ? `  ok (≤ ${TARGETS.gzip}×)`
           : `  MISSED (target ≤ ${TARGETS.gzip}×)`),

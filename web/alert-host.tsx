@@ -1,92 +1,26 @@
-// The browser build's alert dialogs. react-native-web's own Alert draws
-// nothing, so every dialog of the app is queued here and drawn by
-// AlertHost as a modal over the phone's screen, one at a time, in order.
+// The browser build's alert dialogs: the first queued dialog, drawn as a
+// modal over the phone's screen.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AlertButton,
-  type AlertStatic,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { lazyStyleSheet } from '../src/ui';
+import {
+  closeAlert,
+  pressAlertButton,
+  shownAlert,
+  subscribeAlerts,
+  type QueuedAlert,
+} from './alert-queue';
 
-type AlertOptions = Parameters<AlertStatic['alert']>[3];
-
-interface QueuedAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  options?: AlertOptions;
-}
-
-let queue: readonly QueuedAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly QueuedAlert[]): void {
-  queue = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const shownAlert = (): QueuedAlert | undefined => queue[0];
-
-// As on the phone: without buttons the dialog has a single OK button.
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
-
-function show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
-  setQueue([
-    ...queue,
-    {
-      id: nextId++,
-      title: String(title ?? ''),
-      message: message ? String(message) : undefined,
-      buttons: buttons?.length ? buttons : DEFAULT_BUTTONS,
-      options,
-    },
-  ]);
-}
-
-function close(alert: QueuedAlert): void {
-  setQueue(queue.filter(queued => queued.id !== alert.id));
-}
-
-/** The alert interface of the platform, feeding the host. */
-export const Alert: AlertStatic = {
-  alert: show,
-  // The browser has no prompt dialog: it shows title and message with its buttons.
-  prompt: (title, message, callbackOrButtons) =>
-    show(title, message, Array.isArray(callbackOrButtons) ? callbackOrButtons : undefined),
-};
-
-/** Removes every queued dialog (a new browser session starts clean). */
-export function dismissAllAlerts(): void {
-  setQueue([]);
-}
-
-function press(alert: QueuedAlert, button: AlertButton): void {
-  // Closed first, so that a dialog opened by the button comes after it.
-  close(alert);
-  button.onPress?.();
-}
+export { Alert, dismissAllAlerts } from './alert-queue';
 
 function dismiss(alert: QueuedAlert): void {
-  close(alert);
+  closeAlert(alert);
   alert.options?.onDismiss?.();
 }
 
 /** Draws the first queued dialog over its parent; put it last inside the phone's screen. */
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribe, shownAlert, shownAlert);
+  const alert = useSyncExternalStore(subscribeAlerts, shownAlert, shownAlert);
   const firstButton = useRef<View>(null);
   const cancelable = alert?.options?.cancelable === true;
 
@@ -146,7 +80,7 @@ export function AlertHost() {
                 ref={index === 0 ? firstButton : undefined}
                 role="button"
                 aria-label={caption}
-                onPress={() => press(alert, button)}
+                onPress={() => pressAlertButton(alert, button)}
                 style={[styles.button, look]}
               >
                 <Text

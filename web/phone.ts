@@ -3,7 +3,7 @@
 // that a browser does not have.
 import { Linking as WebLinking } from 'react-native-web';
 import { createSimulatedDevice, type SimulatedDevice } from '../sim';
-import { Alert as hostAlert } from './alert-host';
+import { Alert as hostAlert } from './alert-queue';
 import { phoneRegistry } from './phone-registry';
 
 export type SettingsPage = 'app' | 'battery' | 'usage';

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { libraryChunk } from './chunks';
+import { codeSplitting } from './chunks';
 
 const webDir = path.dirname(fileURLToPath(import.meta.url));
 const rootDir = path.resolve(webDir, '..');
@@ -53,28 +53,19 @@ function reactNativeAssets(): Plugin {
   };
 }
 
-/** The safe-area library's web provider becomes web/safe-area-provider.tsx. */
-function fixedSafeArea(): Plugin {
-  return {
-    name: 'kestrova-fixed-safe-area',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      return source === './NativeSafeAreaProvider' &&
-        importer !== undefined &&
-        /react-native-safe-area-context[\\/]/.test(importer)
-        ? path.join(webDir, 'safe-area-provider.tsx')
-        : null;
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   root: webDir,
   base: './',
   publicDir: false,
-  plugins: [reactNativeAssets(), fixedSafeArea()],
+  plugins: [reactNativeAssets()],
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: path.join(webDir, 'react-native.ts') }],
+    alias: [
+      { find: /^react-native$/, replacement: path.join(webDir, 'react-native.ts') },
+      {
+        find: /^react-native-safe-area-context$/,
+        replacement: path.join(webDir, 'safe-area.tsx'),
+      },
+    ],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
   },
   define: {
@@ -89,7 +80,7 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      output: { manualChunks: libraryChunk },
+      output: { codeSplitting },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; meaningless in a single bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

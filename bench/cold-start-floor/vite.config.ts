@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { libraryChunk } from '../../web/chunks';
+import { codeSplitting } from '../../web/chunks';
 
 const floorDir = path.dirname(fileURLToPath(import.meta.url));
 const rootDir = path.resolve(floorDir, '..', '..');
@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     rollupOptions: {
-      output: { manualChunks: libraryChunk },
+      output: { codeSplitting },
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
         warn(warning);

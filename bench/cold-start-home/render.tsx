@@ -7,7 +7,8 @@ import React from 'react';
 import { renderToString } from 'react-dom/server';
 import { initialize, setKestrovaLocale } from '../../src/i18n';
 import type { DeviceRuntime } from '../../src/runtime';
-import { Home } from '../../src/screens';
+// Home itself: the browser build fetches it apart from the start.
+import { Home } from '../../src/screens/Home';
 import { samplePolicySnapshot } from '../../cloud-sim/sample-policy';
 import { sampleUsage } from '../../sim/device';
 import { measure } from '../support/timing';

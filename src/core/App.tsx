@@ -1,25 +1,29 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { useKestrovaLocale } from '../i18n';
 import {
-  Home,
   LoadingView,
-  MainShell,
   Pairing,
   PairingUnreadable,
-  Privacy,
-  Rules,
-  Setup,
-  Status,
+  usePairedScreens,
+  type PairedScreens,
 } from '../screens';
 import { AppController } from './controller';
-import { renderTarget, type AppState } from './state';
+import { renderTarget, type AppState, type RenderTarget } from './state';
 
 export interface AppProps {
   /** Tests hand in a controller with their own platform. */
   controller?: AppController;
 }
 
-function ShellContent({ state, controller }: { state: AppState; controller: AppController }) {
+function ShellContent({
+  state,
+  controller,
+  screens: { Home, Privacy, Rules, Status },
+}: {
+  state: AppState;
+  controller: AppController;
+  screens: PairedScreens;
+}) {
   switch (state.screen) {
     case 'rules':
       return (
@@ -61,6 +65,42 @@ function ShellContent({ state, controller }: { state: AppState; controller: AppC
   }
 }
 
+function PairedApp({
+  target,
+  state,
+  controller,
+  screens,
+}: {
+  target: Extract<RenderTarget, { kind: 'setup' | 'shell' }>;
+  state: AppState;
+  controller: AppController;
+  screens: PairedScreens;
+}) {
+  const { Setup, MainShell } = screens;
+  if (target.kind === 'setup')
+    return (
+      <Setup
+        caps={state.caps}
+        notifications={controller.requestNotifications}
+        location={controller.requestLocation}
+        usage={controller.usage}
+        battery={controller.battery}
+        refresh={controller.refresh}
+        finish={controller.finishSetup}
+      />
+    );
+  return (
+    <MainShell
+      screen={target.screen}
+      choose={controller.chooseTab}
+      sos={controller.sos}
+      sosSending={state.sosSending > 0}
+    >
+      <ShellContent state={state} controller={controller} screens={screens} />
+    </MainShell>
+  );
+}
+
 export function App({ controller: given }: AppProps) {
   const [controller] = useState(() => given ?? new AppController());
   // Drawn again, whole, on every change of the interface language.
@@ -71,6 +111,9 @@ export function App({ controller: given }: AppProps) {
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const target = renderTarget(state);
+  const paired = target.kind === 'setup' || target.kind === 'shell';
+  // Fetched at once for a paired phone, else after the first screen is drawn.
+  const screens = usePairedScreens(paired ? 'now' : target.kind === 'loading' ? 'not-yet' : 'soon');
   switch (target.kind) {
     case 'loading':
       return <LoadingView />;
@@ -90,27 +133,12 @@ export function App({ controller: given }: AppProps) {
         />
       );
     case 'setup':
-      return (
-        <Setup
-          caps={state.caps}
-          notifications={controller.requestNotifications}
-          location={controller.requestLocation}
-          usage={controller.usage}
-          battery={controller.battery}
-          refresh={controller.refresh}
-          finish={controller.finishSetup}
-        />
-      );
     case 'shell':
-      return (
-        <MainShell
-          screen={target.screen}
-          choose={controller.chooseTab}
-          sos={controller.sos}
-          sosSending={state.sosSending > 0}
-        >
-          <ShellContent state={state} controller={controller} />
-        </MainShell>
+      return screens ? (
+        <PairedApp target={target} state={state} controller={controller} screens={screens} />
+      ) : (
+        // A paired phone keeps the loading view until its screens are here: never a blank frame.
+        <LoadingView />
       );
   }
 }

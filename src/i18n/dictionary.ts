@@ -1,11 +1,33 @@
-import { buildDictionary, type Dictionary } from './lookup';
-import { dictionaryTables } from './tables';
+import { bundledEnglish, fetchEnglish, type EnglishTexts } from './english';
+import type { Dictionary } from './lookup';
 
+let english: EnglishTexts | undefined = bundledEnglish;
+let fetching: Promise<void> | undefined;
 let assembled: Dictionary | undefined;
 
-/** The app's dictionary, assembled on first use and never rebuilt. */
+/**
+ * Resolves once the English texts are at hand: at once where they are
+ * bundled, else after their one fetch. A failed fetch rejects and is tried
+ * again by the next call.
+ */
+export function englishTexts(): Promise<void> {
+  if (english) return Promise.resolve();
+  fetching ??= fetchEnglish().then(
+    fetched => {
+      english = fetched;
+    },
+    error => {
+      fetching = undefined;
+      throw error;
+    },
+  );
+  return fetching;
+}
+
+/** The app's dictionary, assembled on first use and never rebuilt; only once the English texts are at hand. */
 export function appDictionary(): Dictionary {
-  assembled ??= buildDictionary(dictionaryTables);
+  if (!english) throw new Error('The English texts are not loaded');
+  assembled ??= english.buildDictionary(english.dictionaryTables);
   return assembled;
 }
 
@@ -19,6 +41,14 @@ export function displayText(
   text: string | null | undefined,
   language: string,
 ): string | null | undefined {
-  if (language === 'pl' || !text) return text;
+  // The language becomes English only once its texts are here (see language.ts).
+  if (language === 'pl' || !text || !english) return text;
   return appDictionary().displayText(text, language);
+}
+
+/** Tests only: back to a fresh process, as far as the English texts go. */
+export function forgetEnglishForTests(): void {
+  english = bundledEnglish;
+  fetching = undefined;
+  assembled = undefined;
 }

@@ -1,9 +1,7 @@
 export { displayText } from './dictionary';
 export { countedText, pluralCategory, wholeNumberCategory } from './plural';
 export type { PluralCategory, PluralForms } from './plural';
-export { buildDictionary, intlLocale, normalize, supportedKestrovaLocales } from './lookup';
 export type { Dictionary, DictionaryRow, DictionaryTable, Template } from './lookup';
-export { dictionaryTables, sameInEnglish } from './tables';
 export {
   getKestrovaIntlLocale,
   getKestrovaLocale,

@@ -3,8 +3,7 @@
 // stored, so that the screen, the native part and the store never disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { nativeOperation, type InterfaceLanguage } from '../native';
-import { displayText } from './dictionary';
-import { intlLocale } from './lookup';
+import { displayText, englishTexts } from './dictionary';
 
 export type { InterfaceLanguage };
 
@@ -33,10 +32,20 @@ async function tellNative(language: InterfaceLanguage): Promise<void> {
   if (setInterfaceLanguage) await setInterfaceLanguage(language);
 }
 
+function englishAtHand(): Promise<boolean> {
+  return englishTexts().then(
+    () => true,
+    () => false,
+  );
+}
+
 async function load(): Promise<void> {
   try {
     const stored = await AsyncStorage.getItem(LANGUAGE_KEY);
-    current = stored === 'en' ? 'en' : 'pl';
+    // An English child sees no Polish frame: the language is English only
+    // with its texts. Without them (a browser build that could not fetch
+    // them) this run is Polish, and the stored choice is tried at the next.
+    current = stored === 'en' && (await englishAtHand()) ? 'en' : 'pl';
     await tellNative(current);
   } catch {
     current = 'pl';
@@ -58,6 +67,8 @@ export function isKestrovaLocaleLoaded(): boolean {
 
 async function change(language: InterfaceLanguage): Promise<void> {
   await initialize();
+  // Before anything changes: without its texts the change fails whole.
+  if (language === 'en') await englishTexts();
   const previous = current;
   await tellNative(language);
   try {
@@ -84,8 +95,9 @@ export function getKestrovaLocale(): InterfaceLanguage {
   return current;
 }
 
+/** As lookup's intlLocale, which the start does not load (it comes with the English texts). */
 export function getKestrovaIntlLocale(): 'en-GB' | 'pl-PL' {
-  return intlLocale(current);
+  return current === 'en' ? 'en-GB' : 'pl-PL';
 }
 
 /** Calls back after every completed load or change, in the order of subscribing. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { KestrovaMark } from '../ui';
-import { styles } from './styles';
+import { startStyles as styles } from './start-styles';
 import { colors } from './theme';
 
 /** Shown while the launch restore decides what comes next: the mark and a busy indicator. */

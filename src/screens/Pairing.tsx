@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { LocalizedButton, LocalizedText, LocalizedTextInput } from '../i18n';
 import { familyConnectionImage, KestrovaMark } from '../ui';
-import { styles } from './styles';
+import { startStyles as styles } from './start-styles';
 import { colors } from './theme';
 import type { PairingProps } from './types';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { StatusBar, View } from 'react-native';
 import { LocalizedButton, LocalizedText } from '../i18n';
 import { KestrovaMark } from '../ui';
-import { styles } from './styles';
+import { startStyles as styles } from './start-styles';
 import { colors } from './theme';
 
 export interface PairingUnreadableProps {

@@ -1,21 +1,10 @@
-export {
-  appCategoryLabels,
-  enforcementCodeLabels,
-  enforcementStateLabels,
-  label,
-  policyTypeLabels,
-  webCategoryLabels,
-  webPolicyTypes,
-} from './labels';
 export type { LabelTable } from './labels';
 export type * from './types';
-// Each screen's file exports its component and the names it offers.
+// Each screen's file exports its component and the names it offers. The
+// screens of a paired phone come through usePairedScreens: the browser build
+// fetches them apart from its start.
 export * from './LoadingView';
 export * from './Pairing';
 export * from './PairingUnreadable';
-export * from './Setup';
-export * from './MainShell';
-export * from './Home';
-export * from './Rules';
-export * from './Status';
-export * from './Privacy';
+export { loadPairedScreens, usePairedScreens } from './paired';
+export type { PairedScreens } from './paired';

@@ -1,7 +1,10 @@
 import type { TextStyle } from 'react-native';
 import { readableMobileStyles } from '../ui';
+import { startStyles } from './start-styles';
+import { styles } from './styles';
 import { infoStyles } from './styles-info';
 import { mainStyles } from './styles-main';
+import { pairingStyles } from './styles-pairing';
 import { sharedStyles } from './styles-shared';
 
 // The only text styles allowed under the readable 14: the tab bar's labels and
@@ -30,7 +33,10 @@ const SMALL_BY_DESIGN = new Set([
 const VARIANT = /(Warn|Active|Neutral)$/;
 
 describe('the screens’ text sizes', () => {
-  const given = { ...sharedStyles, ...mainStyles, ...infoStyles } as Record<string, TextStyle>;
+  const given = { ...sharedStyles, ...pairingStyles, ...mainStyles, ...infoStyles } as Record<
+    string,
+    TextStyle
+  >;
   const drawn = readableMobileStyles(given) as Record<string, TextStyle>;
 
   it('keeps every text style at 14 or more, captions by design aside', () => {
@@ -50,5 +56,23 @@ describe('the screens’ text sizes', () => {
       if (SMALL_BY_DESIGN.has(base) && drawn[name].fontSize !== undefined)
         expect([name, drawn[name].fontSize]).toEqual([name, drawn[base].fontSize]);
     }
+  });
+});
+
+describe('the screens’ style records', () => {
+  const parts = { sharedStyles, pairingStyles, mainStyles, infoStyles };
+
+  it('names each record in one part only, so that no part silently replaces another’s', () => {
+    const owners = new Map<string, string[]>();
+    for (const [part, records] of Object.entries(parts))
+      for (const name of Object.keys(records))
+        owners.set(name, [...(owners.get(name) ?? []), part]);
+    expect([...owners].filter(([, found]) => found.length > 1)).toEqual([]);
+  });
+
+  it('draws the start views’ records exactly as the full sheet does', () => {
+    const names = Object.keys(startStyles) as (keyof typeof startStyles)[];
+    expect(names.sort()).toEqual(Object.keys({ ...sharedStyles, ...pairingStyles }).sort());
+    for (const name of names) expect([name, startStyles[name]]).toEqual([name, styles[name]]);
   });
 });
