@@ -3,13 +3,14 @@
 // tried as a key first (keys are stored normalized, so a hit is exact), then
 // the text without its edge white space, with that space put back around the
 // result. A text with odd inner white space is found without building its
-// normalized form where loops over the characters are cheap (V8): one pass
-// hashes that form and a second compares it with the keys of that hash. On
-// the phone's engine, an interpreter where native string operations cost far
-// less than such loops, the form is built by cutting the text at its runs.
-// Templates are pre-filtered by the first and last character of their
-// literal ends; the " · " and sentence cuts are found with indexOf. Nothing is
-// kept per looked-up text.
+// normalized form. Where loops over the characters are cheap (V8), one pass
+// hashes its characters other than white space and a second compares it with
+// the keys of that hash. On the phone's engine, an interpreter where native
+// string operations cost far less than such loops, its words are looked for
+// one native search at a time in a tree of the keys' words, and only the gaps
+// between them are read. Templates are pre-filtered by the first and last
+// character of their literal ends; the " · " and sentence cuts are found with
+// indexOf. Nothing is kept per looked-up text.
 
 /** One row of a dictionary table: the Polish text and its English text. */
 export type DictionaryRow = readonly [polish: string, english: string];
@@ -70,6 +71,8 @@ function isWhiteSpace(code: number): boolean {
 // comparisons with it cheap.
 const IRREGULAR_WHITE_SPACE =
   /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]{2,}|[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/g;
+
+const IRREGULAR = new RegExp(IRREGULAR_WHITE_SPACE.source);
 
 /** Every run of white space becomes one space; leading and trailing space goes. */
 export function normalize(text: string): string {
@@ -240,18 +243,12 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
   }
 
-  // Keys by the hash of their (normalized) form, where loops over the
-  // characters are cheap; the phone's interpreter keeps to native passes.
-  let byShape: Map<number, { key: string; value: string }[]> | undefined;
-  if (loopsAreCheap) {
-    byShape = new Map();
-    for (const [key, value] of entries) {
-      const shape = shapeOf(key, 0, key.length);
-      const candidates = byShape.get(shape);
-      if (candidates) candidates.push({ key, value });
-      else byShape.set(shape, [{ key, value }]);
-    }
-  }
+  // Odd-spaced texts are found without building their normalized form. Where
+  // loops over the characters are cheap (V8), keys are kept by a hash that
+  // skips white space; on the phone's interpreter, where every step of such a
+  // loop costs more than a native search, by their words.
+  const byShape = loopsAreCheap ? shapesOf(entries) : undefined;
+  const byWords = loopsAreCheap ? undefined : wordTreeOf(entries);
 
   function byTemplate(key: string): string | undefined {
     const f = firsts.get(key.charCodeAt(0)) ?? 0;
@@ -339,32 +336,32 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
       result = entries.get(core);
       if (result !== undefined) return around(text, start, end, result);
     }
-    if (byShape) {
-      // Hashing the normalized form in the same pass that tells whether the
-      // text needs normalizing beats building that form.
-      const shape = shapeOf(text, start, end);
-      if (!irregular) {
-        result = afterExact(core);
-      } else {
-        const candidates = byShape.get(shape);
-        if (candidates !== undefined) {
-          for (let i = 0; i < candidates.length; i += 1) {
-            if (sameShape(text, start, end, candidates[i].key))
-              return around(text, start, end, candidates[i].value);
-          }
+    if (start === end) {
+      result = afterExact(core);
+    } else if (byShape) {
+      const candidates = byShape.get(shapeOf(text, start, end));
+      if (candidates !== undefined) {
+        for (let i = 0; i < candidates.length; i += 1) {
+          const { key, value } = candidates[i];
+          if (
+            (key.length === end - start && text.startsWith(key, start)) ||
+            sameShape(text, start, end, key)
+          )
+            return around(text, start, end, value);
         }
-        // No key has this normalized form.
-        result = afterExact(normalize(core));
       }
+      // No key has this normalized form.
+      result = afterExact(IRREGULAR.test(core) ? normalize(core) : core);
     } else {
-      // Cutting the trimmed text at its runs and joining the pieces takes
-      // Hermes fewer steps than replacing the runs.
-      const key =
+      result = byWords && walkWords(byWords, text, start, end);
+      if (result !== undefined) return around(text, start, end, result);
+      // No key has this normalized form. Cutting the trimmed text at its runs
+      // and joining the pieces takes Hermes fewer steps than replacing them.
+      result = afterExact(
         core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core)
           ? core
-          : core.split(WHITE_SPACE_RUN).join(' ');
-      if (key === text) return afterExact(text) ?? text;
-      result = key === core ? afterExact(key) : lookup(key);
+          : core.split(WHITE_SPACE_RUN).join(' '),
+      );
     }
     return result === undefined ? text : around(text, start, end, result);
   }
@@ -385,49 +382,264 @@ function around(text: string, start: number, end: number, result: string): strin
 const loopsAreCheap =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined';
 
-// Set by shapeOf: whether the text has white space other than single spaces.
-let irregular = false;
+// FNV-1 over the characters of text[start, end) other than white space, so
+// that every spacing of a text hashes alike. Below SHAPE_TABLE the step is
+// looked up instead of branched on: white space multiplies by 1 and mixes in 0.
+const SHAPE_TABLE = 0x180;
+const SHAPE_PRIME = 0x01000193;
+const SHAPE_MULTIPLIER = new Int32Array(SHAPE_TABLE).fill(SHAPE_PRIME);
+const SHAPE_MASK = new Int32Array(SHAPE_TABLE).fill(-1);
+for (let code = 0; code < SHAPE_TABLE; code += 1) {
+  if (isWhiteSpace(code)) {
+    SHAPE_MULTIPLIER[code] = 1;
+    SHAPE_MASK[code] = 0;
+  }
+}
 
-// FNV-1a over the normalized form of text[start, end), which starts and ends
-// with other than white space: every run of white space counts as one space.
 function shapeOf(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5 | 0;
-  let gap = false;
-  let odd = false;
   for (let i = start; i < end; i += 1) {
     const code = text.charCodeAt(i);
-    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
-      if (gap) {
-        hash = Math.imul(hash ^ 32, 0x01000193);
-        gap = false;
-      }
-      hash = Math.imul(hash ^ code, 0x01000193);
-    } else {
-      if (gap || code !== 32) odd = true;
-      gap = true;
-    }
+    if (code < SHAPE_TABLE)
+      hash = Math.imul(hash, SHAPE_MULTIPLIER[code]) ^ (code & SHAPE_MASK[code]);
+    else if (!isWhiteSpace(code)) hash = Math.imul(hash, SHAPE_PRIME) ^ code;
   }
-  irregular = odd;
   return hash;
 }
 
-// Whether text[start, end) (as for shapeOf) normalizes to key.
+function shapesOf(
+  entries: ReadonlyMap<string, string>,
+): Map<number, { key: string; value: string }[]> {
+  const byShape = new Map<number, { key: string; value: string }[]>();
+  for (const [key, value] of entries) {
+    const shape = shapeOf(key, 0, key.length);
+    const candidates = byShape.get(shape);
+    if (candidates) candidates.push({ key, value });
+    else byShape.set(shape, [{ key, value }]);
+  }
+  return byShape;
+}
+
+// Whether text[start, end), which starts and ends with other than white
+// space, normalizes to key. Equal characters run in the inner loop; only at
+// a difference is white space looked at.
 function sameShape(text: string, start: number, end: number, key: string): boolean {
   let k = 0;
   let i = start;
-  while (i < end) {
-    const code = text.charCodeAt(i);
-    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
-      if (key.charCodeAt(k) !== code) return false;
+  for (;;) {
+    let code = text.charCodeAt(i);
+    while (code === key.charCodeAt(k)) {
       i += 1;
-    } else {
-      if (key.charCodeAt(k) !== 32) return false;
-      i += 1;
-      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+      k += 1;
+      if (i === end) return k === key.length;
+      code = text.charCodeAt(i);
     }
-    k += 1;
+    if (!isWhiteSpace(code)) return false;
+    // A run of white space stands for the key's space, here or just passed.
+    if (key.charCodeAt(k) === 32) k += 1;
+    else if (k === 0 || key.charCodeAt(k - 1) !== 32) return false;
+    i += 1;
+    while (isWhiteSpace(text.charCodeAt(i))) i += 1;
   }
-  return k === key.length;
+}
+
+/** A word of a key in the word tree, and the words that may follow it. */
+interface WordEdge {
+  readonly word: string;
+  readonly length: number;
+  /** The value of the key that ends with this word, if one does. */
+  readonly value: string | undefined;
+  readonly next: WordNode | undefined;
+  /** The next edge to try in the same list. */
+  alt: WordEdge | undefined;
+}
+
+/** The words that may follow: a short list, or lists by first character. */
+interface WordNode {
+  readonly few: WordEdge | undefined;
+  readonly byFirst: Map<string, WordEdge> | undefined;
+}
+
+interface WordTree {
+  /** First words by their first three characters (two and a space for two-letter words). */
+  readonly byStart: Map<string, WordEdge>;
+  /** One-letter first words. */
+  readonly byLetter: Map<string, WordEdge>;
+}
+
+// Up to this many following words are searched for one by one.
+const FEW_WORDS = 2;
+const WHITE_SPACE_CHARACTERS = Array.from({ length: 0x3001 }, (_, code) => code)
+  .filter(isWhiteSpace)
+  .map(code => String.fromCharCode(code));
+
+function wordTreeOf(entries: ReadonlyMap<string, string>): WordTree {
+  interface Draft {
+    value: string | undefined;
+    next: Map<string, Draft> | undefined;
+  }
+  const firsts = new Map<string, Draft>();
+  for (const [key, value] of entries) {
+    if (key === '') continue;
+    const words = key.split(' ');
+    let level = firsts;
+    for (let w = 0; w < words.length; w += 1) {
+      let draft = level.get(words[w]);
+      if (!draft) {
+        draft = { value: undefined, next: undefined };
+        level.set(words[w], draft);
+      }
+      if (w === words.length - 1) draft.value ??= value;
+      else level = draft.next ??= new Map();
+    }
+  }
+  const edge = (word: string, draft: Draft): WordEdge => ({
+    word,
+    length: word.length,
+    value: draft.value,
+    next: draft.next && node(draft.next),
+    alt: undefined,
+  });
+  const push = (lists: Map<string, WordEdge>, at: string, item: WordEdge) => {
+    item.alt = lists.get(at);
+    lists.set(at, item);
+  };
+  function node(level: Map<string, Draft>): WordNode {
+    const edges = [...level].map(([word, draft]) => edge(word, draft));
+    if (edges.length <= FEW_WORDS) {
+      for (let i = 1; i < edges.length; i += 1) edges[i - 1].alt = edges[i];
+      return { few: edges[0], byFirst: undefined };
+    }
+    const byFirst = new Map<string, WordEdge>();
+    for (const item of edges) push(byFirst, item.word[0], item);
+    return { few: undefined, byFirst };
+  }
+  const byStart = new Map<string, WordEdge>();
+  const byLetter = new Map<string, WordEdge>();
+  for (const [word, draft] of firsts) {
+    if (word.length >= 3) push(byStart, word.slice(0, 3), edge(word, draft));
+    else if (word.length === 1) push(byLetter, word, edge(word, draft));
+    else {
+      push(byStart, word, edge(word, draft));
+      for (const space of WHITE_SPACE_CHARACTERS) push(byStart, word + space, edge(word, draft));
+    }
+  }
+  return { byStart, byLetter };
+}
+
+// The value of the key that text[start, end) normalizes to, which starts and
+// ends with other than white space; undefined when no key does. Every word
+// costs one native search; only the gaps are read character by character,
+// with the white-space test written out, as calls cost the interpreter more.
+function walkWords(tree: WordTree, text: string, start: number, end: number): string | undefined {
+  let ch = text[start];
+  let edge = tree.byStart.get(text.substr(start, 3)) ?? tree.byLetter.get(ch);
+  let p = start;
+  while (edge !== undefined) {
+    if (text.startsWith(edge.word, start)) {
+      p = start + edge.length;
+      ch = text[p];
+      if (
+        p === end ||
+        ch === ' ' ||
+        (ch <= '\r'
+          ? ch >= '\t'
+          : ch >= '\u0085' &&
+            (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+      )
+        break;
+    }
+    edge = edge.alt;
+  }
+  if (edge === undefined) return undefined;
+  for (;;) {
+    // edge ends at p: the end, white space, or (when it had no rival) a
+    // character that the next step turns down.
+    if (p === end) return edge.value;
+    const node: WordNode | undefined = edge.next;
+    if (node === undefined) return undefined;
+    let next: WordEdge | undefined = node.few;
+    if (next !== undefined) {
+      // Find the word itself; the gap before it must be all white space.
+      let q: number;
+      for (;;) {
+        q = text.indexOf(next.word, p + 1);
+        if (q > 0) {
+          let i = p;
+          ch = text[i];
+          while (
+            ch === ' ' ||
+            (ch <= '\r'
+              ? ch >= '\t'
+              : ch >= '\u0085' &&
+                (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+          )
+            ch = text[++i];
+          if (i === q) {
+            if (next.alt === undefined) break;
+            const after = q + next.length;
+            ch = text[after];
+            if (
+              after === end ||
+              ch === ' ' ||
+              (ch <= '\r'
+                ? ch >= '\t'
+                : ch >= '\u0085' &&
+                  (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+            )
+              break;
+          }
+        }
+        next = next.alt;
+        if (next === undefined) return undefined;
+      }
+      p = q + next.length;
+    } else {
+      let q = p;
+      ch = text[q];
+      while (
+        ch === ' ' ||
+        (ch <= '\r'
+          ? ch >= '\t'
+          : ch >= '\u0085' &&
+            (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+      )
+        ch = text[++q];
+      if (q === p) return undefined;
+      next = node.byFirst?.get(ch);
+      while (next !== undefined) {
+        if (text.startsWith(next.word, q)) {
+          p = q + next.length;
+          ch = text[p];
+          if (
+            p === end ||
+            ch === ' ' ||
+            (ch <= '\r'
+              ? ch >= '\t'
+              : ch >= '\u0085' &&
+                (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+          )
+            break;
+        }
+        next = next.alt;
+      }
+      if (next === undefined) return undefined;
+    }
+    edge = next;
+  }
+}
+
+// White space from U+1680 up, for one character.
+function isTopWhiteSpace(ch: string): boolean {
+  return (
+    ch === '\u1680' ||
+    (ch >= '\u2000' && ch <= '\u200a') ||
+    ch === '\u2028' ||
+    ch === '\u2029' ||
+    ch === '\u202f' ||
+    ch === '\u205f' ||
+    ch === '\u3000'
+  );
 }
 
 // Between the space and U+0085 nothing is white space: most characters are
