@@ -326,9 +326,34 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     if (hit !== undefined) return hit;
     const n = text.length;
     let start = 0;
-    while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
     let end = n;
-    while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    if (loopsAreCheap) {
+      while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
+      while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    } else {
+      // The interpreter compares one-character strings for less than it
+      // calls charCodeAt and a test; past the end the character is undefined.
+      let ch = text[0];
+      while (
+        ch === ' ' ||
+        (ch <= '\r'
+          ? ch >= '\t'
+          : ch >= '\u0085' &&
+            (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+      )
+        ch = text[++start];
+      if (start < n) {
+        ch = text[end - 1];
+        while (
+          ch === ' ' ||
+          (ch <= '\r'
+            ? ch >= '\t'
+            : ch >= '\u0085' &&
+              (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+        )
+          ch = text[--end - 1];
+      }
+    }
     const core = start === 0 && end === n ? text : text.slice(start, end);
     let result: string | undefined;
     if (core !== text) {
