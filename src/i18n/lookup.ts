@@ -591,15 +591,15 @@ function walkWords(tree: WordTree, text: string, start: number, end: number): st
         q = text.indexOf(next.word, p + 1);
         if (q > 0) {
           let i = p;
-          ch = text[i];
+          do ch = text[i];
           while (
-            ch === ' ' ||
-            (ch <= '\r'
-              ? ch >= '\t'
-              : ch >= '\u0085' &&
-                (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
-          )
-            ch = text[++i];
+            (ch === ' ' ||
+              (ch <= '\r'
+                ? ch >= '\t'
+                : ch >= '\u0085' &&
+                  (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))) &&
+            ++i < q
+          );
           if (i === q) {
             if (next.alt === undefined) break;
             const after = q + next.length;
