@@ -148,8 +148,20 @@ describe('displayText', () => {
     expect(small.displayText(' \n', 'en')).toBe(' \n');
   });
 
+  it('tells apart odd-spaced texts of two keys whose normalized forms hash alike', () => {
+    // "pffb cvos" and "kram rygz" share their 32-bit FNV-1a hash.
+    const dictionary = buildDictionary([
+      table('t', [
+        ['pffb cvos', 'first'],
+        ['kram rygz', 'second'],
+      ]),
+    ]);
+    expect(dictionary.displayText('pffb\u00a0 cvos', 'en')).toBe('first');
+    expect(dictionary.displayText(' kram\n rygz', 'en')).toBe(' second');
+    expect(dictionary.displayText('kram\tcvos', 'en')).toBe('kram\tcvos');
+  });
+
   it('tells apart odd-spaced texts of keys whose characters differ only in their spaces', () => {
-    // Odd-spaced texts are hashed without their white space: these keys share a hash.
     const dictionary = buildDictionary([
       table('t', [
         ['ab c', 'first'],

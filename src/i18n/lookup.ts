@@ -72,8 +72,6 @@ function isWhiteSpace(code: number): boolean {
 const IRREGULAR_WHITE_SPACE =
   /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]{2,}|[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/g;
 
-const IRREGULAR = new RegExp(IRREGULAR_WHITE_SPACE.source);
-
 /** Every run of white space becomes one space; leading and trailing space goes. */
 export function normalize(text: string): string {
   const spaced = text.replace(IRREGULAR_WHITE_SPACE, ' ');
@@ -364,29 +362,25 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     if (start === end) {
       result = afterExact(core);
     } else if (byShape) {
-      const candidates = byShape.get(shapeOf(text, start, end));
+      // Hashing the normalized form in the same pass that tells whether the
+      // text needs normalizing beats building that form.
+      const shape = shapeOf(text, start, end);
+      // A text that needs no normalizing was tried as a key already.
+      const candidates = irregular ? byShape.get(shape) : undefined;
       if (candidates !== undefined) {
         for (let i = 0; i < candidates.length; i += 1) {
           const { key, value } = candidates[i];
-          if (
-            (key.length === end - start && text.startsWith(key, start)) ||
-            sameShape(text, start, end, key)
-          )
-            return around(text, start, end, value);
+          if (sameShape(text, start, end, key)) return around(text, start, end, value);
         }
       }
       // No key has this normalized form.
-      result = afterExact(IRREGULAR.test(core) ? normalize(core) : core);
+      result = afterExact(irregular ? normalize(core) : core);
     } else {
       result = byWords && walkWords(byWords, text, start, end);
       if (result !== undefined) return around(text, start, end, result);
       // No key has this normalized form. Cutting the trimmed text at its runs
       // and joining the pieces takes Hermes fewer steps than replacing them.
-      result = afterExact(
-        core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core)
-          ? core
-          : core.split(WHITE_SPACE_RUN).join(' '),
-      );
+      result = afterExact(isNormal(core) ? core : core.split(WHITE_SPACE_RUN).join(' '));
     }
     return result === undefined ? text : around(text, start, end, result);
   }
@@ -407,28 +401,29 @@ function around(text: string, start: number, end: number, result: string): strin
 const loopsAreCheap =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined';
 
-// FNV-1 over the characters of text[start, end) other than white space, so
-// that every spacing of a text hashes alike. Below SHAPE_TABLE the step is
-// looked up instead of branched on: white space multiplies by 1 and mixes in 0.
-const SHAPE_TABLE = 0x180;
-const SHAPE_PRIME = 0x01000193;
-const SHAPE_MULTIPLIER = new Int32Array(SHAPE_TABLE).fill(SHAPE_PRIME);
-const SHAPE_MASK = new Int32Array(SHAPE_TABLE).fill(-1);
-for (let code = 0; code < SHAPE_TABLE; code += 1) {
-  if (isWhiteSpace(code)) {
-    SHAPE_MULTIPLIER[code] = 1;
-    SHAPE_MASK[code] = 0;
-  }
-}
+// Set by shapeOf: whether the text has white space other than single spaces.
+let irregular = false;
 
+// FNV-1a over the normalized form of text[start, end), which starts and ends
+// with other than white space: every run of white space counts as one space.
 function shapeOf(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5 | 0;
+  let gap = false;
+  let odd = false;
   for (let i = start; i < end; i += 1) {
     const code = text.charCodeAt(i);
-    if (code < SHAPE_TABLE)
-      hash = Math.imul(hash, SHAPE_MULTIPLIER[code]) ^ (code & SHAPE_MASK[code]);
-    else if (!isWhiteSpace(code)) hash = Math.imul(hash, SHAPE_PRIME) ^ code;
+    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
+      if (gap) {
+        hash = Math.imul(hash ^ 32, 0x01000193);
+        gap = false;
+      }
+      hash = Math.imul(hash ^ code, 0x01000193);
+    } else {
+      if (gap || code !== 32) odd = true;
+      gap = true;
+    }
   }
+  irregular = odd;
   return hash;
 }
 
@@ -671,6 +666,13 @@ function isTopWhiteSpace(ch: string): boolean {
 // told apart without the call.
 function isEdgeWhiteSpace(code: number): boolean {
   return (code <= 32 || code >= 0x85) && isWhiteSpace(code);
+}
+
+// Whether a text without edge white space is already normalized: a search
+// for one character class and one for a double space are cheaper, on both
+// engines, than one pattern of both.
+function isNormal(core: string): boolean {
+  return core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core);
 }
 
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/;
