@@ -148,8 +148,7 @@ describe('displayText', () => {
     expect(small.displayText(' \n', 'en')).toBe(' \n');
   });
 
-  it('tells apart odd-spaced texts of two keys whose normalized forms hash alike', () => {
-    // "pffb cvos" and "kram rygz" share their 32-bit FNV-1a hash.
+  it('tells apart odd-spaced texts of two keys and leaves alone one that mixes their words', () => {
     const dictionary = buildDictionary([
       table('t', [
         ['pffb cvos', 'first'],

@@ -4,8 +4,8 @@
 // the text without its edge white space, with that space put back around the
 // result. A text with odd inner white space is found without building its
 // normalized form. Where loops over the characters are cheap (V8), one pass
-// hashes its characters other than white space and a second compares it with
-// the keys of that hash. On the phone's engine, an interpreter where native
+// walks a tree of the keys' letters, a run of white space standing for a
+// space. On the phone's engine, an interpreter where native
 // string operations cost far less than such loops, its words are looked for
 // one native search at a time in a tree of the keys' words, and only the gaps
 // between them are read. Templates are pre-filtered by the first and last
@@ -245,7 +245,7 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
   // loops over the characters are cheap (V8), keys are kept by a hash that
   // skips white space; on the phone's interpreter, where every step of such a
   // loop costs more than a native search, by their words.
-  const byShape = loopsAreCheap ? shapesOf(entries) : undefined;
+  const byLetters = loopsAreCheap ? letterTreeOf(entries) : undefined;
   const byWords = loopsAreCheap ? undefined : wordTreeOf(entries);
 
   function byTemplate(key: string): string | undefined {
@@ -361,20 +361,11 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
     if (start === end) {
       result = afterExact(core);
-    } else if (byShape) {
-      // Hashing the normalized form in the same pass that tells whether the
-      // text needs normalizing beats building that form.
-      const shape = shapeOf(text, start, end);
-      // A text that needs no normalizing was tried as a key already.
-      const candidates = irregular ? byShape.get(shape) : undefined;
-      if (candidates !== undefined) {
-        for (let i = 0; i < candidates.length; i += 1) {
-          const { key, value } = candidates[i];
-          if (sameShape(text, start, end, key)) return around(text, start, end, value);
-        }
-      }
+    } else if (byLetters) {
+      result = walkLetters(byLetters, text, start, end);
+      if (result !== undefined) return around(text, start, end, result);
       // No key has this normalized form.
-      result = afterExact(irregular ? normalize(core) : core);
+      result = afterExact(isNormal(core) ? core : normalize(core));
     } else {
       result = byWords && walkWords(byWords, text, start, end);
       if (result !== undefined) return around(text, start, end, result);
@@ -401,65 +392,166 @@ function around(text: string, start: number, end: number, result: string): strin
 const loopsAreCheap =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined';
 
-// Set by shapeOf: whether the text has white space other than single spaces.
-let irregular = false;
-
-// FNV-1a over the normalized form of text[start, end), which starts and ends
-// with other than white space: every run of white space counts as one space.
-function shapeOf(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5 | 0;
-  let gap = false;
-  let odd = false;
-  for (let i = start; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
-      if (gap) {
-        hash = Math.imul(hash ^ 32, 0x01000193);
-        gap = false;
-      }
-      hash = Math.imul(hash ^ code, 0x01000193);
-    } else {
-      if (gap || code !== 32) odd = true;
-      gap = true;
-    }
-  }
-  irregular = odd;
-  return hash;
+/**
+ * The keys as a tree of letters with runs of single paths joined, in flat
+ * arrays: node n's letters are chars[start[n], end[n]), its children are
+ * nodes[first[n], first[n] + count[n]) by their first letters in codes.
+ */
+interface LetterTree {
+  readonly chars: Uint16Array;
+  readonly start: Int32Array;
+  readonly end: Int32Array;
+  readonly values: readonly (string | undefined)[];
+  readonly first: Int32Array;
+  readonly count: Int32Array;
+  readonly codes: Int32Array;
+  readonly nodes: Int32Array;
+  /** Children of nodes with many, by first letter. */
+  readonly wide: readonly (Map<number, number> | undefined)[];
+  /** The root's children by first letter below ROOT_TABLE (-1: none), and the rest. */
+  readonly root: Int32Array;
+  readonly rootOther: ReadonlyMap<number, number>;
 }
 
-function shapesOf(
-  entries: ReadonlyMap<string, string>,
-): Map<number, { key: string; value: string }[]> {
-  const byShape = new Map<number, { key: string; value: string }[]>();
+const ROOT_TABLE = 0x180;
+// Nodes with more children than this find them in a map.
+const FEW_LETTERS = 8;
+
+function letterTreeOf(entries: ReadonlyMap<string, string>): LetterTree {
+  interface Draft {
+    label: string;
+    value: string | undefined;
+    children: Map<number, Draft>;
+  }
+  const top: Draft = { label: '', value: undefined, children: new Map() };
   for (const [key, value] of entries) {
-    const shape = shapeOf(key, 0, key.length);
-    const candidates = byShape.get(shape);
-    if (candidates) candidates.push({ key, value });
-    else byShape.set(shape, [{ key, value }]);
+    if (key === '') continue;
+    let node = top;
+    let i = 0;
+    while (i < key.length) {
+      const code = key.charCodeAt(i);
+      const child = node.children.get(code);
+      if (!child) {
+        node.children.set(code, { label: key.slice(i), value, children: new Map() });
+        break;
+      }
+      const label = child.label;
+      let k = 0;
+      while (k < label.length && label.charCodeAt(k) === key.charCodeAt(i + k)) k += 1;
+      if (k < label.length) {
+        // Split the child where the key leaves its letters.
+        const rest: Draft = { label: label.slice(k), value: child.value, children: child.children };
+        child.label = label.slice(0, k);
+        child.value = undefined;
+        child.children = new Map([[rest.label.charCodeAt(0), rest]]);
+      }
+      node = child;
+      i += k;
+    }
+    if (i === key.length) node.value ??= value;
   }
-  return byShape;
+  const order: Draft[] = [top];
+  for (let n = 0; n < order.length; n += 1) {
+    for (const code of [...order[n].children.keys()].sort((a, b) => a - b))
+      order.push(order[n].children.get(code)!);
+  }
+  const index = new Map(order.map((node, n) => [node, n]));
+  const size = order.length;
+  const chars = new Uint16Array(order.reduce((sum, node) => sum + node.label.length, 0));
+  const start = new Int32Array(size);
+  const end = new Int32Array(size);
+  const first = new Int32Array(size);
+  const count = new Int32Array(size);
+  const codes = new Int32Array(size);
+  const nodes = new Int32Array(size);
+  const values: (string | undefined)[] = [];
+  const wide: (Map<number, number> | undefined)[] = [];
+  let at = 0;
+  let edge = 0;
+  for (let n = 0; n < size; n += 1) {
+    const { label, value, children } = order[n];
+    start[n] = at;
+    for (let k = 0; k < label.length; k += 1) chars[at++] = label.charCodeAt(k);
+    end[n] = at;
+    values.push(value);
+    first[n] = edge;
+    count[n] = children.size;
+    for (const code of [...children.keys()].sort((a, b) => a - b)) {
+      codes[edge] = code;
+      nodes[edge] = index.get(children.get(code)!)!;
+      edge += 1;
+    }
+    wide.push(
+      children.size > FEW_LETTERS
+        ? new Map([...children].map(([code, child]) => [code, index.get(child)!]))
+        : undefined,
+    );
+  }
+  const root = new Int32Array(ROOT_TABLE).fill(-1);
+  const rootOther = new Map<number, number>();
+  for (const [code, child] of top.children) {
+    if (code < ROOT_TABLE) root[code] = index.get(child)!;
+    else rootOther.set(code, index.get(child)!);
+  }
+  return { chars, start, end, values, first, count, codes, nodes, wide, root, rootOther };
 }
 
-// Whether text[start, end), which starts and ends with other than white
-// space, normalizes to key. Equal characters run in the inner loop; only at
-// a difference is white space looked at.
-function sameShape(text: string, start: number, end: number, key: string): boolean {
-  let k = 0;
-  let i = start;
+// The value of the key that text[from, to) normalizes to, which starts and
+// ends with other than white space; undefined when no key does. One pass:
+// letters equal to the tree's run in the inner loop; only at a difference is
+// white space looked at, a run of it standing for the key's space (here or
+// just passed). Every read stays inside the text: V8 slows a loop down for
+// good once a charCodeAt there has read past the end.
+function walkLetters(tree: LetterTree, text: string, from: number, to: number): string | undefined {
+  const { chars, start, end, first, count, codes, nodes } = tree;
+  const n = text.length;
+  let i = from;
+  let code = text.charCodeAt(i);
+  let node = code < ROOT_TABLE ? tree.root[code] : (tree.rootOther.get(code) ?? -1);
+  if (node < 0) return undefined;
+  // Whether the last letter taken was a space.
+  let space = false;
   for (;;) {
-    let code = text.charCodeAt(i);
-    while (code === key.charCodeAt(k)) {
+    let k = start[node];
+    const last = end[node];
+    while (k < last) {
+      code = i < n ? text.charCodeAt(i) : -1;
+      const letter = chars[k];
+      if (code === letter) {
+        i += 1;
+        k += 1;
+        continue;
+      }
+      if (!isWhiteSpace(code)) return undefined;
+      if (letter === 32) k += 1;
+      else if (!(k > start[node] ? chars[k - 1] === 32 : space)) return undefined;
       i += 1;
-      k += 1;
-      if (i === end) return k === key.length;
-      code = text.charCodeAt(i);
+      while (i < n && isWhiteSpace(text.charCodeAt(i))) i += 1;
     }
-    if (!isWhiteSpace(code)) return false;
-    // A run of white space stands for the key's space, here or just passed.
-    if (key.charCodeAt(k) === 32) k += 1;
-    else if (k === 0 || key.charCodeAt(k - 1) !== 32) return false;
-    i += 1;
-    while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+    // Past the end only after a space taken from the trailing white space,
+    // and no key ends with a space.
+    if (i >= to) return tree.values[node];
+    if (last > start[node]) space = chars[last - 1] === 32;
+    code = text.charCodeAt(i);
+    if (isWhiteSpace(code)) {
+      if (space) {
+        i += 1;
+        while (i < n && isWhiteSpace(text.charCodeAt(i))) i += 1;
+        code = i < n ? text.charCodeAt(i) : -1;
+      } else code = 32;
+    }
+    const children = count[node];
+    if (children > FEW_LETTERS) {
+      const next = tree.wide[node]!.get(code);
+      if (next === undefined) return undefined;
+      node = next;
+    } else {
+      let e = first[node];
+      const stop = e + children;
+      while (e < stop && codes[e] !== code) e += 1;
+      if (e === stop) return undefined;
+      node = nodes[e];
+    }
   }
 }
 
