@@ -5,12 +5,12 @@
 // result. A text with odd inner white space is found without building its
 // normalized form. Where loops over the characters are cheap (V8), one pass
 // walks a tree of the keys' letters, a run of white space standing for a
-// space. On the phone's engine, an interpreter where native
-// string operations cost far less than such loops, its words are looked for
-// one native search at a time in a tree of the keys' words, and only the gaps
-// between them are read. Templates are pre-filtered by the first and last
-// character of their literal ends; the " · " and sentence cuts are found with
-// indexOf. Nothing is kept per looked-up text.
+// space. On the phone's engine, an interpreter where native string operations
+// cost far less than such loops, its words are looked for one native search
+// at a time in a tree of the keys' words, and only the gaps between them are
+// read. Templates are pre-filtered by the first and last character of their
+// literal ends; the " · " and sentence cuts are found with indexOf. Nothing is
+// kept per looked-up text.
 
 /** One row of a dictionary table: the Polish text and its English text. */
 export type DictionaryRow = readonly [polish: string, english: string];
@@ -242,9 +242,9 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
   }
 
   // Odd-spaced texts are found without building their normalized form. Where
-  // loops over the characters are cheap (V8), keys are kept by a hash that
-  // skips white space; on the phone's interpreter, where every step of such a
-  // loop costs more than a native search, by their words.
+  // loops over the characters are cheap (V8), the keys are kept as a tree of
+  // their letters; on the phone's interpreter, where every step of such a
+  // loop costs more than a native search, as a tree of their words.
   const byLetters = loopsAreCheap ? letterTreeOf(entries) : undefined;
   const byWords = loopsAreCheap ? undefined : wordTreeOf(entries);
 
