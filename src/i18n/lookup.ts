@@ -361,11 +361,16 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
     if (start === end) {
       result = afterExact(core);
+    } else if (byLetters && isNormal(core)) {
+      // A text that needs no normalizing was tried as a key already. Hermes
+      // runs this pattern test at the interpreter's pace, so there odd texts
+      // are walked first and only a failed walk pays for the test.
+      result = afterExact(core);
     } else if (byLetters) {
       result = walkLetters(byLetters, text, start, end);
       if (result !== undefined) return around(text, start, end, result);
       // No key has this normalized form.
-      result = afterExact(isNormal(core) ? core : normalize(core));
+      result = afterExact(normalize(core));
     } else {
       result = byWords && walkWords(byWords, text, start, end);
       if (result !== undefined) return around(text, start, end, result);
