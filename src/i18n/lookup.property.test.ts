@@ -132,6 +132,82 @@ describe.each([
     );
   });
 
+  describe('odd-spaced texts against keys that share words', () => {
+    // Siblings that are prefixes of each other, a node with many following
+    // words, one- and two-letter first words, and a long single chain.
+    const shared = buildDictionary([
+      {
+        name: 'shared',
+        rows: [
+          ['ab', 'AB'],
+          ['ab cd', 'AB CD'],
+          ['ab cde', 'AB CDE'],
+          ['ab cd ef', 'AB CD EF'],
+          ['k a1', 'K A1'],
+          ['k a2', 'K A2'],
+          ['k b', 'K B'],
+          ['k bb', 'K BB'],
+          ['k bb c', 'K BB C'],
+          ['W domu', 'At home'],
+          ['Do zobaczenia', 'See you'],
+          ['Do', 'To'],
+          ['raz dwa trzy cztery pięć', 'one two three four five'],
+        ],
+      },
+    ]);
+    const plainShared = plainLookup([{ name: 'shared', rows: [...shared.entries] }]);
+
+    it.each([
+      ['ab\u00a0 cd', 'AB CD'],
+      [' ab\ncde\t', ' AB CDE\t'],
+      ['ab\u3000cd\u2028ef', 'AB CD EF'],
+      ['k\u0085bb \n c', 'K BB C'],
+      ['k \tb', 'K B'],
+      ['\u2003W\u00a0domu', '\u2003At home'],
+      ['Do\u202fzobaczenia', 'See you'],
+      ['Do\r\n', 'To\r\n'],
+      ['raz\ndwa  trzy\tcztery\u00a0pięć', 'one two three four five'],
+    ])('finds the key of %j', (text, expected) => {
+      expect(shared.displayText(text, 'en')).toBe(expected);
+    });
+
+    it.each([
+      ['a gap holding a word', 'ab x\ncd'],
+      ['no gap', 'abcd'],
+      ['a gap of a character that is not white space', 'ab\ufeffcd'],
+      ['a word running on', 'ab cdx'],
+      ['a word cut short', 'ab\nc'],
+      ['a word too many', 'ab cd ef\ngh'],
+      ['a later copy of the next word', 'ab x cd\tcd'],
+      ['a sibling that does not follow', 'k\nc'],
+      ['a first word running on', 'Dom\nzobaczenia'],
+      ['a chain broken at its end', 'raz dwa\ntrzy cztery pię'],
+    ])('leaves alone a text with %s', (_, text) => {
+      expect(shared.displayText(text, 'en')).toBe(text);
+      expect(plainShared(text, 'en')).toBe(text);
+    });
+
+    it('agrees with the plain form on any spacing of these keys', () => {
+      const keys = [...shared.entries.keys()];
+      fc.assert(
+        fc.property(
+          fc.constantFrom(...keys),
+          fc.array(spaces, { minLength: 8, maxLength: 8 }),
+          fc.constantFrom('', 'x', '\ufeff', 'ab', ' cd'),
+          (key, gaps, extra) => {
+            const words = (key + extra).split(' ');
+            const text =
+              gaps[0] +
+              words.map((w, i) => (i === 0 ? w : (gaps[i] || ' ') + w)).join('') +
+              gaps[7];
+            expect(shared.displayText(text, 'en')).toBe(plainShared(text, 'en'));
+          },
+        ),
+        { numRuns: 2000 },
+      );
+    });
+  });
+
   const word = fc.constantFrom(
     'a',
     'b',

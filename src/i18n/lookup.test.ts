@@ -148,8 +148,7 @@ describe('displayText', () => {
     expect(small.displayText(' \n', 'en')).toBe(' \n');
   });
 
-  it('tells apart odd-spaced texts of two keys whose normalized forms hash alike', () => {
-    // "pffb cvos" and "kram rygz" share their 32-bit FNV-1a hash.
+  it('tells apart odd-spaced texts of two keys and leaves alone one that mixes their words', () => {
     const dictionary = buildDictionary([
       table('t', [
         ['pffb cvos', 'first'],
@@ -159,6 +158,21 @@ describe('displayText', () => {
     expect(dictionary.displayText('pffb\u00a0 cvos', 'en')).toBe('first');
     expect(dictionary.displayText(' kram\n rygz', 'en')).toBe(' second');
     expect(dictionary.displayText('kram\tcvos', 'en')).toBe('kram\tcvos');
+  });
+
+  it('tells apart odd-spaced texts of keys whose characters differ only in their spaces', () => {
+    const dictionary = buildDictionary([
+      table('t', [
+        ['ab c', 'first'],
+        ['a bc', 'second'],
+        ['abc', 'third'],
+      ]),
+    ]);
+    expect(dictionary.displayText('ab\u00a0 c', 'en')).toBe('first');
+    expect(dictionary.displayText(' a\n bc', 'en')).toBe(' second');
+    expect(dictionary.displayText('\tabc\n', 'en')).toBe('\tthird\n');
+    expect(dictionary.displayText('a\tb c', 'en')).toBe('a\tb c');
+    expect(dictionary.displayText('ab\ufeffc', 'en')).toBe('ab\ufeffc');
   });
 
   it('prefers an exact entry to a template that also matches', () => {

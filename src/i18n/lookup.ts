@@ -3,11 +3,12 @@
 // tried as a key first (keys are stored normalized, so a hit is exact), then
 // the text without its edge white space, with that space put back around the
 // result. A text with odd inner white space is found without building its
-// normalized form where loops over the characters are cheap (V8): one pass
-// hashes that form and a second compares it with the keys of that hash. On
-// the phone's engine, an interpreter where native string operations cost far
-// less than such loops, the form is built by cutting the text at its runs.
-// Templates are pre-filtered by the first and last character of their
+// normalized form. Where loops over the characters are cheap (V8), one pass
+// walks a tree of the keys' letters, a run of white space standing for a
+// space. On the phone's engine, an interpreter where native string operations
+// cost far less than such loops, its words are looked for one native search
+// at a time in a tree of the keys' words, and only the gaps between them are
+// read. Templates are pre-filtered by the first and last character of their
 // literal ends; the " · " and sentence cuts are found with indexOf. Nothing is
 // kept per looked-up text.
 
@@ -240,18 +241,12 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
   }
 
-  // Keys by the hash of their (normalized) form, where loops over the
-  // characters are cheap; the phone's interpreter keeps to native passes.
-  let byShape: Map<number, { key: string; value: string }[]> | undefined;
-  if (loopsAreCheap) {
-    byShape = new Map();
-    for (const [key, value] of entries) {
-      const shape = shapeOf(key, 0, key.length);
-      const candidates = byShape.get(shape);
-      if (candidates) candidates.push({ key, value });
-      else byShape.set(shape, [{ key, value }]);
-    }
-  }
+  // Odd-spaced texts are found without building their normalized form. Where
+  // loops over the characters are cheap (V8), the keys are kept as a tree of
+  // their letters; on the phone's interpreter, where every step of such a
+  // loop costs more than a native search, as a tree of their words.
+  const byLetters = loopsAreCheap ? letterTreeOf(entries) : undefined;
+  const byWords = loopsAreCheap ? undefined : wordTreeOf(entries);
 
   function byTemplate(key: string): string | undefined {
     const f = firsts.get(key.charCodeAt(0)) ?? 0;
@@ -329,9 +324,34 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     if (hit !== undefined) return hit;
     const n = text.length;
     let start = 0;
-    while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
     let end = n;
-    while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    if (loopsAreCheap) {
+      while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
+      while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+    } else {
+      // The interpreter compares one-character strings for less than it
+      // calls charCodeAt and a test; past the end the character is undefined.
+      let ch = text[0];
+      while (
+        ch === ' ' ||
+        (ch <= '\r'
+          ? ch >= '\t'
+          : ch >= '\u0085' &&
+            (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+      )
+        ch = text[++start];
+      if (start < n) {
+        ch = text[end - 1];
+        while (
+          ch === ' ' ||
+          (ch <= '\r'
+            ? ch >= '\t'
+            : ch >= '\u0085' &&
+              (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+        )
+          ch = text[--end - 1];
+      }
+    }
     const core = start === 0 && end === n ? text : text.slice(start, end);
     let result: string | undefined;
     if (core !== text) {
@@ -339,32 +359,24 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
       result = entries.get(core);
       if (result !== undefined) return around(text, start, end, result);
     }
-    if (byShape) {
-      // Hashing the normalized form in the same pass that tells whether the
-      // text needs normalizing beats building that form.
-      const shape = shapeOf(text, start, end);
-      if (!irregular) {
-        result = afterExact(core);
-      } else {
-        const candidates = byShape.get(shape);
-        if (candidates !== undefined) {
-          for (let i = 0; i < candidates.length; i += 1) {
-            if (sameShape(text, start, end, candidates[i].key))
-              return around(text, start, end, candidates[i].value);
-          }
-        }
-        // No key has this normalized form.
-        result = afterExact(normalize(core));
-      }
+    if (start === end) {
+      result = afterExact(core);
+    } else if (byLetters && isNormal(core)) {
+      // A text that needs no normalizing was tried as a key already. Hermes
+      // runs this pattern test at the interpreter's pace, so there odd texts
+      // are walked first and only a failed walk pays for the test.
+      result = afterExact(core);
+    } else if (byLetters) {
+      result = walkLetters(byLetters, text, start, end);
+      if (result !== undefined) return around(text, start, end, result);
+      // No key has this normalized form.
+      result = afterExact(normalize(core));
     } else {
-      // Cutting the trimmed text at its runs and joining the pieces takes
-      // Hermes fewer steps than replacing the runs.
-      const key =
-        core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core)
-          ? core
-          : core.split(WHITE_SPACE_RUN).join(' ');
-      if (key === text) return afterExact(text) ?? text;
-      result = key === core ? afterExact(key) : lookup(key);
+      result = byWords && walkWords(byWords, text, start, end);
+      if (result !== undefined) return around(text, start, end, result);
+      // No key has this normalized form. Cutting the trimmed text at its runs
+      // and joining the pieces takes Hermes fewer steps than replacing them.
+      result = afterExact(isNormal(core) ? core : core.split(WHITE_SPACE_RUN).join(' '));
     }
     return result === undefined ? text : around(text, start, end, result);
   }
@@ -385,55 +397,379 @@ function around(text: string, start: number, end: number, result: string): strin
 const loopsAreCheap =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined';
 
-// Set by shapeOf: whether the text has white space other than single spaces.
-let irregular = false;
-
-// FNV-1a over the normalized form of text[start, end), which starts and ends
-// with other than white space: every run of white space counts as one space.
-function shapeOf(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5 | 0;
-  let gap = false;
-  let odd = false;
-  for (let i = start; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
-      if (gap) {
-        hash = Math.imul(hash ^ 32, 0x01000193);
-        gap = false;
-      }
-      hash = Math.imul(hash ^ code, 0x01000193);
-    } else {
-      if (gap || code !== 32) odd = true;
-      gap = true;
-    }
-  }
-  irregular = odd;
-  return hash;
+/**
+ * The keys as a tree of letters with runs of single paths joined, in flat
+ * arrays: node n's letters are chars[start[n], end[n]), its children are
+ * nodes[first[n], first[n] + count[n]) by their first letters in codes.
+ */
+interface LetterTree {
+  readonly chars: Uint16Array;
+  readonly start: Int32Array;
+  readonly end: Int32Array;
+  readonly values: readonly (string | undefined)[];
+  readonly first: Int32Array;
+  readonly count: Int32Array;
+  readonly codes: Int32Array;
+  readonly nodes: Int32Array;
+  /** Children of nodes with many, by first letter. */
+  readonly wide: readonly (Map<number, number> | undefined)[];
+  /** The root's children by first letter below ROOT_TABLE (-1: none), and the rest. */
+  readonly root: Int32Array;
+  readonly rootOther: ReadonlyMap<number, number>;
 }
 
-// Whether text[start, end) (as for shapeOf) normalizes to key.
-function sameShape(text: string, start: number, end: number, key: string): boolean {
-  let k = 0;
-  let i = start;
-  while (i < end) {
-    const code = text.charCodeAt(i);
-    if ((code > 32 && code < 0x85) || (code > 0xa0 && code < 0x1680) || !isWhiteSpace(code)) {
-      if (key.charCodeAt(k) !== code) return false;
-      i += 1;
-    } else {
-      if (key.charCodeAt(k) !== 32) return false;
-      i += 1;
-      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
-    }
-    k += 1;
+const ROOT_TABLE = 0x180;
+// Nodes with more children than this find them in a map.
+const FEW_LETTERS = 8;
+
+function letterTreeOf(entries: ReadonlyMap<string, string>): LetterTree {
+  interface Draft {
+    label: string;
+    value: string | undefined;
+    children: Map<number, Draft>;
   }
-  return k === key.length;
+  const top: Draft = { label: '', value: undefined, children: new Map() };
+  for (const [key, value] of entries) {
+    if (key === '') continue;
+    let node = top;
+    let i = 0;
+    while (i < key.length) {
+      const code = key.charCodeAt(i);
+      const child = node.children.get(code);
+      if (!child) {
+        node.children.set(code, { label: key.slice(i), value, children: new Map() });
+        break;
+      }
+      const label = child.label;
+      let k = 0;
+      while (k < label.length && label.charCodeAt(k) === key.charCodeAt(i + k)) k += 1;
+      if (k < label.length) {
+        // Split the child where the key leaves its letters.
+        const rest: Draft = { label: label.slice(k), value: child.value, children: child.children };
+        child.label = label.slice(0, k);
+        child.value = undefined;
+        child.children = new Map([[rest.label.charCodeAt(0), rest]]);
+      }
+      node = child;
+      i += k;
+    }
+    if (i === key.length) node.value ??= value;
+  }
+  const order: Draft[] = [top];
+  for (let n = 0; n < order.length; n += 1) {
+    for (const code of [...order[n].children.keys()].sort((a, b) => a - b))
+      order.push(order[n].children.get(code)!);
+  }
+  const index = new Map(order.map((node, n) => [node, n]));
+  const size = order.length;
+  const chars = new Uint16Array(order.reduce((sum, node) => sum + node.label.length, 0));
+  const start = new Int32Array(size);
+  const end = new Int32Array(size);
+  const first = new Int32Array(size);
+  const count = new Int32Array(size);
+  const codes = new Int32Array(size);
+  const nodes = new Int32Array(size);
+  const values: (string | undefined)[] = [];
+  const wide: (Map<number, number> | undefined)[] = [];
+  let at = 0;
+  let edge = 0;
+  for (let n = 0; n < size; n += 1) {
+    const { label, value, children } = order[n];
+    start[n] = at;
+    for (let k = 0; k < label.length; k += 1) chars[at++] = label.charCodeAt(k);
+    end[n] = at;
+    values.push(value);
+    first[n] = edge;
+    count[n] = children.size;
+    for (const code of [...children.keys()].sort((a, b) => a - b)) {
+      codes[edge] = code;
+      nodes[edge] = index.get(children.get(code)!)!;
+      edge += 1;
+    }
+    wide.push(
+      children.size > FEW_LETTERS
+        ? new Map([...children].map(([code, child]) => [code, index.get(child)!]))
+        : undefined,
+    );
+  }
+  const root = new Int32Array(ROOT_TABLE).fill(-1);
+  const rootOther = new Map<number, number>();
+  for (const [code, child] of top.children) {
+    if (code < ROOT_TABLE) root[code] = index.get(child)!;
+    else rootOther.set(code, index.get(child)!);
+  }
+  return { chars, start, end, values, first, count, codes, nodes, wide, root, rootOther };
+}
+
+// The value of the key that text[from, to) normalizes to, which starts and
+// ends with other than white space; undefined when no key does. One pass:
+// letters equal to the tree's run in the inner loop; only at a difference is
+// white space looked at, a run of it standing for the key's space (here or
+// just passed). Every read stays inside the text: V8 slows a loop down for
+// good once a charCodeAt there has read past the end.
+function walkLetters(tree: LetterTree, text: string, from: number, to: number): string | undefined {
+  const { chars, start, end, first, count, codes, nodes } = tree;
+  const n = text.length;
+  let i = from;
+  let code = text.charCodeAt(i);
+  let node = code < ROOT_TABLE ? tree.root[code] : (tree.rootOther.get(code) ?? -1);
+  if (node < 0) return undefined;
+  // Whether the last letter taken was a space.
+  let space = false;
+  for (;;) {
+    let k = start[node];
+    const last = end[node];
+    while (k < last) {
+      code = i < n ? text.charCodeAt(i) : -1;
+      const letter = chars[k];
+      if (code === letter) {
+        i += 1;
+        k += 1;
+        continue;
+      }
+      if (!isWhiteSpace(code)) return undefined;
+      if (letter === 32) k += 1;
+      else if (!(k > start[node] ? chars[k - 1] === 32 : space)) return undefined;
+      i += 1;
+      while (i < n && isWhiteSpace(text.charCodeAt(i))) i += 1;
+    }
+    // Past the end only after a space taken from the trailing white space,
+    // and no key ends with a space.
+    if (i >= to) return tree.values[node];
+    if (last > start[node]) space = chars[last - 1] === 32;
+    code = text.charCodeAt(i);
+    if (isWhiteSpace(code)) {
+      if (space) {
+        i += 1;
+        while (i < n && isWhiteSpace(text.charCodeAt(i))) i += 1;
+        code = i < n ? text.charCodeAt(i) : -1;
+      } else code = 32;
+    }
+    const children = count[node];
+    if (children > FEW_LETTERS) {
+      const next = tree.wide[node]!.get(code);
+      if (next === undefined) return undefined;
+      node = next;
+    } else {
+      let e = first[node];
+      const stop = e + children;
+      while (e < stop && codes[e] !== code) e += 1;
+      if (e === stop) return undefined;
+      node = nodes[e];
+    }
+  }
+}
+
+/** A word of a key in the word tree, and the words that may follow it. */
+interface WordEdge {
+  readonly word: string;
+  readonly length: number;
+  /** The value of the key that ends with this word, if one does. */
+  readonly value: string | undefined;
+  readonly next: WordNode | undefined;
+  /** The next edge to try in the same list. */
+  alt: WordEdge | undefined;
+}
+
+/** The words that may follow: a short list, or lists by first character. */
+interface WordNode {
+  readonly few: WordEdge | undefined;
+  readonly byFirst: Map<string, WordEdge> | undefined;
+}
+
+interface WordTree {
+  /** First words by their first three characters (two and a space for two-letter words). */
+  readonly byStart: Map<string, WordEdge>;
+  /** One-letter first words. */
+  readonly byLetter: Map<string, WordEdge>;
+}
+
+// Up to this many following words are searched for one by one.
+const FEW_WORDS = 2;
+const WHITE_SPACE_CHARACTERS = Array.from({ length: 0x3001 }, (_, code) => code)
+  .filter(isWhiteSpace)
+  .map(code => String.fromCharCode(code));
+
+function wordTreeOf(entries: ReadonlyMap<string, string>): WordTree {
+  interface Draft {
+    value: string | undefined;
+    next: Map<string, Draft> | undefined;
+  }
+  const firsts = new Map<string, Draft>();
+  for (const [key, value] of entries) {
+    if (key === '') continue;
+    const words = key.split(' ');
+    let level = firsts;
+    for (let w = 0; w < words.length; w += 1) {
+      let draft = level.get(words[w]);
+      if (!draft) {
+        draft = { value: undefined, next: undefined };
+        level.set(words[w], draft);
+      }
+      if (w === words.length - 1) draft.value ??= value;
+      else level = draft.next ??= new Map();
+    }
+  }
+  const edge = (word: string, draft: Draft): WordEdge => ({
+    word,
+    length: word.length,
+    value: draft.value,
+    next: draft.next && node(draft.next),
+    alt: undefined,
+  });
+  const push = (lists: Map<string, WordEdge>, at: string, item: WordEdge) => {
+    item.alt = lists.get(at);
+    lists.set(at, item);
+  };
+  function node(level: Map<string, Draft>): WordNode {
+    const edges = [...level].map(([word, draft]) => edge(word, draft));
+    if (edges.length <= FEW_WORDS) {
+      for (let i = 1; i < edges.length; i += 1) edges[i - 1].alt = edges[i];
+      return { few: edges[0], byFirst: undefined };
+    }
+    const byFirst = new Map<string, WordEdge>();
+    for (const item of edges) push(byFirst, item.word[0], item);
+    return { few: undefined, byFirst };
+  }
+  const byStart = new Map<string, WordEdge>();
+  const byLetter = new Map<string, WordEdge>();
+  for (const [word, draft] of firsts) {
+    if (word.length >= 3) push(byStart, word.slice(0, 3), edge(word, draft));
+    else if (word.length === 1) push(byLetter, word, edge(word, draft));
+    else {
+      push(byStart, word, edge(word, draft));
+      for (const space of WHITE_SPACE_CHARACTERS) push(byStart, word + space, edge(word, draft));
+    }
+  }
+  return { byStart, byLetter };
+}
+
+// The value of the key that text[start, end) normalizes to, which starts and
+// ends with other than white space; undefined when no key does. Every word
+// costs one native search; only the gaps are read character by character,
+// with the white-space test written out, as calls cost the interpreter more.
+function walkWords(tree: WordTree, text: string, start: number, end: number): string | undefined {
+  let ch = text[start];
+  let edge = tree.byStart.get(text.substr(start, 3)) ?? tree.byLetter.get(ch);
+  let p = start;
+  while (edge !== undefined) {
+    if (text.startsWith(edge.word, start)) {
+      p = start + edge.length;
+      ch = text[p];
+      if (
+        p === end ||
+        ch === ' ' ||
+        (ch <= '\r'
+          ? ch >= '\t'
+          : ch >= '\u0085' &&
+            (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+      )
+        break;
+    }
+    edge = edge.alt;
+  }
+  if (edge === undefined) return undefined;
+  for (;;) {
+    // edge ends at p: the end, white space, or (when it had no rival) a
+    // character that the next step turns down.
+    if (p === end) return edge.value;
+    const node: WordNode | undefined = edge.next;
+    if (node === undefined) return undefined;
+    let next: WordEdge | undefined = node.few;
+    if (next !== undefined) {
+      // Find the word itself; the gap before it must be all white space.
+      let q: number;
+      for (;;) {
+        q = text.indexOf(next.word, p + 1);
+        if (q > 0) {
+          let i = p;
+          do ch = text[i];
+          while (
+            (ch === ' ' ||
+              (ch <= '\r'
+                ? ch >= '\t'
+                : ch >= '\u0085' &&
+                  (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))) &&
+            ++i < q
+          );
+          if (i === q) {
+            if (next.alt === undefined) break;
+            const after = q + next.length;
+            ch = text[after];
+            if (
+              after === end ||
+              ch === ' ' ||
+              (ch <= '\r'
+                ? ch >= '\t'
+                : ch >= '\u0085' &&
+                  (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+            )
+              break;
+          }
+        }
+        next = next.alt;
+        if (next === undefined) return undefined;
+      }
+      p = q + next.length;
+    } else {
+      let q = p;
+      ch = text[q];
+      while (
+        ch === ' ' ||
+        (ch <= '\r'
+          ? ch >= '\t'
+          : ch >= '\u0085' &&
+            (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+      )
+        ch = text[++q];
+      if (q === p) return undefined;
+      next = node.byFirst?.get(ch);
+      while (next !== undefined) {
+        if (text.startsWith(next.word, q)) {
+          p = q + next.length;
+          ch = text[p];
+          if (
+            p === end ||
+            ch === ' ' ||
+            (ch <= '\r'
+              ? ch >= '\t'
+              : ch >= '\u0085' &&
+                (ch < '\u1680' ? ch === '\u0085' || ch === '\u00a0' : isTopWhiteSpace(ch)))
+          )
+            break;
+        }
+        next = next.alt;
+      }
+      if (next === undefined) return undefined;
+    }
+    edge = next;
+  }
+}
+
+// White space from U+1680 up, for one character.
+function isTopWhiteSpace(ch: string): boolean {
+  return (
+    ch === '\u1680' ||
+    (ch >= '\u2000' && ch <= '\u200a') ||
+    ch === '\u2028' ||
+    ch === '\u2029' ||
+    ch === '\u202f' ||
+    ch === '\u205f' ||
+    ch === '\u3000'
+  );
 }
 
 // Between the space and U+0085 nothing is white space: most characters are
 // told apart without the call.
 function isEdgeWhiteSpace(code: number): boolean {
   return (code <= 32 || code >= 0x85) && isWhiteSpace(code);
+}
+
+// Whether a text without edge white space is already normalized: a search
+// for one character class and one for a double space are cheaper, on both
+// engines, than one pattern of both.
+function isNormal(core: string): boolean {
+  return core.indexOf('  ') < 0 && !OTHER_WHITE_SPACE.test(core);
 }
 
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/;
