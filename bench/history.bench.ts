@@ -11,11 +11,13 @@ import { NativeModules } from 'react-native';
 import { resetCloudState } from '../src/cloud';
 import { readActivity, recordActivity, withCycle, type ActivityEntry } from '../src/history';
 import { syncDeviceRuntime, type DeviceRuntime } from '../src/runtime';
-import { measureAsync, report, type Measurement } from './support/timing';
+import { alternateAsync, reportPaired } from './support/timing';
 
 const DEVICE_ID = 'device-bench';
 const TOKEN = 'bench-device-token';
 const CYCLES_PER_RUN = 10;
+const WARM_UP_ROUNDS = 12;
+const ROUNDS = 240;
 
 // The stand-in cloud runs on a thread of its own, as the real one runs
 // elsewhere: its work does not share the phone's event loop.
@@ -167,49 +169,28 @@ async function main(): Promise<void> {
   };
   await check();
 
+  // The same cycles twice without recording: their ratio is what the
+  // machine's noise alone reads, the floor under the judged figure.
   const runs: [string, () => Promise<unknown>][] = [
     [`${CYCLES_PER_RUN} sync cycles`, plain],
+    [`${CYCLES_PER_RUN} sync cycles again (control)`, plain],
     [`${CYCLES_PER_RUN} sync cycles, each recorded in a history of 500`, recorded],
     [`${CYCLES_PER_RUN} recordings alone`, recordingAlone],
   ];
-  const times: number[][] = runs.map(() => []);
-  // Warm-up rounds first; then the rounds take every order of the runs in
-  // turn, so that drift and what the run before leaves behind hit every
-  // figure alike: turning one order round keeps who runs before whom.
-  const orders = permutations(runs.map((_, index) => index));
-  for (let round = 0; round < 110; round += 1) {
-    const order = orders[round % orders.length];
-    for (let turn = 0; turn < runs.length; turn += 1) {
-      const index = order[turn];
-      const [name, run] = runs[index];
-      const measured = await measureAsync(name, run, 1);
-      if (round >= 10) times[index].push(measured.nsPerOp);
-    }
-  }
+  const times = await alternateAsync(runs, ROUNDS, WARM_UP_ROUNDS);
   // Still full: every recorded cycle wrote a history of 500 entries.
   await check();
   server.close();
-  // A shared machine's load comes and goes: each figure is the median of its rounds.
-  const [baseline, figure, alone] = runs.map(([name], index): Measurement => ({
+  const [baseline, control, figure, alone] = runs.map(([name], index) => ({
     name,
-    nsPerOp: median(times[index]),
+    times: times[index],
   }));
-  const met = report(figure, baseline, 1.05);
-  report(alone, baseline);
+  // Each round's own ratio: a shared machine's load comes and goes, and
+  // within a round both sides meet it alike.
+  const met = reportPaired(figure, baseline, 1.05);
+  reportPaired(control, baseline);
+  reportPaired(alone, baseline);
   if (!met) process.exitCode = 1;
-}
-
-function permutations(items: readonly number[]): number[][] {
-  if (items.length <= 1) return [items.slice()];
-  return items.flatMap((item, at) =>
-    permutations(items.filter((_, other) => other !== at)).map(rest => [item, ...rest]),
-  );
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 void main();
