@@ -155,7 +155,17 @@ interface Head {
 }
 let head: Head = { entries: [], text: '', ends: [] };
 
-const textOfEntry = (entry: ActivityEntry): string => JSON.stringify(entry);
+// Each entry's text is kept with it, so a head made anew joins texts instead of writing them again.
+const entryTexts = new WeakMap<ActivityEntry, string>();
+
+function textOfEntry(entry: ActivityEntry): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
 
 function headOf(entries: readonly ActivityEntry[]): Head {
   const texts = entries.map(textOfEntry);
