@@ -25,14 +25,7 @@ import {
   type ActivityEntry,
 } from '../src/history';
 import { syncDeviceRuntime, type DeviceRuntime } from '../src/runtime';
-import {
-  alternateAsync,
-  measureAsync,
-  median,
-  print,
-  report,
-  reportPaired,
-} from './support/timing';
+import { alternateAsync, measureAsync, median, print, reportPaired } from './support/timing';
 
 const DEVICE_ID = 'device-bench';
 const TOKEN = 'bench-device-token';
@@ -238,7 +231,11 @@ async function main(): Promise<void> {
       (ratio <= 1.05 ? '  ok (≤ 1.05×)' : '  MISSED (target ≤ 1.05×)'),
   );
   reportPaired(control, baseline);
-  report(alone, { name: `${GROUP} sync cycles`, nsPerOp: GROUP * median(baseline.times) });
+  const cycles = GROUP * median(baseline.times);
+  print(
+    `${alone.name}: ${(alone.nsPerOp / 1e3).toFixed(1)} µs vs ${GROUP} sync cycles: ` +
+      `${(cycles / 1e6).toFixed(2)} ms → ${(alone.nsPerOp / cycles).toFixed(4)}×`,
+  );
   if (ratio > 1.05) process.exitCode = 1;
 }
 
