@@ -1,21 +1,40 @@
-// One sync cycle with the child's history recorded against the same cycle
-// without it, against a loopback server on its own thread, in alternating rounds. The cycle is
-// an everyday one: heartbeat, no commands, four rules re-evaluated, a
-// location and today's usage uploaded; the history already holds 499
-// entries, near its cap, so a write is as large as it gets. Such a cycle
-// only folds its uploads into their lines, so after the first it is written
-// at most once every few minutes, as on the phone. The target keeps
-// recording within 5% of the cycle. A last figure times the recording step
-// alone against the cycle.
+// Sync cycles with the child's history recorded against the same cycles
+// without it, against a loopback server on its own thread. The cycle is an
+// everyday one: heartbeat, no commands, four rules re-evaluated, a location
+// and today's usage uploaded; the history is held at its cap of 500 entries,
+// so a write is as large as it gets. As on the phone, the clock moves on by
+// the sync interval with each recorded cycle, so such a cycle folds its
+// uploads into their lines and one cycle in ten writes the history.
+// Single cycles take turns in balanced orders, so that a burst of load on a
+// shared machine meets both sides alike, and each round gives one ratio.
+// Rounds whose recorded cycle wrote and rounds whose cycle only folded each
+// give their median ratio, and the figure weighs the two by how often they
+// came, so that writes count as often as they happen and a burst does not
+// count at all. The plain cycle against itself shows the noise floor. The
+// target keeps recording within 5% of the cycle; a last figure times the
+// recording step alone.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import { resetCloudState } from '../src/cloud';
-import { readActivity, recordActivity, withCycle, type ActivityEntry } from '../src/history';
+import {
+  FOLD_WRITE_MS,
+  HISTORY_KEY,
+  readActivity,
+  recordActivity,
+  withCycle,
+  type ActivityEntry,
+} from '../src/history';
 import { syncDeviceRuntime, type DeviceRuntime } from '../src/runtime';
-import { measureAsync, report, type Measurement } from './support/timing';
+import { alternateAsync, measureAsync, median, print, reportPaired } from './support/timing';
 
 const DEVICE_ID = 'device-bench';
 const TOKEN = 'bench-device-token';
-const CYCLES_PER_RUN = 10;
+/** The sync loop's period on the phone. */
+const SYNC_INTERVAL_MS = 30000;
+/** Cycles per write of the history. */
+const GROUP = FOLD_WRITE_MS / SYNC_INTERVAL_MS;
+const WARM_UP_ROUNDS = 40;
+const ROUNDS = 3000;
 
 // The stand-in cloud runs on a thread of its own, as the real one runs
 // elsewhere: its work does not share the phone's event loop.
@@ -138,25 +157,31 @@ async function main(): Promise<void> {
   const pairing = { deviceId: DEVICE_ID, accessToken: TOKEN, onboardingComplete: true };
   const presenter = (): void => undefined;
 
-  const fill = () => recordActivity(() => ({ entries: filler(Date.now()), rules: undefined }));
-  const record = (runtime: DeviceRuntime) =>
-    recordActivity(log => withCycle(log, { at: Date.now(), runtime }));
+  // Time passes with every recorded cycle, as `Date.now` is what the app's clock reads.
+  const realNow = Date.now;
+  let passed = 0;
+  Date.now = () => realNow() + passed;
+  let writes = 0;
+  const setItem = AsyncStorage.setItem.bind(AsyncStorage);
+  AsyncStorage.setItem = async (key: string, value: string) => {
+    if (key === HISTORY_KEY) writes += 1;
+    return setItem(key, value);
+  };
 
-  const plain = async () => {
-    for (let i = 0; i < CYCLES_PER_RUN; i += 1) await syncDeviceRuntime(pairing, presenter);
+  const fill = () => recordActivity(() => ({ entries: filler(Date.now()), rules: undefined }));
+  const record = (runtime: DeviceRuntime) => {
+    passed += SYNC_INTERVAL_MS;
+    return recordActivity(log => withCycle(log, { at: Date.now(), runtime }));
   };
-  // As the sync loop does: the next cycle does not wait for the recording,
-  // and the run ends when the last recording is written.
+
+  const plain = () => syncDeviceRuntime(pairing, presenter);
+  // Everything the recording costs counts: the run ends when it is written.
+  const wrote: boolean[] = [];
   const recorded = async () => {
-    let written: Promise<void> = Promise.resolve();
-    for (let i = 0; i < CYCLES_PER_RUN; i += 1) {
-      written = record(await syncDeviceRuntime(pairing, presenter));
-    }
-    await written;
-  };
-  const sample = await syncDeviceRuntime(pairing, presenter);
-  const recordingAlone = async () => {
-    for (let i = 0; i < CYCLES_PER_RUN; i += 1) await record(sample);
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    const before = writes;
+    await record(runtime);
+    wrote.push(writes > before);
   };
 
   await fill();
@@ -168,48 +193,50 @@ async function main(): Promise<void> {
   await check();
 
   const runs: [string, () => Promise<unknown>][] = [
-    [`${CYCLES_PER_RUN} sync cycles`, plain],
-    [`${CYCLES_PER_RUN} sync cycles, each recorded in a history of 500`, recorded],
-    [`${CYCLES_PER_RUN} recordings alone`, recordingAlone],
+    ['a sync cycle', plain],
+    ['the same cycle again (control)', plain],
+    ['a sync cycle recorded in a history of 500', recorded],
   ];
-  const times: number[][] = runs.map(() => []);
-  // Warm-up rounds first; then the rounds take every order of the runs in
-  // turn, so that drift and what the run before leaves behind hit every
-  // figure alike: turning one order round keeps who runs before whom.
-  const orders = permutations(runs.map((_, index) => index));
-  for (let round = 0; round < 110; round += 1) {
-    const order = orders[round % orders.length];
-    for (let turn = 0; turn < runs.length; turn += 1) {
-      const index = order[turn];
-      const [name, run] = runs[index];
-      const measured = await measureAsync(name, run, 1);
-      if (round >= 10) times[index].push(measured.nsPerOp);
-    }
-  }
+  const times = await alternateAsync(runs, ROUNDS, WARM_UP_ROUNDS);
+  const timedWrote = wrote.slice(wrote.length - ROUNDS);
   // Still full: every recorded cycle wrote a history of 500 entries.
   await check();
-  server.close();
-  // A shared machine's load comes and goes: each figure is the median of its rounds.
-  const [baseline, figure, alone] = runs.map(([name], index): Measurement => ({
-    name,
-    nsPerOp: median(times[index]),
-  }));
-  const met = report(figure, baseline, 1.05);
-  report(alone, baseline);
-  if (!met) process.exitCode = 1;
-}
 
-function permutations(items: readonly number[]): number[][] {
-  if (items.length <= 1) return [items.slice()];
-  return items.flatMap((item, at) =>
-    permutations(items.filter((_, other) => other !== at)).map(rest => [item, ...rest]),
+  // The recording step alone, one write in ten as above.
+  const sample = await syncDeviceRuntime(pairing, presenter);
+  const alone = await measureAsync(
+    `${GROUP} recordings alone`,
+    async () => {
+      for (let i = 0; i < GROUP; i += 1) {
+        await record({ ...sample, locationSent: { ...sample.locationSent!, sentAt: Date.now() } });
+      }
+    },
+    200,
   );
-}
+  Date.now = realNow;
+  server.close();
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const [baseline, control, figure] = runs.map(([name], index) => ({
+    name,
+    times: times[index],
+  }));
+  const ratios = figure.times.map((time, round) => time / baseline.times[round]);
+  const written = ratios.filter((_, round) => timedWrote[round]);
+  const folded = ratios.filter((_, round) => !timedWrote[round]);
+  const ratio = (written.length * median(written) + folded.length * median(folded)) / ROUNDS;
+  print(
+    `${figure.name} vs ${baseline.name}: ${ratio.toFixed(3)}× ` +
+      `(${folded.length} rounds only folded: ${median(folded).toFixed(3)}×, ` +
+      `${written.length} wrote: ${median(written).toFixed(3)}×)` +
+      (ratio <= 1.05 ? '  ok (≤ 1.05×)' : '  MISSED (target ≤ 1.05×)'),
+  );
+  reportPaired(control, baseline);
+  const cycles = GROUP * median(baseline.times);
+  print(
+    `${alone.name}: ${(alone.nsPerOp / 1e3).toFixed(1)} µs vs ${GROUP} sync cycles: ` +
+      `${(cycles / 1e6).toFixed(2)} ms → ${(alone.nsPerOp / cycles).toFixed(4)}×`,
+  );
+  if (ratio > 1.05) process.exitCode = 1;
 }
 
 void main();

@@ -2,18 +2,25 @@
 // against a bare loop that makes the same requests and the same signature
 // checks one after another. The ratio is the app's own overhead (envelope
 // match, request frame, the handled-commands list); the target keeps it
-// within a quarter. More figures split the cost: the bare requests alone,
-// the cycle with a verifier that answers at once, and the checks alone.
+// within a quarter. All runs take turns in balanced orders, and each figure
+// is the median of its per-round ratios. More figures split the cost: the
+// bare requests alone, the cycle with a verifier that answers at once, and
+// the checks alone; the bare loop against itself shows the noise floor.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import { bytesToBase64, rawToDerSignature, verifyEcdsaP256 } from '../sim/ecdsa';
 import { resetCloudState } from '../src/cloud';
 import { clearHandledCommands, syncDeviceRuntime } from '../src/runtime';
-import { measureAsync, print, report, type Measurement } from './support/timing';
+import { alternateAsync, print, reportPaired } from './support/timing';
 
 const COMMANDS = 50;
 const DEVICE_ID = 'device-bench';
 const TOKEN = 'bench-device-token';
+const PAIRING_KEY = 'kestrova:child-pairing';
+const TOKEN_KEY = 'kestrova:child-access-token';
+const WARM_UP_ROUNDS = 12;
+const ROUNDS = 120;
 
 const http = process.getBuiltinModule('node:http');
 
@@ -115,6 +122,10 @@ async function main(): Promise<void> {
   const server = await serve(commands);
   NativeModules.KestrovaCapabilities = { verifyCommand: verifyEcdsaP256 };
   NativeModules.KestrovaRuntimeConfig = { apiUrl: server.base, appVersion: '1.9.3' };
+  // As on the phone, every request reads the stored record and the token.
+  const secure = new Map([[TOKEN_KEY, TOKEN]]);
+  NativeModules.KestrovaSecureStorage = { getItem: async (key: string) => secure.get(key) ?? null };
+  await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: DEVICE_ID }));
   resetCloudState();
 
   const pairing = { deviceId: DEVICE_ID, accessToken: TOKEN, onboardingComplete: true };
@@ -172,30 +183,34 @@ async function main(): Promise<void> {
   await bare(true);
   const bareRequests = server.requests() - bareBefore;
 
-  const fresh = async () => clearHandledCommands();
-  const runs: [string, () => Promise<unknown>, (() => Promise<unknown>)?][] = [
-    [`${bareRequests} requests and ${COMMANDS} checks, bare loop`, () => bare(true)],
-    [`sync cycle, ${COMMANDS} signed commands`, cycle, fresh],
-    [`${bareRequests} requests, bare fetch loop`, () => bare(false)],
-    ['the same cycle, verifier answering at once', instantCycle, fresh],
-    [`${COMMANDS} signature checks of the simulated verifier alone`, checksAlone],
+  // Untimed before each cycle, so that it carries the commands out again.
+  const cycles = new Set(['cycle', 'instant']);
+  const runs: [string, () => Promise<unknown>][] = [
+    ['bare', () => bare(true)],
+    ['bare again', () => bare(true)],
+    ['cycle', cycle],
+    ['bare fetch', () => bare(false)],
+    ['instant', instantCycle],
+    ['checks', checksAlone],
   ];
-  const best: Measurement[] = runs.map(([name]) => ({ name, nsPerOp: Infinity }));
-  // Warm-up rounds first; then the rounds alternate, so drift hits every figure alike.
-  for (let round = 0; round < 50; round += 1) {
-    for (const [index, [name, run, prepare]] of runs.entries()) {
-      await prepare?.();
-      const measured = await measureAsync(name, run, 1);
-      if (round >= 10 && measured.nsPerOp < best[index].nsPerOp) best[index] = measured;
-    }
-  }
-  const [baseline, figure, bareFetch, instant, checks] = best;
+  const times = await alternateAsync(runs, ROUNDS, WARM_UP_ROUNDS, async name => {
+    if (cycles.has(name)) await clearHandledCommands();
+  });
+  const timed = (index: number, name: string) => ({ name, times: times[index] });
+  const baseline = timed(0, `${bareRequests} requests and ${COMMANDS} checks, bare loop`);
+  const bareFetch = timed(3, `${bareRequests} requests, bare fetch loop`);
+  const figure = timed(2, `sync cycle, ${COMMANDS} signed commands`);
   print(`requests per cycle: ${cycleRequests} (bare loop: ${bareRequests})`);
-  report(figure, baseline, 1.25);
-  report(figure, bareFetch);
-  report(instant, bareFetch);
-  report(checks, bareFetch);
+  // Each round's own ratio, so that the load of a shared machine, which
+  // comes and goes, meets both sides of a ratio alike; the bare loop against
+  // itself shows how far noise alone moves a ratio.
+  const met = reportPaired(figure, baseline, 1.25);
+  reportPaired(timed(1, 'the bare loop again (control)'), baseline);
+  reportPaired(figure, bareFetch);
+  reportPaired(timed(4, 'the same cycle, verifier answering at once'), bareFetch);
+  reportPaired(timed(5, `${COMMANDS} signature checks of the simulated verifier alone`), bareFetch);
   server.close();
+  if (!met) process.exitCode = 1;
 }
 
 void main();

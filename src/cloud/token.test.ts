@@ -92,6 +92,31 @@ describe('currentDeviceToken: which token', () => {
     expect(bed.fetch.requests).toHaveLength(sent);
   });
 
+  it('reads the stored record and the token at once', async () => {
+    holdSecure(FRESH_TOKEN);
+    const record = await AsyncStorage.getItem(PAIRING_KEY);
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 1000 });
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(
+        () => new Promise(resolve => setTimeout(() => resolve(record), 1000)),
+      );
+    let token: string | undefined;
+    void currentDeviceToken(pairing()).then(value => (token = value));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(token).toBe(FRESH_TOKEN);
+  });
+
+  it('keeps nothing of a token read beside another device’s record', async () => {
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'device-other' }));
+    holdSecure(RENEWED_TOKEN);
+    await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).rejects.toThrow(CHANGED);
+    // Unpaired since, and the store cannot be read: the other device's token is no copy of ours.
+    await AsyncStorage.removeItem(PAIRING_KEY);
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+    await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).rejects.toThrow('locked');
+  });
+
   it('passes when no pairing record is stored', async () => {
     await AsyncStorage.removeItem(PAIRING_KEY);
     holdSecure(FRESH_TOKEN);

@@ -115,16 +115,23 @@ function stillValid(token: string): boolean {
   return expiry === undefined || expiry > clock.now();
 }
 
+/** What secure storage holds under the token's key; raises when the read fails. */
+async function readStoredToken(): Promise<unknown> {
+  const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+  return getItem ? withNativeTimeout(getItem(TOKEN_KEY)) : undefined;
+}
+
 /**
  * The stored token, or undefined when nothing is stored. A failing read falls
  * back to the copy held in memory only while that copy has not expired.
  */
-async function storedToken(pairing: CloudPairing): Promise<string | undefined> {
-  const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
-  if (!getItem) return undefined;
+async function storedToken(
+  pairing: CloudPairing,
+  read: Promise<unknown>,
+): Promise<string | undefined> {
   let value: unknown;
   try {
-    value = await withNativeTimeout(getItem(TOKEN_KEY));
+    value = await read;
   } catch (error) {
     const held = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
     if (typeof held === 'string' && held !== '' && stillValid(held)) return held;
@@ -192,6 +199,10 @@ async function renew(deviceId: string, token: string): Promise<string> {
  * pairing's copy), renewed first when it expires within 24 hours.
  */
 export async function currentDeviceToken(pairing: CloudPairing): Promise<string> {
+  // Both stores are read at once, every request; the token read counts only
+  // once the stored record has been found to be this pairing's.
+  const tokenRead = readStoredToken();
+  tokenRead.catch(() => undefined);
   const storedPairing = await AsyncStorage.getItem(PAIRING_KEY);
   if (storedPairing !== null && storedPairing !== undefined) {
     if (storedDeviceId(storedPairing) !== pairing.deviceId) {
@@ -200,7 +211,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   }
 
   const token =
-    (await storedToken(pairing)) ??
+    (await storedToken(pairing, tokenRead)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
   const expiry = tokenExpiry(token);
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;

@@ -57,41 +57,48 @@ function readResponse(response: Response, text: string): CloudResponse {
   };
 }
 
+async function readWhole(url: string, init: RequestInit): Promise<CloudResponse> {
+  const response = await globalThis.fetch(url, init);
+  return readResponse(response, await response.text());
+}
+
+async function failure(error: unknown, signal: AbortSignal): Promise<never> {
+  // Only our timer holds this handle, so an abort means the time ran out.
+  if (signal.aborted) throw new ConnectionLost(TIMEOUT_MESSAGE);
+  if (!NETWORK_FAILURE.test(messageOf(error))) throw error;
+  throw new ConnectionLost(await sharedDiagnosis());
+}
+
 /**
  * Sends one request and reads its body, both within one bound: a body that
  * stops arriving must not hold the caller any longer than a silent server.
  * Any status is returned; only a missing answer raises: the time-out message,
  * the connection diagnosis, or the client's own failure unchanged.
  */
-export async function fetchWithTimeout(
+export function fetchWithTimeout(
   url: string,
   options: RequestInit = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<CloudResponse> {
   const controller = new AbortController();
-  let expire: () => void = () => undefined;
-  // Also settles a body read that ignores the cancellation.
-  const deadline = new Promise<never>((_, reject) => {
-    expire = () => reject(new ConnectionLost(TIMEOUT_MESSAGE));
+  let timer: ReturnType<typeof clock.setTimeout> | undefined;
+  // Whichever comes first settles it: the answer read whole, or the time
+  // running out, which also settles a body read that ignores the cancellation.
+  const answer = new Promise<CloudResponse>((resolve, reject) => {
+    timer = clock.setTimeout(() => {
+      controller.abort();
+      reject(new ConnectionLost(TIMEOUT_MESSAGE));
+    }, timeoutMs);
+    readWhole(url, { ...options, signal: controller.signal }).then(resolve, reject);
   });
-  deadline.catch(() => undefined);
-  const timer = clock.setTimeout(() => {
-    controller.abort();
-    expire();
-  }, timeoutMs);
-  try {
-    const response = await Promise.race([
-      globalThis.fetch(url, { ...options, signal: controller.signal }),
-      deadline,
-    ]);
-    const text = await Promise.race([response.text(), deadline]);
-    return readResponse(response, text);
-  } catch (error) {
-    // Only our timer holds this handle, so an abort means the time ran out.
-    if (controller.signal.aborted) throw new ConnectionLost(TIMEOUT_MESSAGE);
-    if (!NETWORK_FAILURE.test(messageOf(error))) throw error;
-    throw new ConnectionLost(await sharedDiagnosis());
-  } finally {
-    clock.clearTimeout(timer);
-  }
+  return answer.then(
+    response => {
+      clock.clearTimeout(timer);
+      return response;
+    },
+    (error: unknown) => {
+      clock.clearTimeout(timer);
+      return failure(error, controller.signal);
+    },
+  );
 }

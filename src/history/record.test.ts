@@ -155,6 +155,29 @@ describe('withCycle', () => {
     });
   });
 
+  it('tells a change of rules made in place in a list it has seen, and keeps the fingerprint only of a frozen list', () => {
+    const at = (minutes: number) => T + minutes * MIN;
+    const rule = { id: 'p1', name: 'Dobranoc', type: 'BEDTIME', schedule: { start: '21:00' } };
+    // A caller's own list may change between cycles under the same identity.
+    const open: Policy[] = [{ ...rule, schedule: { ...rule.schedule } }];
+    let log = withCycle(empty, { at: at(0), runtime: runtime({ configuredPolicies: open }) });
+    open[0].schedule = { start: '22:00' };
+    log = withCycle(log, { at: at(1), runtime: runtime({ configuredPolicies: open }) });
+    open.push({ id: 'p2', name: 'Gry', type: 'APP_BLOCK' });
+    log = withCycle(log, { at: at(2), runtime: runtime({ configuredPolicies: open }) });
+    // The sync cycle's list is frozen: the same one again is the same rules.
+    const kept = Object.freeze([Object.freeze({ ...rule })]) as unknown as Policy[];
+    log = withCycle(log, { at: at(3), runtime: runtime({ configuredPolicies: kept }) });
+    const again = withCycle(log, { at: at(4), runtime: runtime({ configuredPolicies: kept }) });
+    expect(again).toBe(log);
+    expect(log.entries.map(entry => entry.kind === 'policies' && entry)).toEqual([
+      { kind: 'policies', at: at(0), count: 1, added: ['Dobranoc'], changed: [], removed: [] },
+      { kind: 'policies', at: at(1), count: 1, added: [], changed: ['Dobranoc'], removed: [] },
+      { kind: 'policies', at: at(2), count: 2, added: ['Gry'], changed: [], removed: [] },
+      { kind: 'policies', at: at(3), count: 1, added: [], changed: ['Dobranoc'], removed: ['Gry'] },
+    ]);
+  });
+
   it('names each delivered event after the one stored with its id, once, and in general terms when it is unknown', () => {
     let log = withSafetyEvent(empty, {
       at: T,

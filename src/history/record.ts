@@ -165,9 +165,21 @@ function ruleName(policy: Policy): string {
   return typeof policy.name === 'string' && policy.name !== '' ? policy.name : String(policy.type);
 }
 
+// The sync cycle hands back the very same frozen list while its rules stay
+// the same, so the list's fingerprint is kept by identity; a list that can
+// still change is fingerprinted each time.
+let lastList: { policies: readonly Policy[]; print: string } | undefined;
+
+function listPrint(policies: readonly Policy[]): string {
+  if (lastList?.policies === policies) return lastList.print;
+  const print = fingerprint(JSON.stringify(policies));
+  if (Object.isFrozen(policies)) lastList = { policies, print };
+  return print;
+}
+
 function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): ActivityLog {
   // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
-  const whole = fingerprint(JSON.stringify(policies));
+  const whole = listPrint(policies);
   if (log.rules && log.rulesPrint === whole) return log;
   const rules: Record<string, KnownRule> = {};
   for (const policy of policies) {

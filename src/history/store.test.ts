@@ -136,6 +136,25 @@ describe('the activity history store', () => {
     expect((await storedLog()).entries.map(entry => entry.at)).toEqual([NOW - 1, NOW]);
   });
 
+  it('neither tells nor writes a change that changes nothing, unless memory holds more than storage', async () => {
+    const heard = jest.fn();
+    subscribeActivity(heard);
+    await recordActivity(adding(sos(NOW - 1)));
+    storage.setItem.mockClear();
+    heard.mockClear();
+    jest.setSystemTime(NOW + FOLD_WRITE_MS);
+    await recordActivity(log => log);
+    expect(heard).not.toHaveBeenCalled();
+    expect(writesOf(storage.setItem)).toBe(0);
+
+    // A write that failed leaves memory ahead: the next call writes it, change or none.
+    failOnce('setItem', 'full');
+    await recordActivity(adding(sos(NOW)));
+    await recordActivity(log => log);
+    expect(writesOf(storage.setItem)).toBe(2);
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual([NOW - 1, NOW]);
+  });
+
   it('writes nothing over a history it could not read, and adds to it once it can', async () => {
     await recordActivity(adding(sos(NOW - 10)));
     resetHistoryState();

@@ -155,7 +155,17 @@ interface Head {
 }
 let head: Head = { entries: [], text: '', ends: [] };
 
-const textOfEntry = (entry: ActivityEntry): string => JSON.stringify(entry);
+// Each entry's text is kept with it, so a head made anew joins texts instead of writing them again.
+const entryTexts = new WeakMap<ActivityEntry, string>();
+
+function textOfEntry(entry: ActivityEntry): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
 
 function headOf(entries: readonly ActivityEntry[]): Head {
   const texts = entries.map(textOfEntry);
@@ -260,13 +270,17 @@ export function recordActivity(change: ActivityChange): Promise<void> {
   const generation = owner.generation;
   return serialize(async () => {
     if (owner !== state || generation !== owner.generation) return;
-    try {
-      await sync();
-    } catch {
-      // Unreadable for now: memory holds the change, and a later change reads again.
+    if (!owner.synced) {
+      try {
+        await sync();
+      } catch {
+        // Unreadable for now: memory holds the change, and a later change reads again.
+      }
+      if (owner !== state || generation !== owner.generation) return;
     }
-    if (owner !== state || generation !== owner.generation) return;
     const next = change(owner.log);
+    // Nothing happened that the history tells, and storage holds what memory does.
+    if (next === owner.log && owner.stored?.log === next) return;
     owner.log = { ...next, entries: bounded(next.entries, clock.now()) };
     notify(owner);
     if (!owner.synced) return;

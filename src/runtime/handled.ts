@@ -28,6 +28,8 @@ export interface HandledCommand {
 interface KnownList {
   handled: Map<string, HandledCommand>;
   texts: Map<string, string>;
+  /** No entry expires before this: until then a write need not look for expired ones. */
+  soonest: number;
   /** The list's text as last written, without its closing bracket: a new entry is appended to it. */
   opened?: string;
 }
@@ -100,10 +102,16 @@ function parse(text: string): Map<string, HandledCommand> | undefined {
   return handled;
 }
 
+function soonestExpiry(handled: Map<string, HandledCommand>): number {
+  let soonest = Infinity;
+  for (const entry of handled.values()) soonest = Math.min(soonest, entry.expiresAt);
+  return soonest;
+}
+
 function known(handled: Map<string, HandledCommand>): KnownList {
   const texts = new Map<string, string>();
   for (const [id, entry] of handled) texts.set(id, JSON.stringify(entry));
-  return { handled, texts };
+  return { handled, texts, soonest: soonestExpiry(handled) };
 }
 
 // Read inside the queue, once: every later change is made here and kept.
@@ -152,11 +160,15 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     // Changed in place; a write that fails leaves the list to be read again.
     state.known = undefined;
     const now = clock.now();
-    for (const [id, kept] of list.handled) if (!(kept.expiresAt > now)) forget(list, id);
+    if (!(list.soonest > now)) {
+      for (const [id, kept] of list.handled) if (!(kept.expiresAt > now)) forget(list, id);
+      list.soonest = soonestExpiry(list.handled);
+    }
     forget(list, entry.id);
     const entryText = JSON.stringify(entry);
     list.handled.set(entry.id, entry);
     list.texts.set(entry.id, entryText);
+    list.soonest = Math.min(list.soonest, entry.expiresAt);
     for (const id of list.handled.keys()) {
       if (list.handled.size <= MAX_HANDLED) break;
       forget(list, id);

@@ -2,6 +2,8 @@
 // writes it, so the text it last read or wrote is what the key holds: an
 // unchanged snapshot is neither parsed again nor written again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Policy } from './types';
+import { isRecord, member } from './values';
 
 export const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 
@@ -10,8 +12,8 @@ interface SnapshotState {
   stored?: { text: string | null };
   /** Raised by every write, so a read that overlapped one does not record a stale text. */
   writes: number;
-  /** The last text parsed, and its value. */
-  parsed?: { text: string; value: unknown };
+  /** The last text parsed, its value, and its rules once asked for. */
+  parsed?: { text: string; value: unknown; policies?: Policy[] };
   /** The last native text normalized, and its normal form. */
   normalized?: { native: string; text: string };
 }
@@ -42,12 +44,36 @@ export async function storedPolicySnapshot(): Promise<string | null> {
   return text;
 }
 
-/** The snapshot's value; text that is not JSON raises the reader's error. */
-export function parsedPolicySnapshot(text: string): unknown {
-  if (state.parsed?.text === text) return state.parsed.value;
-  const value: unknown = JSON.parse(text);
-  state.parsed = { text, value };
+const NO_POLICIES: Policy[] = Object.freeze([]) as unknown as Policy[];
+
+/** Freezes a parsed JSON value through and through; a loop, so no depth overflows the stack. */
+function frozen<T>(value: T): T {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === null || typeof next !== 'object' || Object.isFrozen(next)) continue;
+    Object.freeze(next);
+    for (const inner of Object.values(next)) pending.push(inner);
+  }
   return value;
+}
+
+/**
+ * The rules of the snapshot's text; text that is not JSON raises the
+ * reader's error. The same text gives the very same list, frozen with every
+ * rule in it, so whoever looks at it cycle after cycle can tell by identity
+ * that nothing changed.
+ */
+export function snapshotPolicies(text: string | null): Policy[] {
+  if (!text) return NO_POLICIES;
+  if (state.parsed?.text !== text) state.parsed = { text, value: JSON.parse(text) };
+  const parsed = state.parsed;
+  if (!parsed.policies) {
+    const listed = member(parsed.value, 'policies');
+    const policies = Array.isArray(listed) ? listed.filter(isRecord).map(p => p as Policy) : [];
+    parsed.policies = frozen(policies);
+  }
+  return parsed.policies;
 }
 
 /** The native layer's snapshot serialized again, so that what is stored is always well-formed. */
@@ -56,6 +82,7 @@ export function normalizedPolicySnapshot(native: string): string {
   const value: unknown = JSON.parse(native);
   const text = JSON.stringify(value);
   state.normalized = { native, text };
-  state.parsed = { text, value };
+  // The same rules in another spacing keep the list already handed out.
+  if (state.parsed?.text !== text) state.parsed = { text, value };
   return text;
 }

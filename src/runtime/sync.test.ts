@@ -784,6 +784,37 @@ describe('syncDeviceRuntime: policies and the device lock', () => {
     expect(next.configuredPolicies).toEqual([policies[1]]);
   });
 
+  it('hands back the very same frozen list of rules while the snapshot text stays the same', async () => {
+    report({ snapshotJson: JSON.stringify({ version: 3, policies }, null, 2) });
+    const first = (await syncDeviceRuntime(pairing)).configuredPolicies;
+    report({});
+    const again = (await syncDeviceRuntime(pairing)).configuredPolicies;
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true });
+    const fromStore = (await syncDeviceRuntime(pairing)).configuredPolicies;
+    expect(again).toBe(first);
+    expect(fromStore).toBe(first);
+    expect(first).toEqual(policies);
+    // Frozen through and through, so nobody changes a rule behind an identity that says unchanged.
+    expect(() => first.push(policies[0])).toThrow(TypeError);
+    expect(() => Object.assign(first[0].configuration ?? {}, { target: 'com.other' })).toThrow(
+      TypeError,
+    );
+    expect(first).toEqual(policies);
+
+    report({ snapshotJson: JSON.stringify({ version: 4, policies: [policies[1]] }) });
+    const changed = (await syncDeviceRuntime(pairing)).configuredPolicies;
+    expect(changed).not.toBe(first);
+    expect(changed).toEqual([policies[1]]);
+  });
+
+  it('hands back the same empty list cycle after cycle without any snapshot', async () => {
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true });
+    const first = await syncDeviceRuntime(pairing);
+    const next = await syncDeviceRuntime(pairing);
+    expect(next.configuredPolicies).toEqual([]);
+    expect(next.configuredPolicies).toBe(first.configuredPolicies);
+  });
+
   it('writes the report’s snapshot again after a write that failed', async () => {
     report({});
     const writes = jest.spyOn(AsyncStorage, 'setItem');
