@@ -70,15 +70,15 @@ export function print(line: string): void {
   else (globalThis as unknown as { print(text: string): void }).print(line);
 }
 
+function verdictOf(ratio: number, target: number | undefined): string {
+  if (target === undefined) return '';
+  return ratio <= target ? `  ok (≤ ${target}×)` : `  MISSED (target ≤ ${target}×)`;
+}
+
 /** Prints `figure` against `baseline` as a ratio and says whether it meets `target`. */
 export function report(figure: Measurement, baseline: Measurement, target?: number): boolean {
   const ratio = figure.nsPerOp / baseline.nsPerOp;
-  const verdict =
-    target === undefined
-      ? ''
-      : ratio <= target
-        ? `  ok (≤ ${target}×)`
-        : `  MISSED (target ≤ ${target}×)`;
+  const verdict = verdictOf(ratio, target);
   print(
     `${figure.name}: ${format(figure.nsPerOp)} vs ${baseline.name}: ${format(baseline.nsPerOp)} → ${ratio.toFixed(2)}×${verdict}`,
   );
@@ -159,12 +159,7 @@ export function reportPaired(
 ): boolean {
   const ratios = figure.times.map((time, round) => time / baseline.times[round]);
   const ratio = median(ratios);
-  const verdict =
-    target === undefined
-      ? ''
-      : ratio <= target
-        ? `  ok (≤ ${target}×)`
-        : `  MISSED (target ≤ ${target}×)`;
+  const verdict = verdictOf(ratio, target);
   print(
     `${figure.name}: ${format(median(figure.times))} vs ${baseline.name}: ${format(median(baseline.times))} → ${ratio.toFixed(3)}× (middle half of ${ratios.length} rounds ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)})${verdict}`,
   );
