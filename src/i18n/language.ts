@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { nativeOperation, type InterfaceLanguage } from '../native';
 import { displayText, englishTexts } from './dictionary';
+import { intlLocale } from './locale';
 
 export type { InterfaceLanguage };
 
@@ -95,9 +96,8 @@ export function getKestrovaLocale(): InterfaceLanguage {
   return current;
 }
 
-/** As lookup's intlLocale, which the start does not load (it comes with the English texts). */
 export function getKestrovaIntlLocale(): 'en-GB' | 'pl-PL' {
-  return current === 'en' ? 'en-GB' : 'pl-PL';
+  return intlLocale(current);
 }
 
 /** Calls back after every completed load or change, in the order of subscribing. */

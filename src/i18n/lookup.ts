@@ -39,11 +39,7 @@ export interface Dictionary {
   displayText(text: string | null | undefined, language: string): string | null | undefined;
 }
 
-export const supportedKestrovaLocales: readonly ['pl', 'en'] = ['pl', 'en'];
-
-export function intlLocale(language: unknown): 'en-GB' | 'pl-PL' {
-  return language === 'en' ? 'en-GB' : 'pl-PL';
-}
+export { intlLocale, supportedKestrovaLocales } from './locale';
 
 const SLOT = /\{\d+\}/g;
 const HAS_SLOT = /\{\d+\}/;
