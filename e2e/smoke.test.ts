@@ -18,3 +18,38 @@ test('a first launch shows the pairing screen in the phone frame', () =>
     assert.ok(!stored.some(key => key.includes('child-pairing')), 'nothing paired yet');
     assert.deepEqual(pageErrors, []);
   }));
+
+test('the fonts are fetched before the first screen is drawn, each file once', () =>
+  harness.run(
+    'fonts early',
+    async ({ page }) => {
+      await page.getByTestId('screen-pairing').waitFor({ timeout: 15000 });
+      await page.evaluate(() => document.fonts.ready);
+      const { drawnAt, fonts } = await page.evaluate(() => ({
+        drawnAt: (window as unknown as { drawnAt: number }).drawnAt,
+        fonts: performance
+          .getEntriesByType('resource')
+          .filter(entry => entry.name.endsWith('.woff2'))
+          .map(entry => ({ name: entry.name.split('/').pop() ?? '', startTime: entry.startTime })),
+      }));
+      assert.deepEqual(fonts.map(font => font.name.replace(/-[\w-]{8}\.woff2$/, '')).sort(), [
+        'inter-latin-ext-wght-normal',
+        'inter-latin-wght-normal',
+      ]);
+      for (const font of fonts) assert.ok(font.startTime < drawnAt, `${font.name} asked for late`);
+    },
+    {
+      async prepare(page) {
+        // When the app first puts anything into its root.
+        await page.addInitScript(() => {
+          const observer = new MutationObserver(() => {
+            const root = document.getElementById('root');
+            if (!root?.firstChild) return;
+            (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+            observer.disconnect();
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
+      },
+    },
+  ));

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transform } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { codeSplitting } from './chunks';
 
@@ -53,11 +54,27 @@ function reactNativeAssets(): Plugin {
   };
 }
 
+/** The page's own scripts are minified like the bundles: a slow link waits for the page first. */
+function minifyInlineScripts(): Plugin {
+  return {
+    name: 'kestrova-minify-inline-scripts',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      let out = html;
+      for (const [whole, body] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+        const { code } = await transform(body, { minify: true });
+        out = out.replace(whole, () => `<script>${code.trim()}</script>`);
+      }
+      return out;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: webDir,
   base: './',
   publicDir: false,
-  plugins: [reactNativeAssets()],
+  plugins: [reactNativeAssets(), minifyInlineScripts()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.join(webDir, 'react-native.ts') },
