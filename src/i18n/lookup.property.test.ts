@@ -152,6 +152,12 @@ describe.each([
           ['Do zobaczenia', 'See you'],
           ['Do', 'To'],
           ['raz dwa trzy cztery pięć', 'one two three four five'],
+          // Most keys under "xy" go on with "z": the space is a side branch.
+          ['xy', 'XY'],
+          ['xyz1', 'XYZ1'],
+          ['xyz2', 'XYZ2'],
+          ['xy w', 'XY W'],
+          ['– tak', '– yes'],
         ],
       },
     ]);
@@ -167,6 +173,15 @@ describe.each([
       ['Do\u202fzobaczenia', 'See you'],
       ['Do\r\n', 'To\r\n'],
       ['raz\ndwa  trzy\tcztery\u00a0pięć', 'one two three four five'],
+      ['\tab cd\n', '\tAB CD\n'],
+      [' ab cd ', ' AB CD '],
+      ['ab\u2003', 'AB\u2003'],
+      ['ab\ncd\t', 'AB CD\t'],
+      ['xy\tw', 'XY W'],
+      ['xy \n w', 'XY W'],
+      ['\nxy\u00a0', '\nXY\u00a0'],
+      ['xyz2 ', 'XYZ2 '],
+      ['–\u00a0tak\n', '– yes\n'],
     ])('finds the key of %j', (text, expected) => {
       expect(shared.displayText(text, 'en')).toBe(expected);
     });
@@ -182,9 +197,23 @@ describe.each([
       ['a sibling that does not follow', 'k\nc'],
       ['a first word running on', 'Dom\nzobaczenia'],
       ['a chain broken at its end', 'raz dwa\ntrzy cztery pię'],
+      ['a side branch that does not go on', 'xy\tq'],
+      ['a gap where the key goes on with a letter', 'xy\nz1'],
+      ['a letter where the key has a gap', 'xyw'],
+      ['a tab where a path ends', 'xyz1\tz'],
     ])('leaves alone a text with %s', (_, text) => {
       expect(shared.displayText(text, 'en')).toBe(text);
       expect(plainShared(text, 'en')).toBe(text);
+    });
+
+    it('agrees with the plain form on any two of these keys run together', () => {
+      const keys = [...shared.entries.keys()];
+      for (const first of keys)
+        for (const second of keys)
+          for (const gap of [' ', '\t', '\n ']) {
+            const text = first + gap + second;
+            expect(shared.displayText(text, 'en')).toBe(plainShared(text, 'en'));
+          }
     });
 
     it('agrees with the plain form on any spacing of these keys', () => {

@@ -67,6 +67,14 @@ describe('displayText', () => {
     expect(small.displayText(text, 'en')).toBe(expected);
   });
 
+  it.each([
+    ['a template', ' 12\naplikacji\u00a0', ' 12 apps\u00a0'],
+    ['a compound', 'Gotowe\t·  Tryb\nsnu', 'Done · Bedtime mode'],
+    ['sentences', 'Zasady\u00a0działają.  Żadnych\tblokad.', 'Rules work. No blocks.'],
+  ])('finds %s through an odd-spaced text whose normalized form is no key', (_, text, expected) => {
+    expect(small.displayText(text, 'en')).toBe(expected);
+  });
+
   it('gives the first slot the text up to the first separator and the last slot the rest', () => {
     expect(small.displayText('Od 8 do 9 do 10', 'en')).toBe('From 8 to 9 do 10');
   });
