@@ -23,7 +23,9 @@ export function pairingCodeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-export function Pairing({
+// Drawn again only for its own props: the App redraws for state this screen
+// does not show, and a start would pay for the copy before its first frame.
+export const Pairing = React.memo(function Pairing({
   code,
   setCode,
   inviteToken,
@@ -165,4 +167,4 @@ export function Pairing({
       </ScrollView>
     </KeyboardAvoidingView>
   );
-}
+});

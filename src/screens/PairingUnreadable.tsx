@@ -13,7 +13,9 @@ export interface PairingUnreadableProps {
  * Shown instead of pairing while the stored pairing cannot be read: the phone
  * may well be paired, and pairing it again would empty its SOS queue.
  */
-export function PairingUnreadable({ retry }: PairingUnreadableProps) {
+export const PairingUnreadable = React.memo(function PairingUnreadable({
+  retry,
+}: PairingUnreadableProps) {
   return (
     <View testID="screen-pairing-unreadable" style={[styles.loadingScreen, { padding: 24 }]}>
       <StatusBar barStyle="light-content" backgroundColor={colors.brandDark} />
@@ -37,4 +39,4 @@ export function PairingUnreadable({ retry }: PairingUnreadableProps) {
       </LocalizedButton>
     </View>
   );
-}
+});
