@@ -53,3 +53,23 @@ test('the fonts are fetched before the first screen is drawn, each file once', (
       },
     },
   ));
+
+test('every script the phone loads is marked to be compiled whole while it streams in', () =>
+  harness.run('compile hints', async ({ page }) => {
+    await page.getByTestId('screen-pairing').waitFor({ timeout: 15000 });
+    const starts = await page.evaluate(() =>
+      Promise.all(
+        performance
+          .getEntriesByType('resource')
+          .filter(entry => new URL(entry.name).pathname.endsWith('.js'))
+          .map(async entry => ({
+            name: entry.name.split('/').pop() ?? '',
+            start: (await (await fetch(entry.name)).text()).slice(0, 40),
+          })),
+      ),
+    );
+    // The start chunk, react-dom, react-native-web and the shared runtime at least.
+    assert.ok(starts.length >= 4, `only ${starts.length} scripts`);
+    for (const { name, start } of starts)
+      assert.ok(start.startsWith('//# allFunctionsCalledOnLoad\n'), `${name} starts ${start}`);
+  }));

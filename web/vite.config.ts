@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { transform } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { codeSplitting } from './chunks';
+import { compileHints } from './compile-hints';
 
 const webDir = path.dirname(fileURLToPath(import.meta.url));
 const rootDir = path.resolve(webDir, '..');
@@ -74,7 +75,7 @@ export default defineConfig(({ mode }) => ({
   root: webDir,
   base: './',
   publicDir: false,
-  plugins: [reactNativeAssets(), minifyInlineScripts()],
+  plugins: [reactNativeAssets(), minifyInlineScripts(), compileHints()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.join(webDir, 'react-native.ts') },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { codeSplitting } from '../../web/chunks';
+import { compileHints } from '../../web/compile-hints';
 
 const floorDir = path.dirname(fileURLToPath(import.meta.url));
 const rootDir = path.resolve(floorDir, '..', '..');
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
   root: floorDir,
   base: './',
   publicDir: false,
+  plugins: [compileHints()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
