@@ -392,6 +392,37 @@ describe('syncDeviceRuntime: the remembered commands', () => {
     }[];
     expect(stored.map(entry => entry.id)).toEqual(['cmd-1', 'cmd-3']);
   });
+  it('acknowledges again, and runs no second time, a command whose expiry passes while its signature is checked', async () => {
+    const expiresAt = new Date(NOW + 60000).toISOString();
+    const command = signedCommand(signer, { ...message(), expiresAt });
+    // The first final acknowledgement is lost, and so is its FAILED follow-up.
+    serve([command], { [ACK]: ackTurns(respond(200, {}), refusedAck, refusedAck) });
+    await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+
+    // Delivered again a moment before it expires; the slow check ends after the expiry.
+    jest.setSystemTime(NOW + 59990);
+    const capabilities = NativeModules.KestrovaCapabilities as Record<string, unknown>;
+    const real = capabilities.verifyCommand as (...args: unknown[]) => Promise<unknown>;
+    NativeModules.KestrovaCapabilities = new Proxy(capabilities, {
+      get: (target, name: string) =>
+        name === 'verifyCommand'
+          ? async (...args: unknown[]) => {
+              const valid = await real(...args);
+              jest.setSystemTime(NOW + 60000);
+              return valid;
+            }
+          : target[name],
+    });
+    serve([command]);
+    const earlier = acksOf(bed).length;
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(acksOf(bed).slice(earlier)).toEqual([
+      { id: 'cmd-1', body: { status: 'APPLIED', result: { displayed: true } } },
+    ]);
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+  });
 });
 
 describe('syncDeviceRuntime: signature checks', () => {
