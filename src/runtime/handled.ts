@@ -144,10 +144,16 @@ function opened(list: KnownList, entryText: string): string {
   return list.handled.size === 1 ? `[${entryText}` : `${list.opened},${entryText}`;
 }
 
-/** The remembered command of this id, if it has not expired. Raises when the store cannot be read. */
-export async function handledCommand(id: string): Promise<HandledCommand | undefined> {
+/**
+ * The remembered command of this id, if it had not expired at `at`. Raises
+ * when the store cannot be read.
+ */
+export async function handledCommand(
+  id: string,
+  at: number = clock.now(),
+): Promise<HandledCommand | undefined> {
   const entry = (await serialize(readStored)).handled.get(id);
-  return entry && entry.expiresAt > clock.now() ? entry : undefined;
+  return entry && entry.expiresAt > at ? entry : undefined;
 }
 
 /**

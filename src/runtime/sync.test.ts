@@ -337,6 +337,47 @@ describe('syncDeviceRuntime: what the cloud receives for one command', () => {
   });
 });
 
+describe('syncDeviceRuntime: an execution that outlives its bound', () => {
+  it('carries out no later command until the late one has landed, so a lock never lands after the unlock', async () => {
+    // The lock answers after 25 s, past the 20-s bound.
+    bed.device.setFault('KestrovaCapabilities', 'lockDeviceWithLease', { delayMs: 25000 });
+    const lock = signedCommand(signer, {
+      id: 'lock',
+      type: 'LOCK_DEVICE',
+      payload: { durationMinutes: 60 },
+    });
+    const unlock = signedCommand(signer, { id: 'unlock', type: 'UNLOCK_DEVICE' });
+    const cycle = async () => {
+      let runtime: DeviceRuntime | undefined;
+      const running = syncDeviceRuntime(pairing, presenter).then(done => (runtime = done));
+      // Real time too for the real signature checks, as above.
+      for (let step = 0; step < 120 && !runtime; step += 1) {
+        await jest.advanceTimersByTimeAsync(500);
+        await realPause(5);
+      }
+      await running;
+      return runtime!;
+    };
+    const unlockAcks = () => acksOf(bed).filter(ack => ack.id === 'unlock');
+
+    serve([lock, unlock]);
+    const first = await cycle();
+    expect(first.commandResults).toEqual([
+      { id: 'lock', status: 'FAILED', errorCode: 'COMMAND_EXECUTION_FAILED' },
+    ]);
+    // The cloud still holds the unlock; the lock has not landed yet.
+    serve([unlock]);
+    expect((await cycle()).commandResults).toEqual([]);
+    expect(unlockAcks()).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(bed.device.state.deviceLock.deviceLocked).toBe(true);
+    expect((await cycle()).commandResults).toEqual([{ id: 'unlock', status: 'APPLIED' }]);
+    expect(unlockAcks().map(ack => ack.body.status)).toEqual(['RECEIVED', 'APPLIED']);
+    expect(bed.device.state.deviceLock.deviceLocked).toBe(false);
+  });
+});
+
 describe('syncDeviceRuntime: the remembered commands', () => {
   const HANDLED_KEY = 'kestrova:handled-commands';
   const three = () => ['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id)));
@@ -391,6 +432,37 @@ describe('syncDeviceRuntime: the remembered commands', () => {
       id: string;
     }[];
     expect(stored.map(entry => entry.id)).toEqual(['cmd-1', 'cmd-3']);
+  });
+  it('acknowledges again, and runs no second time, a command whose expiry passes while its signature is checked', async () => {
+    const expiresAt = new Date(NOW + 60000).toISOString();
+    const command = signedCommand(signer, { ...message(), expiresAt });
+    // The first final acknowledgement is lost, and so is its FAILED follow-up.
+    serve([command], { [ACK]: ackTurns(respond(200, {}), refusedAck, refusedAck) });
+    await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+
+    // Delivered again a moment before it expires; the slow check ends after the expiry.
+    jest.setSystemTime(NOW + 59990);
+    const capabilities = NativeModules.KestrovaCapabilities as Record<string, unknown>;
+    const real = capabilities.verifyCommand as (...args: unknown[]) => Promise<unknown>;
+    NativeModules.KestrovaCapabilities = new Proxy(capabilities, {
+      get: (target, name: string) =>
+        name === 'verifyCommand'
+          ? async (...args: unknown[]) => {
+              const valid = await real(...args);
+              jest.setSystemTime(NOW + 60000);
+              return valid;
+            }
+          : target[name],
+    });
+    serve([command]);
+    const earlier = acksOf(bed).length;
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(acksOf(bed).slice(earlier)).toEqual([
+      { id: 'cmd-1', body: { status: 'APPLIED', result: { displayed: true } } },
+    ]);
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
   });
 });
 
