@@ -319,6 +319,41 @@ describe('an event raised while a drain runs', () => {
     },
   );
 
+  it('does not wait behind the rest of the joined drain’s check-in answers', async () => {
+    const releases: (() => void)[] = [];
+    await launch(
+      {
+        'POST /child/check-in': () =>
+          new Promise(resolve => releases.push(() => resolve(respond(200, { ok: true })))),
+      },
+      {
+        secure: {
+          [OUTBOX_KEY]: JSON.stringify([storedItem('1-a'), storedItem('1-b'), storedItem('1-c')]),
+        },
+      },
+    );
+    // The first loop run's drain is sending the oldest answer.
+    expect(posts('check-in')).toHaveLength(1);
+    const raising = bed.controller.sos();
+    await flush();
+    releases.shift()?.();
+    await flush();
+    const deliveries = () =>
+      bed.fetch.requests
+        .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+        .map(r => (r.path === '/child/sos' ? 'SOS' : r.headers['x-kestrova-event-id']));
+    // The SOS goes next, not after the answers the drain had read before it was stored.
+    expect(deliveries().slice(0, 2)).toEqual(['1-a', 'SOS']);
+    while (releases.length > 0) {
+      releases.shift()?.();
+      await flush();
+    }
+    await raising;
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(deliveries()).toEqual(['1-a', 'SOS', '1-b', '1-c']);
+    expect(stored()).toEqual([]);
+  });
+
   it('drains again when the joined drain failed to write its result back', async () => {
     const delivery = await drainRunning();
     const raising = bed.controller.sos();

@@ -528,7 +528,7 @@ describe('work during a drain', () => {
     const drained = drainOutbox(held.send);
     await settle();
 
-    const late = await enqueueOutbox('sos', { source: 'hold-button' });
+    const late = await enqueueOutbox('check-in', { status: 'Jestem OK' });
     expect(storedIds()).toEqual(['a', 'b', late.id]);
     await expect(outboxSize()).resolves.toBe(3);
 
@@ -542,6 +542,29 @@ describe('work during a drain', () => {
     const next = jest.fn(accepted);
     await drainOutbox(next);
     expect(next).toHaveBeenCalledWith(late);
+  });
+
+  it('sends no check-in answer once an SOS is stored meanwhile, so the next drain sends it first', async () => {
+    store([item('s1', 'sos'), item('a'), item('b')]);
+    const held = heldSend();
+    const drained = drainOutbox(held.send);
+    await settle();
+
+    const late = await enqueueOutbox('sos', { source: 'hold-button' });
+    // Older alerts of the batch still go.
+    held.calls[0].answer.resolve('ok');
+    await settle();
+    expect(held.calls.map(call => call.item.id)).toEqual(['s1']);
+
+    await expect(drained).resolves.toEqual({
+      delivered: [{ id: 's1', response: 'ok' }],
+      pending: 3,
+    });
+    // Left unsent, not failed.
+    expect(stored()).toEqual([item('a'), item('b'), late]);
+    const next = jest.fn(accepted);
+    await drainOutbox(next);
+    expect(next.mock.calls.map(([sent]) => sent.id)).toEqual([late.id, 'a', 'b']);
   });
 
   it('lets a clear win: the send under way is listed, nothing more is sent or written back', async () => {

@@ -158,6 +158,9 @@ interface StoredList {
 // counts too): a drain whose list was not written since it read it needs no
 // second read. Never reset: it only tells "written since" apart.
 let listWrites = 0;
+// Raised by every SOS stored: a drain that read its list before one goes no
+// further than its own SOS alerts, so the new one is not kept waiting.
+let sosStored = 0;
 
 async function writeList(storage: SecureList, list: OutboxItem[]): Promise<string> {
   const text = JSON.stringify(list);
@@ -232,6 +235,7 @@ export function enqueueOutbox(
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
+    if (path === 'sos') sosStored += 1;
     return item;
   });
 }
@@ -275,9 +279,11 @@ function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
 async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
+  let sosAtRead = 0;
   const first = await serialize(owner, async () => {
     const read = await readStored(secureList());
     readAt = listWrites;
+    sosAtRead = sosStored;
     return read;
   });
   const batch = deliveryOrder(first?.list ?? []);
@@ -287,6 +293,8 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
   const failed = new Map<string, boolean>();
   for (const item of batch) {
     if (owner.generation !== generation) break;
+    // An SOS stored since the read goes before the rest: the next drain sends it first.
+    if (item.path !== 'sos' && sosStored !== sosAtRead) break;
     const id = item.id;
     try {
       // A copy as storage holds it: whatever the send does to it cannot reach
