@@ -265,6 +265,30 @@ describe('sos', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('says it was sent as soon as the cloud took it, while the answers after it still go', async () => {
+    await launch();
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([storedItem('1-a'), storedItem('1-b'), storedItem('1-c')]),
+    );
+    const delivery = held();
+    bed.route({ 'POST /child/check-in': delivery.handler });
+    const raising = bed.controller.sos();
+    await flush();
+    expect(posts('sos')).toHaveLength(1);
+    // The oldest answer is still on its way, and may be for up to 20 s.
+    expect(posts('check-in')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SENT]);
+    await raising;
+
+    bed.route({});
+    delivery.release();
+    await flush();
+    expect(posts('check-in')).toHaveLength(3);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
   it('goes before three stored check-in answers once the connection is back', async () => {
     await launch();
     bed.device.secure.set(
@@ -273,6 +297,7 @@ describe('sos', () => {
     );
     const before = bed.fetch.requests.length;
     await bed.controller.sos();
+    await flush();
     expect(
       bed.fetch.requests
         .slice(before)
@@ -310,6 +335,7 @@ describe('an event raised while a drain runs', () => {
       delivery.release();
       bed.route({});
       await raising;
+      await flush();
       expect(
         bed.fetch.requests.filter(r => r.method === 'POST' && /sos|check-in/.test(r.path)),
       ).toHaveLength(2);
@@ -365,6 +391,7 @@ describe('an event raised while a drain runs', () => {
     delivery.release();
     bed.route({});
     await raising;
+    await flush();
     expect(posts('sos')).toHaveLength(1);
     expect(alerts()).toEqual([SOS_SENT]);
     // The answer the failed drain had sent goes again, under its own id.

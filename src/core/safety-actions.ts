@@ -5,6 +5,7 @@ import {
   deliverOutbox,
   deliverUrgentSos,
   enqueueOutbox,
+  onDelivered,
   outboxSize,
   runningDrain,
   sosPayload,
@@ -53,31 +54,60 @@ export async function event(
   if (!pairing) return { kind: 'not-paired' };
   // A drain already under way read its list before this event was stored.
   const earlier = runningDrain();
-  let id: string;
+  // Heard from before the enqueue: any drain may take the event once it is stored.
+  const accepted = new Map<string, DeliveredEvent>();
+  let heard: () => void = () => undefined;
+  const stopListening = onDelivered(delivered => {
+    accepted.set(delivered.id, delivered);
+    heard();
+  });
   try {
-    id = (await enqueueOutbox(path, payload)).id;
-  } catch {
-    recordEvent(path, payload, undefined);
-    showAlert(
-      NOT_STORED_TITLE,
-      NOT_STORED_MESSAGE[path],
-      path === 'sos' ? withEmergencyCall() : undefined,
-    );
-    return { kind: 'not-stored' };
+    let id: string;
+    try {
+      id = (await enqueueOutbox(path, payload)).id;
+    } catch {
+      recordEvent(path, payload, undefined);
+      showAlert(
+        NOT_STORED_TITLE,
+        NOT_STORED_MESSAGE[path],
+        path === 'sos' ? withEmergencyCall() : undefined,
+      );
+      return { kind: 'not-stored' };
+    }
+    recordEvent(path, payload, id);
+    try {
+      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+    } catch {
+      // The flush below reads the count again.
+    }
+    const own = new Promise<DeliveredEvent>(resolve => {
+      heard = () => {
+        const delivered = accepted.get(id);
+        if (delivered) resolve(delivered);
+      };
+      heard();
+    });
+    // Told as soon as the cloud took it: the rest of its drain may take far longer.
+    const delivered = await Promise.race([own, deliver(ctx, pairing, id, earlier)]);
+    return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
+  } finally {
+    stopListening();
   }
-  recordEvent(path, payload, id);
-  try {
-    ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-  } catch {
-    // The flush below reads the count again.
-  }
+}
+
+/** The event's flush, and a second one when the drain it joined had read its list before it. */
+async function deliver(
+  ctx: ControllerContext,
+  pairing: PairingRecord,
+  id: string,
+  earlier: Promise<DrainResult> | undefined,
+): Promise<DeliveredEvent | undefined> {
   let flush = await flushFor(ctx, pairing);
   if (!deliveredIn(flush, id) && earlier && joined(flush, await settle(earlier))) {
     // The joined drain read its list before this event was stored: send it now, not in 30 s.
     flush = await flushFor(ctx, pairing);
   }
-  const delivered = deliveredIn(flush, id);
-  return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
+  return deliveredIn(flush, id);
 }
 
 type Settled = { drain: DrainResult } | { error: unknown };

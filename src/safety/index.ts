@@ -4,6 +4,7 @@ export {
   enqueueOutbox,
   isHeaderSafeId,
   ItemRefused,
+  onDelivered,
   outboxSize,
   resetOutboxState,
   runningDrain,

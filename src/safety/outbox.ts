@@ -302,6 +302,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
       const response = await send({ ...item, payload: detached(item.payload) });
       delivered.push({ id, response });
       deliveredIds.add(id);
+      tellDelivered({ id, response });
     } catch (error) {
       const refused = error instanceof ItemRefused;
       failed.set(id, refused);
@@ -341,6 +342,31 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     return kept.length;
   });
   return { delivered, pending };
+}
+
+type DeliveryListener = (event: DeliveredEvent) => void;
+
+const deliveryListeners = new Set<DeliveryListener>();
+
+/**
+ * Told of each event the moment the cloud takes it, before its drain ends
+ * (which may be many sends later). Gives the removal of the listener.
+ */
+export function onDelivered(listener: DeliveryListener): () => void {
+  deliveryListeners.add(listener);
+  return () => {
+    deliveryListeners.delete(listener);
+  };
+}
+
+function tellDelivered(event: DeliveredEvent): void {
+  for (const listener of [...deliveryListeners]) {
+    try {
+      listener(event);
+    } catch {
+      // A listener cannot stop the drain.
+    }
+  }
 }
 
 /** The drain under way, if any: it read its list when it started. */
