@@ -257,7 +257,7 @@ describe('the stored list', () => {
   });
 
   it.each<[string, unknown]>([
-    ['an entry whose path is unknown', [item('a'), { ...item('b'), path: 'alarm' }]],
+    ['an entry whose path is unknown', [{ ...item('b'), path: 'alarm' }]],
     ['an entry whose id is a number', [{ ...item('a'), id: 7 }]],
     ['an entry without a payload', [{ id: 'a', path: 'sos', createdAt: '', attempts: 0 }]],
     ['a payload that is text', [{ ...item('a'), payload: 'help' }]],
@@ -279,6 +279,22 @@ describe('the stored list', () => {
     device.secure.set(CURRENT, 'broken');
     await expect(outboxSize()).resolves.toBe(0);
     expect(setAside()).toEqual([text, 'broken']);
+  });
+
+  it.each([
+    ['current', (text: string) => device.secure.set(CURRENT, text)],
+    ['legacy', (text: string) => AsyncStorage.setItem(LEGACY, text)],
+  ])('keeps the readable items of a %s list beside an unreadable entry', async (_, put) => {
+    const list = [item('s', 'sos'), { ...item('x'), path: 'alarm' }, null, item('c')];
+    const text = JSON.stringify(list);
+    await put(text);
+    const send = jest.fn(accepted);
+
+    await expect(outboxSize()).resolves.toBe(2);
+    expect(setAside()).toEqual([text]);
+    expect(stored()).toEqual([item('s', 'sos'), item('c')]);
+    await drainOutbox(send);
+    expect(send.mock.calls.map(([sent]) => sent.id)).toEqual(['s', 'c']);
   });
 
   it('sets aside an unreadable legacy list and starts afresh', async () => {

@@ -13,7 +13,7 @@ import {
 
 export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 export const LEGACY_OUTBOX_KEY = 'kestrova:child-outbox-v1';
-/** Stored lists that could not be read, kept as they were: never sent, never counted. */
+/** Stored lists that could not be read, kept as they were; only their readable items stay queued. */
 export const SET_ASIDE_KEY = 'kestrova:child-outbox-set-aside';
 export const OUTBOX_CAP = 200;
 export const DRAIN_LIMIT = 20;
@@ -121,6 +121,16 @@ function parseList(text: string): OutboxItem[] | undefined {
   return list as OutboxItem[];
 }
 
+/** The readable items of a text that is not a valid list: one broken entry must not cost the others. */
+function readableItems(text: string): OutboxItem[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list.filter(isStoredItem) as OutboxItem[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 // What an HTTP client carries in a header: printable ASCII, no surrounding blanks.
 const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
@@ -131,7 +141,8 @@ export function isHeaderSafeId(id: string): boolean {
 
 /**
  * An unreadable list is kept aside, beside any kept before, and the queue
- * starts afresh: one broken text must not stop every later SOS.
+ * goes on with what of it can be read: one broken text must not stop every
+ * later SOS.
  */
 async function setAside(storage: SecureList, text: string): Promise<void> {
   const kept = await storage.getItem(SET_ASIDE_KEY);
@@ -185,14 +196,15 @@ async function readStored(storage: SecureList, known?: StoredList): Promise<Stor
     const list = parseList(stored);
     if (list) return { text: stored, list };
     await setAside(storage, stored);
-    return { text: await writeList(storage, []), list: [] };
+    const readable = readableItems(stored);
+    return { text: await writeList(storage, readable), list: readable };
   }
   const legacy = await AsyncStorage.getItem(LEGACY_OUTBOX_KEY);
   if (legacy === null || legacy === undefined) return null;
   let list = parseList(legacy);
   if (!list) {
     await setAside(storage, legacy);
-    list = [];
+    list = readableItems(legacy);
   }
   // An id the header cannot carry would be refused at every attempt.
   const migrated = list.map(item =>
