@@ -84,7 +84,13 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
     const message = `API ${response.status}`;
     throw refusesItemOnly(response.status) ? new ItemRefused(message) : new Error(message);
   }
-  return response.json();
+  try {
+    return await response.json();
+  } catch {
+    // The connection works, and the cloud (or something in front of it) did
+    // not take this one event: the others behind it still go.
+    throw new ItemRefused(`API ${response.status}`);
+  }
 }
 
 /** Drains the outbox for this pairing: one token for the whole drain, SOS first. */
