@@ -214,14 +214,37 @@ describe('sos', () => {
       () =>
         bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
     ],
-  ])('tells that it is not saved when %s, and sends nothing', async (_name, arrange) => {
-    await launch();
-    arrange();
-    bed.device.install(NativeModules);
-    await bed.controller.sos();
-    expect(alerts()).toEqual([SOS_NOT_STORED]);
-    expect(posts('sos')).toHaveLength(0);
-  });
+  ])(
+    'when %s, sends it straight once, and says it is not saved only when that fails too',
+    async (_name, arrange) => {
+      await launch();
+      arrange();
+      bed.device.install(NativeModules);
+      await bed.controller.sos();
+      expect(alerts()).toEqual([SOS_SENT]);
+      const [sent] = posts('sos');
+      expect(sent.headers).toMatchObject({
+        authorization: 'Bearer tok-1',
+        'x-kestrova-event-id': expect.stringMatching(/^\d+-[0-9a-z]{1,8}$/),
+      });
+      expect(sent.json()).toEqual({
+        deviceId: DEVICE_ID,
+        payload: {
+          battery: 76,
+          source: 'hold-button',
+          locationRequested: true,
+          clientEventId: sent.headers['x-kestrova-event-id'],
+          queuedAt: at(0),
+        },
+      });
+
+      bed.route({ 'POST /child/sos': () => networkFailure() });
+      await bed.controller.sos();
+      expect(alerts()).toEqual([SOS_SENT, SOS_NOT_STORED]);
+      expect(posts('sos')).toHaveLength(2);
+      expect(bed.device.secure.has(OUTBOX_KEY)).toBe(false);
+    },
+  );
 
   it.each(['broken', '', 'null', '[1]'])(
     'stores and delivers it at once over an unreadable stored list %j, which is kept aside',

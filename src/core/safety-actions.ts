@@ -3,8 +3,10 @@ import { readBatteryLevel, syncLocation } from '../runtime';
 import {
   checkInPayload,
   deliverOutbox,
+  deliverUnstored,
   deliverUrgentSos,
   enqueueOutbox,
+  newOutboxItem,
   onDelivered,
   outboxSize,
   runningDrain,
@@ -67,6 +69,15 @@ export async function event(
       id = (await enqueueOutbox(path, payload)).id;
     } catch {
       recordEvent(path, payload, undefined);
+      // A phone with no room left must still raise the alarm while the cloud can be reached.
+      if (path === 'sos') {
+        try {
+          const response = await deliverUnstored(pairing, newOutboxItem(path, payload));
+          return { kind: 'delivered', response };
+        } catch {
+          // Neither stored nor sent: the child is told so below.
+        }
+      }
       showAlert(
         NOT_STORED_TITLE,
         NOT_STORED_MESSAGE[path],

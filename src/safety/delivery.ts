@@ -100,6 +100,15 @@ export async function deliverOutbox(pairing: PairingRecord): Promise<DrainResult
 }
 
 /**
+ * One attempt at an event that could not be stored: yields the cloud's answer,
+ * raises when it was not taken. Nothing is kept for a later drain.
+ */
+export async function deliverUnstored(pairing: PairingRecord, item: OutboxItem): Promise<unknown> {
+  const token = await currentDeviceToken(pairing);
+  return send(pairing, token, item);
+}
+
+/**
  * Starts the urgent operation at once and the companion right after it,
  * without waiting; the companion can neither delay nor fail the urgent one.
  */

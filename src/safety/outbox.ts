@@ -229,6 +229,12 @@ function cutToCap(list: OutboxItem[]): void {
   }
 }
 
+/** A new event as the outbox stores it: its own id, the time now, no attempts. */
+export function newOutboxItem(path: OutboxPath, payload: Record<string, unknown>): OutboxItem {
+  const now = clock.now();
+  return { id: newId(now), path, payload, createdAt: new Date(now).toISOString(), attempts: 0 };
+}
+
 export function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
@@ -236,14 +242,7 @@ export function enqueueOutbox(
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
-    const now = clock.now();
-    const item: OutboxItem = {
-      id: newId(now),
-      path,
-      payload,
-      createdAt: new Date(now).toISOString(),
-      attempts: 0,
-    };
+    const item = newOutboxItem(path, payload);
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
