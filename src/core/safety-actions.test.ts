@@ -168,6 +168,18 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
   });
 
+  it('is stored and sent at once, battery unknown, when the battery read does not answer', async () => {
+    await launch();
+    bed.device.setFault('KestrovaCapabilities', 'getBatteryLevel', { hang: true });
+    const raising = bed.controller.sos();
+    // Not the 20 s that any native call is given.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SENT]);
+    await raising;
+    expect(payloadOf(posts('sos')[0]).battery).toBeNull();
+  });
+
   it('offline: saved, tried once, then sent by a later drain with the same id', async () => {
     await launch({ 'POST /child/sos': () => networkFailure() });
     await bed.controller.sos();

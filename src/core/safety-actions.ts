@@ -1,3 +1,4 @@
+import { clock } from '../native';
 import type { PairingRecord } from '../pairing';
 import { readBatteryLevel, syncLocation } from '../runtime';
 import {
@@ -158,6 +159,20 @@ function joined(flush: Settled, drain: Settled): boolean {
     : 'error' in drain && flush.error === drain.error;
 }
 
+// Far more than a phone takes to answer; a battery read that hangs (each
+// native call is given 20 s) must not hold the SOS back from being stored.
+const SOS_BATTERY_WAIT_MS = 1000;
+
+function batteryForSos(): Promise<number | undefined> {
+  return new Promise(resolve => {
+    const timer = clock.setTimeout(() => resolve(undefined), SOS_BATTERY_WAIT_MS);
+    void readBatteryLevel().then(level => {
+      clock.clearTimeout(timer);
+      resolve(level);
+    });
+  });
+}
+
 /**
  * Sends an SOS and shows its outcome; from the hold until that outcome the
  * screens show it as being sent. Every outcome offers the emergency number.
@@ -165,7 +180,7 @@ function joined(flush: Settled, drain: Settled): boolean {
 export async function sos(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'sos-started' });
   try {
-    const battery = await readBatteryLevel();
+    const battery = await batteryForSos();
     const pairing = ctx.state().pairing;
     const result = await deliverUrgentSos(
       () => event(ctx, 'sos', sosPayload(battery)),
