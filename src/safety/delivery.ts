@@ -8,6 +8,7 @@ import {
   ItemRefused,
   type DrainResult,
   type OutboxItem,
+  type OutboxPath,
 } from './outbox';
 
 export const CHECK_IN_ANSWERS = [
@@ -57,7 +58,10 @@ export function deliveryBody(deviceId: string, item: OutboxItem): Record<string,
 const DRAIN_ENDING = [401, 403, 404, 408, 429];
 
 /** Whether a refusal with this status concerns this one item only. */
-export function refusesItemOnly(status: number): boolean {
+export function refusesItemOnly(status: number, path?: OutboxPath): boolean {
+  // To an answer, a 404 may name its request, gone from the cloud meanwhile:
+  // held as a lost connection, it would hold every later answer for good.
+  if (status === 404 && path === 'check-in') return true;
   return status >= 400 && status < 500 && !DRAIN_ENDING.includes(status);
 }
 
@@ -82,7 +86,9 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   // The body of a refusal is not read: the event simply stays queued.
   if (!response.ok) {
     const message = `API ${response.status}`;
-    throw refusesItemOnly(response.status) ? new ItemRefused(message) : new Error(message);
+    throw refusesItemOnly(response.status, item.path)
+      ? new ItemRefused(message)
+      : new Error(message);
   }
   try {
     return await response.json();
