@@ -355,69 +355,72 @@ describe('an event raised while a drain runs', () => {
     return delivery;
   }
 
-  it.each([
-    ['an SOS', () => bed.controller.sos(), SOS_SENT],
-    ['a check-in answer', () => bed.controller.checkIn('Jestem OK'), PLAIN_SENT],
-  ])(
-    'sends %s at once after the joined drain, and says it was sent',
-    async (_name, raise, shown) => {
-      const delivery = await drainRunning();
-      const raising = raise();
-      await flush();
-      expect(state().queuedEvents).toBe(2);
-      expect(alert).not.toHaveBeenCalled();
+  it('sends a check-in answer at once after the joined drain, and says it was sent', async () => {
+    const delivery = await drainRunning();
+    const raising = bed.controller.checkIn('Jestem OK');
+    await flush();
+    expect(state().queuedEvents).toBe(2);
+    expect(alert).not.toHaveBeenCalled();
 
-      delivery.release();
-      bed.route({});
-      await raising;
-      await flush();
-      expect(
-        bed.fetch.requests.filter(r => r.method === 'POST' && /sos|check-in/.test(r.path)),
-      ).toHaveLength(2);
-      expect(alerts()).toEqual([shown]);
-      expect(stored()).toEqual([]);
-      expect(state().queuedEvents).toBe(0);
-    },
-  );
+    delivery.release();
+    bed.route({});
+    await raising;
+    await flush();
+    expect(posts('check-in')).toHaveLength(2);
+    expect(alerts()).toEqual([PLAIN_SENT]);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
 
-  it('does not wait behind the rest of the joined drain’s check-in answers', async () => {
-    const releases: (() => void)[] = [];
+  it('does not wait for a check-in answer still on its way', async () => {
+    const delivery = await drainRunning();
+    const raising = bed.controller.sos();
+    await flush();
+    // No time passes: the answer in flight would hold it for up to 20 s.
+    expect(posts('sos')).toHaveLength(1);
+    await raising;
+    expect(alerts()).toEqual([SOS_SENT]);
+
+    // The answer goes again, under its own id, whatever became of the first try.
+    delivery.release();
+    await flush();
+    expect(posts('check-in').map(r => r.headers['x-kestrova-event-id'])).toEqual(['1-a', '1-a']);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
+  it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
+    const older = held();
     await launch(
-      {
-        'POST /child/check-in': () =>
-          new Promise(resolve => releases.push(() => resolve(respond(200, { ok: true })))),
-      },
+      { 'POST /child/sos': older.handler },
       {
         secure: {
-          [OUTBOX_KEY]: JSON.stringify([storedItem('1-a'), storedItem('1-b'), storedItem('1-c')]),
+          [OUTBOX_KEY]: JSON.stringify([
+            storedItem('1-s', 'sos'),
+            storedItem('1-a'),
+            storedItem('1-b'),
+          ]),
         },
       },
     );
-    // The first loop run's drain is sending the oldest answer.
-    expect(posts('check-in')).toHaveLength(1);
+    expect(posts('sos')).toHaveLength(1);
+    bed.route({});
     const raising = bed.controller.sos();
     await flush();
-    releases.shift()?.();
-    await flush();
-    const deliveries = () =>
-      bed.fetch.requests
-        .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
-        .map(r => (r.path === '/child/sos' ? 'SOS' : r.headers['x-kestrova-event-id']));
-    // The SOS goes next, not after the answers the drain had read before it was stored.
-    expect(deliveries().slice(0, 2)).toEqual(['1-a', 'SOS']);
-    while (releases.length > 0) {
-      releases.shift()?.();
-      await flush();
-    }
+    older.release();
     await raising;
+    await flush();
+    const deliveries = bed.fetch.requests
+      .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+      .map(r => r.headers['x-kestrova-event-id'].replace(/^\d{13}-.*/, 'new SOS'));
+    expect(deliveries).toEqual(['1-s', 'new SOS', '1-a', '1-b']);
     expect(alerts()).toEqual([SOS_SENT]);
-    expect(deliveries()).toEqual(['1-a', 'SOS', '1-b', '1-c']);
     expect(stored()).toEqual([]);
   });
 
   it('drains again when the joined drain failed to write its result back', async () => {
     const delivery = await drainRunning();
-    const raising = bed.controller.sos();
+    const raising = bed.controller.checkIn('Jestem OK');
     await flush();
     bed.device.setFault('KestrovaSecureStorage', 'setItem', {
       fail: { message: 'busy' },
@@ -427,23 +430,21 @@ describe('an event raised while a drain runs', () => {
     bed.route({});
     await raising;
     await flush();
-    expect(posts('sos')).toHaveLength(1);
-    expect(alerts()).toEqual([SOS_SENT]);
+    expect(alerts()).toEqual([PLAIN_SENT]);
     // The answer the failed drain had sent goes again, under its own id.
-    expect(posts('check-in').map(r => r.headers['x-kestrova-event-id'])).toEqual(['1-a', '1-a']);
+    const ids = posts('check-in').map(r => r.headers['x-kestrova-event-id']);
+    expect(ids).toHaveLength(3);
+    expect(ids.slice(0, 2)).toEqual(['1-a', '1-a']);
     expect(stored()).toEqual([]);
   });
 
   it('is judged by the second drain: saved when that one fails too', async () => {
-    const delivery = await drainRunning();
-    const raising = bed.controller.sos();
-    await flush();
-    bed.route({ 'POST /child/sos': () => networkFailure() });
-    delivery.release();
-    await raising;
+    await drainRunning();
+    bed.route({ 'POST /child/sos': () => networkFailure(), 'POST /child/check-in': () => 'hang' });
+    await bed.controller.sos();
     expect(posts('sos')).toHaveLength(1);
     expect(alerts()).toEqual([SOS_SAVED]);
-    expect(stored()).toMatchObject([{ path: 'sos', attempts: 1 }]);
+    expect(stored().find(entry => entry.path === 'sos')).toMatchObject({ attempts: 1 });
   });
 
   it('is not drained again when the drain it joined already held it', async () => {

@@ -6,6 +6,7 @@ import {
   drainOutbox,
   isHeaderSafeId,
   ItemRefused,
+  onSosStored,
   type DrainResult,
   type OutboxItem,
   type OutboxPath,
@@ -65,11 +66,23 @@ export function refusesItemOnly(status: number, path?: OutboxPath): boolean {
   return status >= 400 && status < 500 && !DRAIN_ENDING.includes(status);
 }
 
+/** An SOS was stored while this answer was on its way: the drain ends, so the SOS goes next. */
+class MadeWayForSos extends Error {}
+
+/** The answer, unless an SOS is stored first: no answer in flight holds one back. */
+function unlessSosStored<T>(answer: Promise<T>): Promise<T> {
+  let stop: (() => void) | undefined;
+  const stored = new Promise<never>((_, reject) => {
+    stop = onSosStored(() => reject(new MadeWayForSos('An SOS goes first.')));
+  });
+  return Promise.race([answer, stored]).finally(() => stop?.());
+}
+
 async function send(pairing: PairingRecord, token: string, item: OutboxItem): Promise<unknown> {
   if (!isHeaderSafeId(item.id)) throw new ItemRefused('API 0');
   let response;
   try {
-    response = await fetchWithTimeout(childUrl(item.path), {
+    const answer = fetchWithTimeout(childUrl(item.path), {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -78,9 +91,11 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
       },
       body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
     });
+    // Left to finish on its own: taken or not, the answer goes again under its own id.
+    response = await (item.path === 'sos' ? answer : unlessSosStored(answer));
   } catch (error) {
     // Anything but a lost connection is the client refusing this request.
-    if (error instanceof ConnectionLost) throw error;
+    if (error instanceof ConnectionLost || error instanceof MadeWayForSos) throw error;
     throw new ItemRefused(error instanceof Error ? error.message : 'API 0');
   }
   // The body of a refusal is not read: the event simply stays queued.

@@ -172,6 +172,15 @@ let listWrites = 0;
 // Raised by every SOS stored: a drain that read its list before one goes no
 // further than its own SOS alerts, so the new one is not kept waiting.
 let sosStored = 0;
+const sosListeners = new Set<() => void>();
+
+/** Told of every SOS the moment it is stored. Gives the removal of the listener. */
+export function onSosStored(listener: () => void): () => void {
+  sosListeners.add(listener);
+  return () => {
+    sosListeners.delete(listener);
+  };
+}
 
 async function writeList(storage: SecureList, list: OutboxItem[]): Promise<string> {
   const text = JSON.stringify(list);
@@ -246,7 +255,16 @@ export function enqueueOutbox(
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
-    if (path === 'sos') sosStored += 1;
+    if (path === 'sos') {
+      sosStored += 1;
+      for (const listener of [...sosListeners]) {
+        try {
+          listener();
+        } catch {
+          // A listener cannot fail the enqueue.
+        }
+      }
+    }
     return item;
   });
 }
