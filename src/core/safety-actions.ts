@@ -73,7 +73,9 @@ export async function event(
       // A phone with no room left must still raise the alarm while the cloud can be reached.
       if (path === 'sos') {
         try {
-          const response = await deliverUnstored(pairing, newOutboxItem(path, payload));
+          const item = newOutboxItem(path, payload);
+          const response = await deliverUnstored(pairing, item);
+          void recordDelivered({ delivered: [{ id: item.id, response }], pending: 0 });
           return { kind: 'delivered', response };
         } catch {
           // Neither stored nor sent: the child is told so below.
