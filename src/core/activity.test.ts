@@ -163,14 +163,17 @@ describe('the history of an SOS', () => {
     expect(delivered).toMatchObject({ eventId: (stored as { eventId: string }).eventId });
   });
 
-  it('shows an SOS that could not be stored', async () => {
-    await launch();
+  it.each([
+    ['sent straight', {}, ['sos:not-stored', 'event:delivered']],
+    ['not sent either', { 'POST /child/sos': () => networkFailure() }, ['sos:not-stored']],
+  ])('shows an SOS that could not be stored, %s', async (_, routes, shown) => {
+    await launch(routes);
     bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
     await bed.controller.sos();
     await flush();
-    expect(kinds(state().activity).filter(kind => kind.startsWith('sos'))).toEqual([
-      'sos:not-stored',
-    ]);
+    expect(
+      kinds(state().activity).filter(kind => kind.startsWith('sos') || kind.startsWith('event')),
+    ).toEqual(shown);
   });
 
   it('a history that cannot be written fails neither the SOS nor the sync', async () => {

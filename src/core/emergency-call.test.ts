@@ -65,7 +65,7 @@ const OUTCOMES: [string, string, string, () => Promise<void>][] = [
     'Nie można zapisać zgłoszenia',
     'The alert could not be saved',
     async () => {
-      await launch();
+      await launch({ 'POST /child/sos': () => networkFailure() });
       bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
       bed.device.install(NativeModules);
     },
@@ -176,6 +176,7 @@ describe('an SOS on its way', () => {
 
     bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
     bed.device.install(NativeModules);
+    bed.route({ 'POST /child/sos': () => networkFailure() });
     await bed.controller.sos();
     expect(lastDialog().title).toBe('Nie można zapisać zgłoszenia');
     expect(bed.controller.getState().sosSending).toBe(0);

@@ -168,6 +168,18 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
   });
 
+  it('is stored and sent at once, battery unknown, when the battery read does not answer', async () => {
+    await launch();
+    bed.device.setFault('KestrovaCapabilities', 'getBatteryLevel', { hang: true });
+    const raising = bed.controller.sos();
+    // Not the 20 s that any native call is given.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SENT]);
+    await raising;
+    expect(payloadOf(posts('sos')[0]).battery).toBeNull();
+  });
+
   it('offline: saved, tried once, then sent by a later drain with the same id', async () => {
     await launch({ 'POST /child/sos': () => networkFailure() });
     await bed.controller.sos();
@@ -214,14 +226,37 @@ describe('sos', () => {
       () =>
         bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
     ],
-  ])('tells that it is not saved when %s, and sends nothing', async (_name, arrange) => {
-    await launch();
-    arrange();
-    bed.device.install(NativeModules);
-    await bed.controller.sos();
-    expect(alerts()).toEqual([SOS_NOT_STORED]);
-    expect(posts('sos')).toHaveLength(0);
-  });
+  ])(
+    'when %s, sends it straight once, and says it is not saved only when that fails too',
+    async (_name, arrange) => {
+      await launch();
+      arrange();
+      bed.device.install(NativeModules);
+      await bed.controller.sos();
+      expect(alerts()).toEqual([SOS_SENT]);
+      const [sent] = posts('sos');
+      expect(sent.headers).toMatchObject({
+        authorization: 'Bearer tok-1',
+        'x-kestrova-event-id': expect.stringMatching(/^\d+-[0-9a-z]{1,8}$/),
+      });
+      expect(sent.json()).toEqual({
+        deviceId: DEVICE_ID,
+        payload: {
+          battery: 76,
+          source: 'hold-button',
+          locationRequested: true,
+          clientEventId: sent.headers['x-kestrova-event-id'],
+          queuedAt: at(0),
+        },
+      });
+
+      bed.route({ 'POST /child/sos': () => networkFailure() });
+      await bed.controller.sos();
+      expect(alerts()).toEqual([SOS_SENT, SOS_NOT_STORED]);
+      expect(posts('sos')).toHaveLength(2);
+      expect(bed.device.secure.has(OUTBOX_KEY)).toBe(false);
+    },
+  );
 
   it.each(['broken', '', 'null', '[1]'])(
     'stores and delivers it at once over an unreadable stored list %j, which is kept aside',
@@ -265,6 +300,30 @@ describe('sos', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('says it was sent as soon as the cloud took it, while the answers after it still go', async () => {
+    await launch();
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([storedItem('1-a'), storedItem('1-b'), storedItem('1-c')]),
+    );
+    const delivery = held();
+    bed.route({ 'POST /child/check-in': delivery.handler });
+    const raising = bed.controller.sos();
+    await flush();
+    expect(posts('sos')).toHaveLength(1);
+    // The oldest answer is still on its way, and may be for up to 20 s.
+    expect(posts('check-in')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SENT]);
+    await raising;
+
+    bed.route({});
+    delivery.release();
+    await flush();
+    expect(posts('check-in')).toHaveLength(3);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
   it('goes before three stored check-in answers once the connection is back', async () => {
     await launch();
     bed.device.secure.set(
@@ -273,6 +332,7 @@ describe('sos', () => {
     );
     const before = bed.fetch.requests.length;
     await bed.controller.sos();
+    await flush();
     expect(
       bed.fetch.requests
         .slice(before)
@@ -295,33 +355,72 @@ describe('an event raised while a drain runs', () => {
     return delivery;
   }
 
-  it.each([
-    ['an SOS', () => bed.controller.sos(), SOS_SENT],
-    ['a check-in answer', () => bed.controller.checkIn('Jestem OK'), PLAIN_SENT],
-  ])(
-    'sends %s at once after the joined drain, and says it was sent',
-    async (_name, raise, shown) => {
-      const delivery = await drainRunning();
-      const raising = raise();
-      await flush();
-      expect(state().queuedEvents).toBe(2);
-      expect(alert).not.toHaveBeenCalled();
+  it('sends a check-in answer at once after the joined drain, and says it was sent', async () => {
+    const delivery = await drainRunning();
+    const raising = bed.controller.checkIn('Jestem OK');
+    await flush();
+    expect(state().queuedEvents).toBe(2);
+    expect(alert).not.toHaveBeenCalled();
 
-      delivery.release();
-      bed.route({});
-      await raising;
-      expect(
-        bed.fetch.requests.filter(r => r.method === 'POST' && /sos|check-in/.test(r.path)),
-      ).toHaveLength(2);
-      expect(alerts()).toEqual([shown]);
-      expect(stored()).toEqual([]);
-      expect(state().queuedEvents).toBe(0);
-    },
-  );
+    delivery.release();
+    bed.route({});
+    await raising;
+    await flush();
+    expect(posts('check-in')).toHaveLength(2);
+    expect(alerts()).toEqual([PLAIN_SENT]);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
+  it('does not wait for a check-in answer still on its way', async () => {
+    const delivery = await drainRunning();
+    const raising = bed.controller.sos();
+    await flush();
+    // No time passes: the answer in flight would hold it for up to 20 s.
+    expect(posts('sos')).toHaveLength(1);
+    await raising;
+    expect(alerts()).toEqual([SOS_SENT]);
+
+    // The answer goes again, under its own id, whatever became of the first try.
+    delivery.release();
+    await flush();
+    expect(posts('check-in').map(r => r.headers['x-kestrova-event-id'])).toEqual(['1-a', '1-a']);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
+  it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
+    const older = held();
+    await launch(
+      { 'POST /child/sos': older.handler },
+      {
+        secure: {
+          [OUTBOX_KEY]: JSON.stringify([
+            storedItem('1-s', 'sos'),
+            storedItem('1-a'),
+            storedItem('1-b'),
+          ]),
+        },
+      },
+    );
+    expect(posts('sos')).toHaveLength(1);
+    bed.route({});
+    const raising = bed.controller.sos();
+    await flush();
+    older.release();
+    await raising;
+    await flush();
+    const deliveries = bed.fetch.requests
+      .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+      .map(r => r.headers['x-kestrova-event-id'].replace(/^\d{13}-.*/, 'new SOS'));
+    expect(deliveries).toEqual(['1-s', 'new SOS', '1-a', '1-b']);
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(stored()).toEqual([]);
+  });
 
   it('drains again when the joined drain failed to write its result back', async () => {
     const delivery = await drainRunning();
-    const raising = bed.controller.sos();
+    const raising = bed.controller.checkIn('Jestem OK');
     await flush();
     bed.device.setFault('KestrovaSecureStorage', 'setItem', {
       fail: { message: 'busy' },
@@ -330,23 +429,22 @@ describe('an event raised while a drain runs', () => {
     delivery.release();
     bed.route({});
     await raising;
-    expect(posts('sos')).toHaveLength(1);
-    expect(alerts()).toEqual([SOS_SENT]);
+    await flush();
+    expect(alerts()).toEqual([PLAIN_SENT]);
     // The answer the failed drain had sent goes again, under its own id.
-    expect(posts('check-in').map(r => r.headers['x-kestrova-event-id'])).toEqual(['1-a', '1-a']);
+    const ids = posts('check-in').map(r => r.headers['x-kestrova-event-id']);
+    expect(ids).toHaveLength(3);
+    expect(ids.slice(0, 2)).toEqual(['1-a', '1-a']);
     expect(stored()).toEqual([]);
   });
 
   it('is judged by the second drain: saved when that one fails too', async () => {
-    const delivery = await drainRunning();
-    const raising = bed.controller.sos();
-    await flush();
-    bed.route({ 'POST /child/sos': () => networkFailure() });
-    delivery.release();
-    await raising;
+    await drainRunning();
+    bed.route({ 'POST /child/sos': () => networkFailure(), 'POST /child/check-in': () => 'hang' });
+    await bed.controller.sos();
     expect(posts('sos')).toHaveLength(1);
     expect(alerts()).toEqual([SOS_SAVED]);
-    expect(stored()).toMatchObject([{ path: 'sos', attempts: 1 }]);
+    expect(stored().find(entry => entry.path === 'sos')).toMatchObject({ attempts: 1 });
   });
 
   it('is not drained again when the drain it joined already held it', async () => {

@@ -1,10 +1,14 @@
+import { clock } from '../native';
 import type { PairingRecord } from '../pairing';
 import { readBatteryLevel, syncLocation } from '../runtime';
 import {
   checkInPayload,
   deliverOutbox,
+  deliverUnstored,
   deliverUrgentSos,
   enqueueOutbox,
+  newOutboxItem,
+  onDelivered,
   outboxSize,
   runningDrain,
   sosPayload,
@@ -53,31 +57,71 @@ export async function event(
   if (!pairing) return { kind: 'not-paired' };
   // A drain already under way read its list before this event was stored.
   const earlier = runningDrain();
-  let id: string;
+  // Heard from before the enqueue: any drain may take the event once it is stored.
+  const accepted = new Map<string, DeliveredEvent>();
+  let heard: () => void = () => undefined;
+  const stopListening = onDelivered(delivered => {
+    accepted.set(delivered.id, delivered);
+    heard();
+  });
   try {
-    id = (await enqueueOutbox(path, payload)).id;
-  } catch {
-    recordEvent(path, payload, undefined);
-    showAlert(
-      NOT_STORED_TITLE,
-      NOT_STORED_MESSAGE[path],
-      path === 'sos' ? withEmergencyCall() : undefined,
-    );
-    return { kind: 'not-stored' };
+    let id: string;
+    try {
+      id = (await enqueueOutbox(path, payload)).id;
+    } catch {
+      recordEvent(path, payload, undefined);
+      // A phone with no room left must still raise the alarm while the cloud can be reached.
+      if (path === 'sos') {
+        try {
+          const item = newOutboxItem(path, payload);
+          const response = await deliverUnstored(pairing, item);
+          void recordDelivered({ delivered: [{ id: item.id, response }], pending: 0 });
+          return { kind: 'delivered', response };
+        } catch {
+          // Neither stored nor sent: the child is told so below.
+        }
+      }
+      showAlert(
+        NOT_STORED_TITLE,
+        NOT_STORED_MESSAGE[path],
+        path === 'sos' ? withEmergencyCall() : undefined,
+      );
+      return { kind: 'not-stored' };
+    }
+    recordEvent(path, payload, id);
+    try {
+      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+    } catch {
+      // The flush below reads the count again.
+    }
+    const own = new Promise<DeliveredEvent>(resolve => {
+      heard = () => {
+        const delivered = accepted.get(id);
+        if (delivered) resolve(delivered);
+      };
+      heard();
+    });
+    // Told as soon as the cloud took it: the rest of its drain may take far longer.
+    const delivered = await Promise.race([own, deliver(ctx, pairing, id, earlier)]);
+    return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
+  } finally {
+    stopListening();
   }
-  recordEvent(path, payload, id);
-  try {
-    ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-  } catch {
-    // The flush below reads the count again.
-  }
+}
+
+/** The event's flush, and a second one when the drain it joined had read its list before it. */
+async function deliver(
+  ctx: ControllerContext,
+  pairing: PairingRecord,
+  id: string,
+  earlier: Promise<DrainResult> | undefined,
+): Promise<DeliveredEvent | undefined> {
   let flush = await flushFor(ctx, pairing);
   if (!deliveredIn(flush, id) && earlier && joined(flush, await settle(earlier))) {
     // The joined drain read its list before this event was stored: send it now, not in 30 s.
     flush = await flushFor(ctx, pairing);
   }
-  const delivered = deliveredIn(flush, id);
-  return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
+  return deliveredIn(flush, id);
 }
 
 type Settled = { drain: DrainResult } | { error: unknown };
@@ -117,6 +161,20 @@ function joined(flush: Settled, drain: Settled): boolean {
     : 'error' in drain && flush.error === drain.error;
 }
 
+// Far more than a phone takes to answer; a battery read that hangs (each
+// native call is given 20 s) must not hold the SOS back from being stored.
+const SOS_BATTERY_WAIT_MS = 1000;
+
+function batteryForSos(): Promise<number | undefined> {
+  return new Promise(resolve => {
+    const timer = clock.setTimeout(() => resolve(undefined), SOS_BATTERY_WAIT_MS);
+    void readBatteryLevel().then(level => {
+      clock.clearTimeout(timer);
+      resolve(level);
+    });
+  });
+}
+
 /**
  * Sends an SOS and shows its outcome; from the hold until that outcome the
  * screens show it as being sent. Every outcome offers the emergency number.
@@ -124,7 +182,7 @@ function joined(flush: Settled, drain: Settled): boolean {
 export async function sos(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'sos-started' });
   try {
-    const battery = await readBatteryLevel();
+    const battery = await batteryForSos();
     const pairing = ctx.state().pairing;
     const result = await deliverUrgentSos(
       () => event(ctx, 'sos', sosPayload(battery)),

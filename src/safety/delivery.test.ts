@@ -201,6 +201,45 @@ describe('deliverOutbox', () => {
     expect(stored()[0]).toMatchObject({ id: '1-a', attempts: 1 });
   });
 
+  it('keeps a check-in answer whose request the cloud no longer knows, and sends the next one', async () => {
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([
+        item('1-a', 'check-in', { status: 'Jestem OK', requestId: 'r-gone' }),
+        item('1-b', 'check-in', { status: 'Jestem OK' }),
+      ]),
+    );
+    bed.fetch.handler = request =>
+      request.headers['x-kestrova-event-id'] === '1-a'
+        ? respond(404, { message: 'Pending check-in not found' })
+        : respond(201, { ok: true });
+    const result = await deliverOutbox(pairing);
+    expect(result.delivered.map(entry => entry.id)).toEqual(['1-b']);
+    expect(stored()).toMatchObject([{ id: '1-a', attempts: 1 }]);
+    // Next time the answers behind it go first.
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([...stored(), item('1-c', 'check-in', { status: 'Jestem OK' })]),
+    );
+    await deliverOutbox(pairing);
+    expect(bed.fetch.requests.slice(2).map(r => r.headers['x-kestrova-event-id'])).toEqual([
+      '1-c',
+      '1-a',
+    ]);
+  });
+
+  it('keeps an event answered by a success that is not JSON, and goes on to the next', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a'), item('1-b')]));
+    // A firewall in front of the cloud may answer one body with its own page, and go on doing so.
+    bed.fetch.handler = request =>
+      request.headers['x-kestrova-event-id'] === '1-a'
+        ? respond(200, '<html>Request rejected</html>')
+        : respond(201, { ok: true });
+    const result = await deliverOutbox(pairing);
+    expect(result).toEqual({ delivered: [{ id: '1-b', response: { ok: true } }], pending: 1 });
+    expect(stored()).toMatchObject([{ id: '1-a', attempts: 1 }]);
+  });
+
   it.each([
     ['a line break', 'bad\nid'],
     ['a trailing blank', 'bad-id '],

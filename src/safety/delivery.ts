@@ -6,8 +6,10 @@ import {
   drainOutbox,
   isHeaderSafeId,
   ItemRefused,
+  onSosStored,
   type DrainResult,
   type OutboxItem,
+  type OutboxPath,
 } from './outbox';
 
 export const CHECK_IN_ANSWERS = [
@@ -57,15 +59,30 @@ export function deliveryBody(deviceId: string, item: OutboxItem): Record<string,
 const DRAIN_ENDING = [401, 403, 404, 408, 429];
 
 /** Whether a refusal with this status concerns this one item only. */
-export function refusesItemOnly(status: number): boolean {
+export function refusesItemOnly(status: number, path?: OutboxPath): boolean {
+  // To an answer, a 404 may name its request, gone from the cloud meanwhile:
+  // held as a lost connection, it would hold every later answer for good.
+  if (status === 404 && path === 'check-in') return true;
   return status >= 400 && status < 500 && !DRAIN_ENDING.includes(status);
+}
+
+/** An SOS was stored while this answer was on its way: the drain ends, so the SOS goes next. */
+class MadeWayForSos extends Error {}
+
+/** The answer, unless an SOS is stored first: no answer in flight holds one back. */
+function unlessSosStored<T>(answer: Promise<T>): Promise<T> {
+  let stop: (() => void) | undefined;
+  const stored = new Promise<never>((_, reject) => {
+    stop = onSosStored(() => reject(new MadeWayForSos('An SOS goes first.')));
+  });
+  return Promise.race([answer, stored]).finally(() => stop?.());
 }
 
 async function send(pairing: PairingRecord, token: string, item: OutboxItem): Promise<unknown> {
   if (!isHeaderSafeId(item.id)) throw new ItemRefused('API 0');
   let response;
   try {
-    response = await fetchWithTimeout(childUrl(item.path), {
+    const answer = fetchWithTimeout(childUrl(item.path), {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -74,23 +91,42 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
       },
       body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
     });
+    // Left to finish on its own: taken or not, the answer goes again under its own id.
+    response = await (item.path === 'sos' ? answer : unlessSosStored(answer));
   } catch (error) {
     // Anything but a lost connection is the client refusing this request.
-    if (error instanceof ConnectionLost) throw error;
+    if (error instanceof ConnectionLost || error instanceof MadeWayForSos) throw error;
     throw new ItemRefused(error instanceof Error ? error.message : 'API 0');
   }
   // The body of a refusal is not read: the event simply stays queued.
   if (!response.ok) {
     const message = `API ${response.status}`;
-    throw refusesItemOnly(response.status) ? new ItemRefused(message) : new Error(message);
+    throw refusesItemOnly(response.status, item.path)
+      ? new ItemRefused(message)
+      : new Error(message);
   }
-  return response.json();
+  try {
+    return await response.json();
+  } catch {
+    // The connection works, and the cloud (or something in front of it) did
+    // not take this one event: the others behind it still go.
+    throw new ItemRefused(`API ${response.status}`);
+  }
 }
 
 /** Drains the outbox for this pairing: one token for the whole drain, SOS first. */
 export async function deliverOutbox(pairing: PairingRecord): Promise<DrainResult> {
   const token = await currentDeviceToken(pairing);
   return drainOutbox(item => send(pairing, token, item));
+}
+
+/**
+ * One attempt at an event that could not be stored: yields the cloud's answer,
+ * raises when it was not taken. Nothing is kept for a later drain.
+ */
+export async function deliverUnstored(pairing: PairingRecord, item: OutboxItem): Promise<unknown> {
+  const token = await currentDeviceToken(pairing);
+  return send(pairing, token, item);
 }
 
 /**

@@ -224,13 +224,20 @@ class Run {
 
   // The model follows each task in the handler attached straight to its
   // promise, which runs before the next task of the queue starts.
-  private enqueue(itemPath: OutboxPath): Promise<void> {
+  private enqueue(itemPath: OutboxPath): Promise<boolean> {
     const tag = `t${(this.tag += 1)}`;
-    return enqueueOutbox(itemPath, { tag }).then(created => {
-      expect(created).toMatchObject({ path: itemPath, payload: { tag }, attempts: 0 });
-      this.model.push({ id: created.id, path: itemPath, attempts: 0, refused: false });
-      capModel(this.model);
-    }, this.refused.bind(this));
+    return enqueueOutbox(itemPath, { tag }).then(
+      created => {
+        expect(created).toMatchObject({ path: itemPath, payload: { tag }, attempts: 0 });
+        this.model.push({ id: created.id, path: itemPath, attempts: 0, refused: false });
+        capModel(this.model);
+        return true;
+      },
+      (error: unknown) => {
+        this.refused(error);
+        return false;
+      },
+    );
   }
 
   private clear(): Promise<void> {
@@ -248,6 +255,9 @@ class Run {
     const expected = sosFirst(this.model);
     const sent: OutboxItem[] = [];
     let clearCalled = false;
+    // An SOS stored during the drain: no check-in answer goes after it.
+    let sosDuring = false;
+    let sosStoredAt = -1;
     let joined: Promise<DrainResult> | undefined;
     const lined: Promise<void>[] = [];
     const unused = jest.fn(async () => 'unused');
@@ -267,10 +277,12 @@ class Run {
           expect(this.idOfTag.get(String(sentItem.payload.tag))).toBe(sentItem.id);
           sent.push(sentItem);
           const nestedStep = during[index];
+          if (nestedStep?.kind === 'enqueue' && nestedStep.path === 'sos') sosDuring = true;
           if (nestedStep?.kind === 'enqueue' && !nestedStep.awaited) {
-            lined.push(this.enqueue(nestedStep.path));
+            lined.push(this.enqueue(nestedStep.path).then(() => undefined));
           } else if (nestedStep?.kind === 'enqueue') {
-            await this.enqueue(nestedStep.path);
+            const stored = await this.enqueue(nestedStep.path);
+            if (stored && nestedStep.path === 'sos' && sosStoredAt < 0) sosStoredAt = index;
             await this.check();
           }
           if (nestedStep?.kind === 'size') await this.size();
@@ -296,7 +308,14 @@ class Run {
     const firstCheckIn = sent.findIndex(entry => entry.path !== 'sos');
     if (firstCheckIn >= 0) expect(sent.slice(firstCheckIn).every(e => e.path !== 'sos')).toBe(true);
     expect(sent.map(entry => entry.id)).toEqual(expected.slice(0, sent.length).map(e => e.id));
-    const stoppedBy = sent.length > 0 && (clearCalled || outcomes[sent.length - 1] === false);
+    if (sosStoredAt >= 0) {
+      expect(sent.slice(sosStoredAt + 1).every(entry => entry.path === 'sos')).toBe(true);
+    }
+    const stoppedBy =
+      sent.length > 0 &&
+      (clearCalled ||
+        outcomes[sent.length - 1] === false ||
+        (sosDuring && expected[sent.length]?.path !== 'sos'));
     if (result.ok && !stoppedBy) expect(sent).toHaveLength(expected.length);
     if (joined) {
       if (result.ok) await expect(joined).resolves.toEqual(result.value);

@@ -257,7 +257,7 @@ describe('the stored list', () => {
   });
 
   it.each<[string, unknown]>([
-    ['an entry whose path is unknown', [item('a'), { ...item('b'), path: 'alarm' }]],
+    ['an entry whose path is unknown', [{ ...item('b'), path: 'alarm' }]],
     ['an entry whose id is a number', [{ ...item('a'), id: 7 }]],
     ['an entry without a payload', [{ id: 'a', path: 'sos', createdAt: '', attempts: 0 }]],
     ['a payload that is text', [{ ...item('a'), payload: 'help' }]],
@@ -279,6 +279,22 @@ describe('the stored list', () => {
     device.secure.set(CURRENT, 'broken');
     await expect(outboxSize()).resolves.toBe(0);
     expect(setAside()).toEqual([text, 'broken']);
+  });
+
+  it.each([
+    ['current', (text: string) => device.secure.set(CURRENT, text)],
+    ['legacy', (text: string) => AsyncStorage.setItem(LEGACY, text)],
+  ])('keeps the readable items of a %s list beside an unreadable entry', async (_, put) => {
+    const list = [item('s', 'sos'), { ...item('x'), path: 'alarm' }, null, item('c')];
+    const text = JSON.stringify(list);
+    await put(text);
+    const send = jest.fn(accepted);
+
+    await expect(outboxSize()).resolves.toBe(2);
+    expect(setAside()).toEqual([text]);
+    expect(stored()).toEqual([item('s', 'sos'), item('c')]);
+    await drainOutbox(send);
+    expect(send.mock.calls.map(([sent]) => sent.id)).toEqual(['s', 'c']);
   });
 
   it('sets aside an unreadable legacy list and starts afresh', async () => {
@@ -528,7 +544,7 @@ describe('work during a drain', () => {
     const drained = drainOutbox(held.send);
     await settle();
 
-    const late = await enqueueOutbox('sos', { source: 'hold-button' });
+    const late = await enqueueOutbox('check-in', { status: 'Jestem OK' });
     expect(storedIds()).toEqual(['a', 'b', late.id]);
     await expect(outboxSize()).resolves.toBe(3);
 
@@ -542,6 +558,29 @@ describe('work during a drain', () => {
     const next = jest.fn(accepted);
     await drainOutbox(next);
     expect(next).toHaveBeenCalledWith(late);
+  });
+
+  it('sends no check-in answer once an SOS is stored meanwhile, so the next drain sends it first', async () => {
+    store([item('s1', 'sos'), item('a'), item('b')]);
+    const held = heldSend();
+    const drained = drainOutbox(held.send);
+    await settle();
+
+    const late = await enqueueOutbox('sos', { source: 'hold-button' });
+    // Older alerts of the batch still go.
+    held.calls[0].answer.resolve('ok');
+    await settle();
+    expect(held.calls.map(call => call.item.id)).toEqual(['s1']);
+
+    await expect(drained).resolves.toEqual({
+      delivered: [{ id: 's1', response: 'ok' }],
+      pending: 3,
+    });
+    // Left unsent, not failed.
+    expect(stored()).toEqual([item('a'), item('b'), late]);
+    const next = jest.fn(accepted);
+    await drainOutbox(next);
+    expect(next.mock.calls.map(([sent]) => sent.id)).toEqual([late.id, 'a', 'b']);
   });
 
   it('lets a clear win: the send under way is listed, nothing more is sent or written back', async () => {

@@ -13,7 +13,7 @@ import {
 
 export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 export const LEGACY_OUTBOX_KEY = 'kestrova:child-outbox-v1';
-/** Stored lists that could not be read, kept as they were: never sent, never counted. */
+/** Stored lists that could not be read, kept as they were; only their readable items stay queued. */
 export const SET_ASIDE_KEY = 'kestrova:child-outbox-set-aside';
 export const OUTBOX_CAP = 200;
 export const DRAIN_LIMIT = 20;
@@ -121,6 +121,16 @@ function parseList(text: string): OutboxItem[] | undefined {
   return list as OutboxItem[];
 }
 
+/** The readable items of a text that is not a valid list: one broken entry must not cost the others. */
+function readableItems(text: string): OutboxItem[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list.filter(isStoredItem) as OutboxItem[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 // What an HTTP client carries in a header: printable ASCII, no surrounding blanks.
 const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
@@ -131,7 +141,8 @@ export function isHeaderSafeId(id: string): boolean {
 
 /**
  * An unreadable list is kept aside, beside any kept before, and the queue
- * starts afresh: one broken text must not stop every later SOS.
+ * goes on with what of it can be read: one broken text must not stop every
+ * later SOS.
  */
 async function setAside(storage: SecureList, text: string): Promise<void> {
   const kept = await storage.getItem(SET_ASIDE_KEY);
@@ -158,6 +169,18 @@ interface StoredList {
 // counts too): a drain whose list was not written since it read it needs no
 // second read. Never reset: it only tells "written since" apart.
 let listWrites = 0;
+// Raised by every SOS stored: a drain that read its list before one goes no
+// further than its own SOS alerts, so the new one is not kept waiting.
+let sosStored = 0;
+const sosListeners = new Set<() => void>();
+
+/** Told of every SOS the moment it is stored. Gives the removal of the listener. */
+export function onSosStored(listener: () => void): () => void {
+  sosListeners.add(listener);
+  return () => {
+    sosListeners.delete(listener);
+  };
+}
 
 async function writeList(storage: SecureList, list: OutboxItem[]): Promise<string> {
   const text = JSON.stringify(list);
@@ -182,14 +205,15 @@ async function readStored(storage: SecureList, known?: StoredList): Promise<Stor
     const list = parseList(stored);
     if (list) return { text: stored, list };
     await setAside(storage, stored);
-    return { text: await writeList(storage, []), list: [] };
+    const readable = readableItems(stored);
+    return { text: await writeList(storage, readable), list: readable };
   }
   const legacy = await AsyncStorage.getItem(LEGACY_OUTBOX_KEY);
   if (legacy === null || legacy === undefined) return null;
   let list = parseList(legacy);
   if (!list) {
     await setAside(storage, legacy);
-    list = [];
+    list = readableItems(legacy);
   }
   // An id the header cannot carry would be refused at every attempt.
   const migrated = list.map(item =>
@@ -214,6 +238,12 @@ function cutToCap(list: OutboxItem[]): void {
   }
 }
 
+/** A new event as the outbox stores it: its own id, the time now, no attempts. */
+export function newOutboxItem(path: OutboxPath, payload: Record<string, unknown>): OutboxItem {
+  const now = clock.now();
+  return { id: newId(now), path, payload, createdAt: new Date(now).toISOString(), attempts: 0 };
+}
+
 export function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
@@ -221,17 +251,20 @@ export function enqueueOutbox(
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
-    const now = clock.now();
-    const item: OutboxItem = {
-      id: newId(now),
-      path,
-      payload,
-      createdAt: new Date(now).toISOString(),
-      attempts: 0,
-    };
+    const item = newOutboxItem(path, payload);
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
+    if (path === 'sos') {
+      sosStored += 1;
+      for (const listener of [...sosListeners]) {
+        try {
+          listener();
+        } catch {
+          // A listener cannot fail the enqueue.
+        }
+      }
+    }
     return item;
   });
 }
@@ -275,9 +308,11 @@ function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
 async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
+  let sosAtRead = 0;
   const first = await serialize(owner, async () => {
     const read = await readStored(secureList());
     readAt = listWrites;
+    sosAtRead = sosStored;
     return read;
   });
   const batch = deliveryOrder(first?.list ?? []);
@@ -287,6 +322,8 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
   const failed = new Map<string, boolean>();
   for (const item of batch) {
     if (owner.generation !== generation) break;
+    // An SOS stored since the read goes before the rest: the next drain sends it first.
+    if (item.path !== 'sos' && sosStored !== sosAtRead) break;
     const id = item.id;
     try {
       // A copy as storage holds it: whatever the send does to it cannot reach
@@ -294,6 +331,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
       const response = await send({ ...item, payload: detached(item.payload) });
       delivered.push({ id, response });
       deliveredIds.add(id);
+      tellDelivered({ id, response });
     } catch (error) {
       const refused = error instanceof ItemRefused;
       failed.set(id, refused);
@@ -333,6 +371,31 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     return kept.length;
   });
   return { delivered, pending };
+}
+
+type DeliveryListener = (event: DeliveredEvent) => void;
+
+const deliveryListeners = new Set<DeliveryListener>();
+
+/**
+ * Told of each event the moment the cloud takes it, before its drain ends
+ * (which may be many sends later). Gives the removal of the listener.
+ */
+export function onDelivered(listener: DeliveryListener): () => void {
+  deliveryListeners.add(listener);
+  return () => {
+    deliveryListeners.delete(listener);
+  };
+}
+
+function tellDelivered(event: DeliveredEvent): void {
+  for (const listener of [...deliveryListeners]) {
+    try {
+      listener(event);
+    } catch {
+      // A listener cannot stop the drain.
+    }
+  }
 }
 
 /** The drain under way, if any: it read its list when it started. */
