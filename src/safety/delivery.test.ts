@@ -190,15 +190,47 @@ describe('deliverOutbox', () => {
     [404, false],
     [408, false],
     [429, false],
-    [500, false],
-    [503, false],
-  ])('after a %i for the first event, goes on to the next: %s', async (status, goesOn) => {
+    // The cloud's trouble may be that alert's alone: the other alerts still go.
+    [500, true],
+    [503, true],
+  ])('after a %i for the first SOS, goes on to the next: %s', async (status, goesOn) => {
     bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a', 'sos'), item('1-b', 'sos')]));
     bed.fetch.handler = request =>
       request.headers['x-kestrova-event-id'] === '1-a' ? respond(status, {}) : respond(200, {});
     const result = await deliverOutbox(pairing);
     expect(result.delivered.map(entry => entry.id)).toEqual(goesOn ? ['1-b'] : []);
     expect(stored()[0]).toMatchObject({ id: '1-a', attempts: 1 });
+  });
+
+  it.each([500, 503])(
+    'after a %i for an SOS, sends the alerts behind it but no answer, and keeps it first',
+    async status => {
+      bed.device.secure.set(
+        OUTBOX_KEY,
+        JSON.stringify([item('1-a', 'sos'), item('1-b'), item('1-c', 'sos'), item('1-d', 'sos')]),
+      );
+      bed.fetch.handler = request =>
+        request.headers['x-kestrova-event-id'] === '1-a' ? respond(status, {}) : respond(200, {});
+      const result = await deliverOutbox(pairing);
+      expect(bed.fetch.requests.map(r => r.headers['x-kestrova-event-id'])).toEqual([
+        '1-a',
+        '1-c',
+        '1-d',
+      ]);
+      expect(result.pending).toBe(2);
+      expect(stored()).toMatchObject([
+        { id: '1-a', attempts: 1 },
+        { id: '1-b', attempts: 0 },
+      ]);
+      expect(stored()[0].refused).toBeUndefined();
+    },
+  );
+
+  it('after a 500 for a check-in answer, sends nothing more', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a'), item('1-b')]));
+    bed.fetch.handler = () => respond(500, {});
+    await deliverOutbox(pairing);
+    expect(bed.fetch.requests).toHaveLength(1);
   });
 
   it('keeps a check-in answer whose request the cloud no longer knows, and sends the next one', async () => {

@@ -5,6 +5,7 @@ import { clock } from '../native';
 import {
   drainOutbox,
   isHeaderSafeId,
+  ItemFailedAtCloud,
   ItemRefused,
   onSosStored,
   type DrainResult,
@@ -101,9 +102,8 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   // The body of a refusal is not read: the event simply stays queued.
   if (!response.ok) {
     const message = `API ${response.status}`;
-    throw refusesItemOnly(response.status, item.path)
-      ? new ItemRefused(message)
-      : new Error(message);
+    if (refusesItemOnly(response.status, item.path)) throw new ItemRefused(message);
+    throw response.status >= 500 ? new ItemFailedAtCloud(message) : new Error(message);
   }
   try {
     return await response.json();

@@ -57,6 +57,18 @@ export class ItemRefused extends Error {
   }
 }
 
+/**
+ * The cloud answered but failed this item (a 5xx): it stays queued. Its
+ * trouble may be this alert's alone, so the drain still sends the other SOS
+ * alerts, though no answers.
+ */
+export class ItemFailedAtCloud extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ItemFailedAtCloud';
+  }
+}
+
 interface OutboxState {
   /** End of the one queue that every read and write of the stored list goes through. */
   serialize: SerialQueue;
@@ -320,10 +332,12 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
   const deliveredIds = new Set<string>();
   // Each failed item, and whether the cloud refused it for good.
   const failed = new Map<string, boolean>();
+  // After an SOS the cloud failed, only the other alerts go.
+  let alertsOnly = false;
   for (const item of batch) {
     if (owner.generation !== generation) break;
     // An SOS stored since the read goes before the rest: the next drain sends it first.
-    if (item.path !== 'sos' && sosStored !== sosAtRead) break;
+    if (item.path !== 'sos' && (alertsOnly || sosStored !== sosAtRead)) break;
     const id = item.id;
     try {
       // A copy as storage holds it: whatever the send does to it cannot reach
@@ -335,8 +349,14 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     } catch (error) {
       const refused = error instanceof ItemRefused;
       failed.set(id, refused);
+      if (refused) continue;
+      // One alert the cloud keeps failing must not hold back every later one for good.
+      if (item.path === 'sos' && error instanceof ItemFailedAtCloud) {
+        alertsOnly = true;
+        continue;
+      }
       // No connection: the items behind would fail the same way.
-      if (!refused) break;
+      break;
     }
   }
   const pending = await serialize(owner, async () => {
