@@ -382,6 +382,36 @@ describe('currentDeviceToken: writing the renewed token back', () => {
     });
   });
 
+  it.each([
+    ['compareAndSetItem', 'compareAndSetItem', false],
+    ['the read before setItem', 'getItem', true],
+    ['setItem', 'setItem', true],
+  ])(
+    'gives up on a write-back whose %s never answers, and the next call renews again',
+    async (_case, operation, withoutCompareAndSet) => {
+      holdSecure(SOON_TOKEN);
+      if (withoutCompareAndSet) {
+        bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });
+      }
+      // The token read before the renewal answers; the write-back after it hangs.
+      bed.fetch.handler = request => {
+        bed.device.setFault('KestrovaSecureStorage', operation, { hang: true, times: 1 });
+        return renewedAnswer(request);
+      };
+      let first: { value?: string; error?: unknown } | undefined;
+      void settle(currentDeviceToken(pairing())).then(outcome => (first = outcome));
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(first?.error).toBeInstanceOf(Error);
+
+      bed.fetch.handler = renewedAnswer;
+      let second: string | undefined;
+      void currentDeviceToken(pairing()).then(token => (second = token));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(second).toBe(RENEWED_TOKEN);
+      expect(renewals()).toHaveLength(2);
+    },
+  );
+
   describe('without compareAndSetItem', () => {
     beforeEach(() => {
       bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });

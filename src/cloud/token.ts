@@ -149,19 +149,22 @@ function isOutage(error: unknown): boolean {
   return error instanceof RenewalOutage || error instanceof ConnectionLost;
 }
 
-/** Writes the renewed token only over the one it replaces. */
+/**
+ * Writes the renewed token only over the one it replaces. Bounded: every
+ * request of the device, an SOS among them, waits on this renewal.
+ */
 async function storeRenewed(previous: string, renewed: string): Promise<void> {
   const compareAndSet = nativeOperation('KestrovaSecureStorage', 'compareAndSetItem');
   if (compareAndSet) {
-    const swapped: unknown = await compareAndSet(TOKEN_KEY, previous, renewed);
+    const swapped: unknown = await withNativeTimeout(compareAndSet(TOKEN_KEY, previous, renewed));
     if (swapped !== true && swapped !== 'true') throw new CloudError(TOKEN_CHANGED_MESSAGE);
     return;
   }
   const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
   if (!setItem) return;
   const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
-  const current = getItem ? await getItem(TOKEN_KEY) : undefined;
-  if (current === previous) await setItem(TOKEN_KEY, renewed);
+  const current = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : undefined;
+  if (current === previous) await withNativeTimeout(setItem(TOKEN_KEY, renewed));
 }
 
 async function renew(deviceId: string, token: string): Promise<string> {
