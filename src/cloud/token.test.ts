@@ -235,6 +235,8 @@ describe('currentDeviceToken: the renewal', () => {
 
   it.each([
     ['a 503 answer', () => respond(503, { message: 'maintenance' })],
+    ['a 429 answer', () => respond(429, { message: 'Too Many Requests' })],
+    ['a 408 answer', () => respond(408, '')],
     ['no network', () => networkFailure()],
     ['no answer in time', () => 'hang' as const],
   ])(
@@ -297,7 +299,7 @@ describe('currentDeviceToken: the renewal', () => {
   it.each([
     [400, SOON_TOKEN],
     [409, SOON_TOKEN],
-    [429, SOON_TOKEN],
+    [429, EXPIRED_TOKEN],
     [500, EXPIRED_TOKEN],
     [502, EXPIRED_TOKEN],
   ])('raises the unavailable message on a %i answer', async (status, token) => {

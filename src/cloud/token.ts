@@ -15,6 +15,8 @@ export const TOKEN_CHANGED_MESSAGE = 'Powiązanie telefonu zmieniło się podcza
 
 const RENEWAL_WINDOW_MS = 86400000;
 const KEPT_ON_REFUSAL = [401, 403, 404];
+// The cloud is there but asks to be tried later: no more a verdict on the token than a 503.
+const TRY_LATER = [408, 429];
 const RENEWAL_RETRY_MS = 60000;
 
 /** What the cloud connection needs of a pairing; a `PairingRecord` fits. */
@@ -176,7 +178,9 @@ async function renew(deviceId: string, token: string): Promise<string> {
   if (!response.ok) {
     // A refusal is reported by the request that follows, in its own words.
     if (KEPT_ON_REFUSAL.includes(response.status)) return token;
-    if (response.status >= 500) throw new RenewalOutage(RENEWAL_UNAVAILABLE_MESSAGE);
+    if (response.status >= 500 || TRY_LATER.includes(response.status)) {
+      throw new RenewalOutage(RENEWAL_UNAVAILABLE_MESSAGE);
+    }
     throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   }
   const body: unknown = await response.json();
