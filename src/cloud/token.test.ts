@@ -265,6 +265,18 @@ describe('currentDeviceToken: the renewal', () => {
     },
   );
 
+  it('ends the minute’s pause when the clock is set back meanwhile', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = () => respond(503, {});
+    await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+    // Corrected by the network's time, hours back: the pause must not last those hours.
+    jest.setSystemTime(Date.now() - 5 * 3600000);
+    await jest.advanceTimersByTimeAsync(61000);
+    bed.fetch.handler = renewedAnswer;
+    await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+    expect(renewals()).toHaveLength(2);
+  });
+
   it('keeps renewals of different devices apart', async () => {
     holdSecure(undefined);
     await AsyncStorage.removeItem(PAIRING_KEY);

@@ -112,6 +112,15 @@ export function resetTokenRenewals(): void {
   knownTokens.clear();
 }
 
+/**
+ * Whether renewal still waits after an outage. A pause further ahead than its
+ * own length means the clock was set back: it ends, or it could outlast the token.
+ */
+function paused(deviceId: string): boolean {
+  const left = (renewalPausedUntil.get(deviceId) ?? 0) - clock.now();
+  return left > 0 && left <= RENEWAL_RETRY_MS;
+}
+
 function stillValid(token: string): boolean {
   const expiry = tokenExpiry(token);
   return expiry === undefined || expiry > clock.now();
@@ -224,7 +233,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;
   // After an outage the current token goes out as it is until the pause ends.
   const valid = expiry > clock.now();
-  if (valid && (renewalPausedUntil.get(pairing.deviceId) ?? 0) > clock.now()) return token;
+  if (valid && paused(pairing.deviceId)) return token;
 
   const running = renewals.get(pairing.deviceId);
   if (running) return running;
