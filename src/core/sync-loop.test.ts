@@ -8,7 +8,7 @@ import {
   type FakeResponse,
   type FetchHandler,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../../test/cloud';
+import { DEVICE_ID, FRESH_TOKEN, NOW, SOON_TOKEN } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
@@ -306,6 +306,35 @@ describe('sync loop: native calls that never answer', () => {
     expect(runs()).toBeGreaterThanOrEqual(before + 3);
     expect(state().runtime?.online).toBe(true);
     expect(state().pairing).not.toBeNull();
+  });
+
+  it('gives up on a renewed token’s write-back that never answers: a queued SOS goes out on a later run', async () => {
+    let renewals = 0;
+    await launch(
+      {
+        'POST /pairing/renew': () => {
+          renewals += 1;
+          if (renewals === 1) {
+            bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', {
+              hang: true,
+              times: 1,
+            });
+          }
+          return respond(200, { deviceId: DEVICE_ID, accessToken: FRESH_TOKEN });
+        },
+      },
+      {
+        secure: {
+          [TOKEN_KEY]: SOON_TOKEN,
+          [OUTBOX_KEY]: JSON.stringify([storedItem('1-a', 'sos')]),
+        },
+      },
+    );
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(renewals).toBeGreaterThanOrEqual(2);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+    expect(state().runtime?.online).toBe(true);
   });
 
   it('fails a command whose signature check never answers, and handles the next cycle', async () => {
