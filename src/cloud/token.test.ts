@@ -237,6 +237,9 @@ describe('currentDeviceToken: the renewal', () => {
     ['a 503 answer', () => respond(503, { message: 'maintenance' })],
     ['a 429 answer', () => respond(429, { message: 'Too Many Requests' })],
     ['a 408 answer', () => respond(408, '')],
+    ['a 400 answer', () => respond(400, { message: 'Token not renewable' })],
+    ['an answer for another device', () => respond(200, { deviceId: 'device-other' })],
+    ['a success body that is not JSON', () => respond(200, '<html>maintenance</html>')],
     ['no network', () => networkFailure()],
     ['no answer in time', () => 'hang' as const],
   ])(
@@ -309,8 +312,8 @@ describe('currentDeviceToken: the renewal', () => {
   );
 
   it.each([
-    [400, SOON_TOKEN],
-    [409, SOON_TOKEN],
+    [400, EXPIRED_TOKEN],
+    [409, EXPIRED_TOKEN],
     [429, EXPIRED_TOKEN],
     [500, EXPIRED_TOKEN],
     [502, EXPIRED_TOKEN],
@@ -330,17 +333,17 @@ describe('currentDeviceToken: the renewal', () => {
     ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
     ['a null body', null],
   ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {
-    holdSecure(SOON_TOKEN);
+    holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(200, body === null ? 'null' : body);
     await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(INVALID));
-    expect(stored()).toBe(SOON_TOKEN);
+    expect(stored()).toBe(EXPIRED_TOKEN);
   });
 
   it('raises the JSON reader’s error for a success body that is not JSON', async () => {
-    holdSecure(SOON_TOKEN);
+    holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(200, '<html>proxy</html>');
     await expect(currentDeviceToken(pairing())).rejects.toBeInstanceOf(SyntaxError);
-    expect(stored()).toBe(SOON_TOKEN);
+    expect(stored()).toBe(EXPIRED_TOKEN);
   });
 
   it('passes the transport’s time-out on unchanged for an expired token', async () => {

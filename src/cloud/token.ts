@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clock, nativeOperation, withNativeTimeout } from '../native';
 import { cloudUrl } from './config';
-import { CloudError, ConnectionLost } from './errors';
+import { CloudError } from './errors';
 import { fetchWithTimeout } from './transport';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -15,8 +15,6 @@ export const TOKEN_CHANGED_MESSAGE = 'Powiązanie telefonu zmieniło się podcza
 
 const RENEWAL_WINDOW_MS = 86400000;
 const KEPT_ON_REFUSAL = [401, 403, 404];
-// The cloud is there but asks to be tried later: no more a verdict on the token than a 503.
-const TRY_LATER = [408, 429];
 const RENEWAL_RETRY_MS = 60000;
 
 /** What the cloud connection needs of a pairing; a `PairingRecord` fits. */
@@ -100,7 +98,7 @@ function storedDeviceId(text: string): unknown {
 
 // At most one renewal per device; callers arriving meanwhile share its outcome.
 const renewals = new Map<string, Promise<string>>();
-// Per device: no renewal before this moment, after one that found no cloud.
+// Per device: no renewal before this moment, after one that the cloud did not give.
 const renewalPausedUntil = new Map<string, number>();
 // Per device: the last token read from or written to secure storage.
 const knownTokens = new Map<string, string>();
@@ -153,11 +151,12 @@ async function storedToken(
   return value;
 }
 
-/** A renewal that found no cloud: no answer, or a server error. */
-class RenewalOutage extends CloudError {}
+// Failures of the cloud's side of a renewal (no answer, an error status, an
+// unusable body), as against the phone's own storage.
+const answerFailures = new WeakSet<object>();
 
 function isOutage(error: unknown): boolean {
-  return error instanceof RenewalOutage || error instanceof ConnectionLost;
+  return error !== null && typeof error === 'object' && answerFailures.has(error);
 }
 
 /**
@@ -178,7 +177,8 @@ async function storeRenewed(previous: string, renewed: string): Promise<void> {
   if (current === previous) await withNativeTimeout(setItem(TOKEN_KEY, renewed));
 }
 
-async function renew(deviceId: string, token: string): Promise<string> {
+/** The cloud's new token, or undefined when it refuses and the old one stays. */
+async function askForRenewal(deviceId: string, token: string): Promise<string | undefined> {
   const response = await fetchWithTimeout(cloudUrl('/pairing/renew'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -186,10 +186,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
   });
   if (!response.ok) {
     // A refusal is reported by the request that follows, in its own words.
-    if (KEPT_ON_REFUSAL.includes(response.status)) return token;
-    if (response.status >= 500 || TRY_LATER.includes(response.status)) {
-      throw new RenewalOutage(RENEWAL_UNAVAILABLE_MESSAGE);
-    }
+    if (KEPT_ON_REFUSAL.includes(response.status)) return undefined;
     throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   }
   const body: unknown = await response.json();
@@ -205,9 +202,18 @@ async function renew(deviceId: string, token: string): Promise<string> {
   ) {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
-  await storeRenewed(token, answer.accessToken);
-  knownTokens.set(deviceId, answer.accessToken);
   return answer.accessToken;
+}
+
+async function renew(deviceId: string, token: string): Promise<string> {
+  const renewed = await askForRenewal(deviceId, token).catch((error: unknown) => {
+    if (error !== null && typeof error === 'object') answerFailures.add(error);
+    throw error;
+  });
+  if (renewed === undefined) return token;
+  await storeRenewed(token, renewed);
+  knownTokens.set(deviceId, renewed);
+  return renewed;
 }
 
 /**
@@ -244,8 +250,8 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
       return renewed;
     },
     (error: unknown) => {
-      // A renewal that cannot reach the cloud must not hold back a request
-      // (an SOS above all) that the current token still opens.
+      // A renewal the cloud did not give must not hold back a request (an
+      // SOS above all) that the current token still opens.
       if (!valid || !isOutage(error)) throw error;
       renewalPausedUntil.set(pairing.deviceId, clock.now() + RENEWAL_RETRY_MS);
       return token;
