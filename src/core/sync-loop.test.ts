@@ -447,6 +447,32 @@ describe('sync loop: failed runs', () => {
     },
   );
 
+  it('says offline, never connected, while a verdict’s clear cannot remove the record', async () => {
+    await launch();
+    expect(state().runtime?.online).toBe(true);
+    // The store's mock is itself a jest.fn: its own implementation is put back afterwards.
+    const removeItem = AsyncStorage.removeItem as jest.Mock;
+    const remove = removeItem.getMockImplementation()!;
+    removeItem.mockImplementation((key: string) =>
+      key === PAIRING_KEY ? Promise.reject(new Error('disk I/O error')) : remove(key),
+    );
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
+    bed.route({
+      '/child/check-in': () => respond(500, {}),
+      '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }),
+    });
+    try {
+      await jest.advanceTimersByTimeAsync(30000);
+    } finally {
+      removeItem.mockImplementation(remove);
+    }
+    expect(state().pairing).not.toBeNull();
+    expect(state().runtime?.online).toBe(false);
+    // The clear went on past the record: the count says what the outbox holds now.
+    expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
+    expect(state().queuedEvents).toBe(0);
+  });
+
   it('leaves everything when the guard refuses the clear: the phone was paired anew meanwhile', async () => {
     const heartbeat = held();
     await launch();
