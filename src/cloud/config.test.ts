@@ -152,6 +152,17 @@ describe('request URLs', () => {
       'https://cloud.test/api/v1/child/telemetry/location',
     );
   });
+
+  // "//child/..." is a path no route knows: a 404 there would read as a lost pairing.
+  it.each(['https://cloud.test/api/v1/', 'https://cloud.test/api/v1//'])(
+    'never doubles the slash below a base set as %s',
+    apiUrl => {
+      installSimulatedDevice({ state: { apiUrl } });
+      expect(runtimeConfig().API_URL).toBe('https://cloud.test/api/v1');
+      expect(childUrl('heartbeat')).toBe('https://cloud.test/api/v1/child/heartbeat');
+      expect(cloudUrl('/pairing/renew')).toBe('https://cloud.test/api/v1/pairing/renew');
+    },
+  );
 });
 
 describe('the emergency number', () => {

@@ -55,6 +55,12 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** Paths are joined to it with a slash of their own; one it ends with would be doubled. */
+function base(value: unknown): string {
+  const url = typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+  return url !== '' ? url : DEFAULT_API_URL;
+}
+
 function dialable(value: unknown): string {
   return typeof value === 'string' && DIALABLE.test(value) ? value : DEFAULT_EMERGENCY_NUMBER;
 }
@@ -75,7 +81,7 @@ function keyList(value: unknown): readonly string[] | null {
  */
 export function runtimeConfig(): RuntimeConfig {
   loaded ??= Object.freeze({
-    API_URL: text(constant('apiUrl'), DEFAULT_API_URL),
+    API_URL: base(constant('apiUrl')),
     APP_VERSION: text(constant('appVersion'), DEFAULT_APP_VERSION),
     COMMAND_SIGNING_KEYS: keyList(constant('commandSigningKeys')),
     EMERGENCY_NUMBER: dialable(constant('emergencyNumber')),

@@ -235,6 +235,11 @@ describe('currentDeviceToken: the renewal', () => {
 
   it.each([
     ['a 503 answer', () => respond(503, { message: 'maintenance' })],
+    ['a 429 answer', () => respond(429, { message: 'Too Many Requests' })],
+    ['a 408 answer', () => respond(408, '')],
+    ['a 400 answer', () => respond(400, { message: 'Token not renewable' })],
+    ['an answer for another device', () => respond(200, { deviceId: 'device-other' })],
+    ['a success body that is not JSON', () => respond(200, '<html>maintenance</html>')],
     ['no network', () => networkFailure()],
     ['no answer in time', () => 'hang' as const],
   ])(
@@ -262,6 +267,18 @@ describe('currentDeviceToken: the renewal', () => {
       expect(stored()).toBe(RENEWED_TOKEN);
     },
   );
+
+  it('ends the minute’s pause when the clock is set back meanwhile', async () => {
+    holdSecure(SOON_TOKEN);
+    bed.fetch.handler = () => respond(503, {});
+    await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+    // Corrected by the network's time, hours back: the pause must not last those hours.
+    jest.setSystemTime(Date.now() - 5 * 3600000);
+    await jest.advanceTimersByTimeAsync(61000);
+    bed.fetch.handler = renewedAnswer;
+    await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+    expect(renewals()).toHaveLength(2);
+  });
 
   it('keeps renewals of different devices apart', async () => {
     holdSecure(undefined);
@@ -295,9 +312,9 @@ describe('currentDeviceToken: the renewal', () => {
   );
 
   it.each([
-    [400, SOON_TOKEN],
-    [409, SOON_TOKEN],
-    [429, SOON_TOKEN],
+    [400, EXPIRED_TOKEN],
+    [409, EXPIRED_TOKEN],
+    [429, EXPIRED_TOKEN],
     [500, EXPIRED_TOKEN],
     [502, EXPIRED_TOKEN],
   ])('raises the unavailable message on a %i answer', async (status, token) => {
@@ -316,17 +333,17 @@ describe('currentDeviceToken: the renewal', () => {
     ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
     ['a null body', null],
   ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {
-    holdSecure(SOON_TOKEN);
+    holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(200, body === null ? 'null' : body);
     await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error(INVALID));
-    expect(stored()).toBe(SOON_TOKEN);
+    expect(stored()).toBe(EXPIRED_TOKEN);
   });
 
   it('raises the JSON reader’s error for a success body that is not JSON', async () => {
-    holdSecure(SOON_TOKEN);
+    holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(200, '<html>proxy</html>');
     await expect(currentDeviceToken(pairing())).rejects.toBeInstanceOf(SyntaxError);
-    expect(stored()).toBe(SOON_TOKEN);
+    expect(stored()).toBe(EXPIRED_TOKEN);
   });
 
   it('passes the transport’s time-out on unchanged for an expired token', async () => {
@@ -381,6 +398,36 @@ describe('currentDeviceToken: writing the renewed token back', () => {
       code: 'E_LOCKED',
     });
   });
+
+  it.each([
+    ['compareAndSetItem', 'compareAndSetItem', false],
+    ['the read before setItem', 'getItem', true],
+    ['setItem', 'setItem', true],
+  ])(
+    'gives up on a write-back whose %s never answers, and the next call renews again',
+    async (_case, operation, withoutCompareAndSet) => {
+      holdSecure(SOON_TOKEN);
+      if (withoutCompareAndSet) {
+        bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });
+      }
+      // The token read before the renewal answers; the write-back after it hangs.
+      bed.fetch.handler = request => {
+        bed.device.setFault('KestrovaSecureStorage', operation, { hang: true, times: 1 });
+        return renewedAnswer(request);
+      };
+      let first: { value?: string; error?: unknown } | undefined;
+      void settle(currentDeviceToken(pairing())).then(outcome => (first = outcome));
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(first?.error).toBeInstanceOf(Error);
+
+      bed.fetch.handler = renewedAnswer;
+      let second: string | undefined;
+      void currentDeviceToken(pairing()).then(token => (second = token));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(second).toBe(RENEWED_TOKEN);
+      expect(renewals()).toHaveLength(2);
+    },
+  );
 
   describe('without compareAndSetItem', () => {
     beforeEach(() => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clock, nativeOperation, withNativeTimeout } from '../native';
 import { cloudUrl } from './config';
-import { CloudError, ConnectionLost } from './errors';
+import { CloudError } from './errors';
 import { fetchWithTimeout } from './transport';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -98,7 +98,7 @@ function storedDeviceId(text: string): unknown {
 
 // At most one renewal per device; callers arriving meanwhile share its outcome.
 const renewals = new Map<string, Promise<string>>();
-// Per device: no renewal before this moment, after one that found no cloud.
+// Per device: no renewal before this moment, after one that the cloud did not give.
 const renewalPausedUntil = new Map<string, number>();
 // Per device: the last token read from or written to secure storage.
 const knownTokens = new Map<string, string>();
@@ -108,6 +108,15 @@ export function resetTokenRenewals(): void {
   renewals.clear();
   renewalPausedUntil.clear();
   knownTokens.clear();
+}
+
+/**
+ * Whether renewal still waits after an outage. A pause further ahead than its
+ * own length means the clock was set back: it ends, or it could outlast the token.
+ */
+function paused(deviceId: string): boolean {
+  const left = (renewalPausedUntil.get(deviceId) ?? 0) - clock.now();
+  return left > 0 && left <= RENEWAL_RETRY_MS;
 }
 
 function stillValid(token: string): boolean {
@@ -142,29 +151,34 @@ async function storedToken(
   return value;
 }
 
-/** A renewal that found no cloud: no answer, or a server error. */
-class RenewalOutage extends CloudError {}
+// Failures of the cloud's side of a renewal (no answer, an error status, an
+// unusable body), as against the phone's own storage.
+const answerFailures = new WeakSet<object>();
 
 function isOutage(error: unknown): boolean {
-  return error instanceof RenewalOutage || error instanceof ConnectionLost;
+  return error !== null && typeof error === 'object' && answerFailures.has(error);
 }
 
-/** Writes the renewed token only over the one it replaces. */
+/**
+ * Writes the renewed token only over the one it replaces. Bounded: every
+ * request of the device, an SOS among them, waits on this renewal.
+ */
 async function storeRenewed(previous: string, renewed: string): Promise<void> {
   const compareAndSet = nativeOperation('KestrovaSecureStorage', 'compareAndSetItem');
   if (compareAndSet) {
-    const swapped: unknown = await compareAndSet(TOKEN_KEY, previous, renewed);
+    const swapped: unknown = await withNativeTimeout(compareAndSet(TOKEN_KEY, previous, renewed));
     if (swapped !== true && swapped !== 'true') throw new CloudError(TOKEN_CHANGED_MESSAGE);
     return;
   }
   const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
   if (!setItem) return;
   const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
-  const current = getItem ? await getItem(TOKEN_KEY) : undefined;
-  if (current === previous) await setItem(TOKEN_KEY, renewed);
+  const current = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : undefined;
+  if (current === previous) await withNativeTimeout(setItem(TOKEN_KEY, renewed));
 }
 
-async function renew(deviceId: string, token: string): Promise<string> {
+/** The cloud's new token, or undefined when it refuses and the old one stays. */
+async function askForRenewal(deviceId: string, token: string): Promise<string | undefined> {
   const response = await fetchWithTimeout(cloudUrl('/pairing/renew'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -172,8 +186,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
   });
   if (!response.ok) {
     // A refusal is reported by the request that follows, in its own words.
-    if (KEPT_ON_REFUSAL.includes(response.status)) return token;
-    if (response.status >= 500) throw new RenewalOutage(RENEWAL_UNAVAILABLE_MESSAGE);
+    if (KEPT_ON_REFUSAL.includes(response.status)) return undefined;
     throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   }
   const body: unknown = await response.json();
@@ -189,9 +202,18 @@ async function renew(deviceId: string, token: string): Promise<string> {
   ) {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
-  await storeRenewed(token, answer.accessToken);
-  knownTokens.set(deviceId, answer.accessToken);
   return answer.accessToken;
+}
+
+async function renew(deviceId: string, token: string): Promise<string> {
+  const renewed = await askForRenewal(deviceId, token).catch((error: unknown) => {
+    if (error !== null && typeof error === 'object') answerFailures.add(error);
+    throw error;
+  });
+  if (renewed === undefined) return token;
+  await storeRenewed(token, renewed);
+  knownTokens.set(deviceId, renewed);
+  return renewed;
 }
 
 /**
@@ -217,7 +239,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;
   // After an outage the current token goes out as it is until the pause ends.
   const valid = expiry > clock.now();
-  if (valid && (renewalPausedUntil.get(pairing.deviceId) ?? 0) > clock.now()) return token;
+  if (valid && paused(pairing.deviceId)) return token;
 
   const running = renewals.get(pairing.deviceId);
   if (running) return running;
@@ -228,8 +250,8 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
       return renewed;
     },
     (error: unknown) => {
-      // A renewal that cannot reach the cloud must not hold back a request
-      // (an SOS above all) that the current token still opens.
+      // A renewal the cloud did not give must not hold back a request (an
+      // SOS above all) that the current token still opens.
       if (!valid || !isOutage(error)) throw error;
       renewalPausedUntil.set(pairing.deviceId, clock.now() + RENEWAL_RETRY_MS);
       return token;

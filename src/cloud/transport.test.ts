@@ -227,6 +227,15 @@ describe('fetchWithTimeout: shared diagnosis', () => {
     expect(diagnoses()).toBe(2);
   });
 
+  it('starts a new diagnosis a minute on when the clock was set back meanwhile', async () => {
+    await failOnce();
+    bed.device.update({ diagnosis: 'Wi-Fi bez dostępu do internetu.' });
+    jest.setSystemTime(Date.now() - 3600000);
+    await jest.advanceTimersByTimeAsync(61000);
+    expect(((await failOnce()) as Error).message).toBe('Wi-Fi bez dostępu do internetu.');
+    expect(diagnoses()).toBe(2);
+  });
+
   it('reuses a fallback text as well, even after the network is back', async () => {
     bed.device.setFault('KestrovaRuntimeConfig', 'diagnoseConnection', {
       fail: { message: 'busy' },

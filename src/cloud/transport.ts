@@ -27,7 +27,9 @@ async function diagnose(): Promise<string> {
 
 function sharedDiagnosis(): Promise<string> {
   const now = clock.now();
-  if (diagnosis === undefined || now - diagnosisStartedAt > DIAGNOSIS_REUSE_MS) {
+  // A start in the future means the clock was set back: the text may be hours old.
+  const age = now - diagnosisStartedAt;
+  if (diagnosis === undefined || age > DIAGNOSIS_REUSE_MS || age < 0) {
     diagnosisStartedAt = now;
     diagnosis = diagnose();
   }

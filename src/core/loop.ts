@@ -91,7 +91,10 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
           if ((await clearPairing(pairing.deviceId)) && inForce)
             ctx.dispatch({ type: 'pairing-lost' });
         } catch {
-          // The next run meets the same refusal and clears again.
+          // The next run meets the same refusal and clears again; until then
+          // the phone is not connected, and the clear may have emptied the queue.
+          rereadQueue(ctx);
+          if (inForce) markOffline(ctx);
         }
         return;
       }

@@ -8,7 +8,7 @@ import {
   type FakeResponse,
   type FetchHandler,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../../test/cloud';
+import { DEVICE_ID, FRESH_TOKEN, NOW, SOON_TOKEN } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
@@ -308,6 +308,35 @@ describe('sync loop: native calls that never answer', () => {
     expect(state().pairing).not.toBeNull();
   });
 
+  it('gives up on a renewed token’s write-back that never answers: a queued SOS goes out on a later run', async () => {
+    let renewals = 0;
+    await launch(
+      {
+        'POST /pairing/renew': () => {
+          renewals += 1;
+          if (renewals === 1) {
+            bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', {
+              hang: true,
+              times: 1,
+            });
+          }
+          return respond(200, { deviceId: DEVICE_ID, accessToken: FRESH_TOKEN });
+        },
+      },
+      {
+        secure: {
+          [TOKEN_KEY]: SOON_TOKEN,
+          [OUTBOX_KEY]: JSON.stringify([storedItem('1-a', 'sos')]),
+        },
+      },
+    );
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(renewals).toBeGreaterThanOrEqual(2);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+    expect(state().runtime?.online).toBe(true);
+  });
+
   it('fails a command whose signature check never answers, and handles the next cycle', async () => {
     await launch();
     bed.device.setFault('KestrovaCapabilities', 'verifyCommand', { hang: true });
@@ -417,6 +446,32 @@ describe('sync loop: failed runs', () => {
       expect(bed.platform.listenerCount()).toBe(1);
     },
   );
+
+  it('says offline, never connected, while a verdict’s clear cannot remove the record', async () => {
+    await launch();
+    expect(state().runtime?.online).toBe(true);
+    // The store's mock is itself a jest.fn: its own implementation is put back afterwards.
+    const removeItem = AsyncStorage.removeItem as jest.Mock;
+    const remove = removeItem.getMockImplementation()!;
+    removeItem.mockImplementation((key: string) =>
+      key === PAIRING_KEY ? Promise.reject(new Error('disk I/O error')) : remove(key),
+    );
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a')]));
+    bed.route({
+      '/child/check-in': () => respond(500, {}),
+      '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }),
+    });
+    try {
+      await jest.advanceTimersByTimeAsync(30000);
+    } finally {
+      removeItem.mockImplementation(remove);
+    }
+    expect(state().pairing).not.toBeNull();
+    expect(state().runtime?.online).toBe(false);
+    // The clear went on past the record: the count says what the outbox holds now.
+    expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
+    expect(state().queuedEvents).toBe(0);
+  });
 
   it('leaves everything when the guard refuses the clear: the phone was paired anew meanwhile', async () => {
     const heartbeat = held();
