@@ -66,8 +66,13 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   let inForce = true;
   let running = false;
   const active = () => ctx.platform.appState.currentState === 'active';
+  // A message that comes while the app is away is acknowledged as shown, and
+  // never sent again: it waits for the child's return instead of being lost.
+  const held: [title: string, message: string][] = [];
   const present: MessagePresenter = (title, message) => {
-    if (inForce && active()) showFamilyMessage(title, message);
+    if (!inForce) return;
+    if (active()) showFamilyMessage(title, message);
+    else held.push([title, message]);
   };
 
   async function sync(): Promise<void> {
@@ -108,7 +113,9 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   const run = () => void sync();
   const timer = clock.setInterval(run, SYNC_INTERVAL_MS);
   const lifecycle = ctx.platform.appState.addEventListener('change', state => {
-    if (state === 'active') run();
+    if (state !== 'active') return;
+    for (const [title, message] of held.splice(0)) showFamilyMessage(title, message);
+    run();
   });
   run();
   return () => {

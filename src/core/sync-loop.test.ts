@@ -558,18 +558,37 @@ describe('sync loop: the message presenter', () => {
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Wiadomość od rodzica', 'Wracaj na obiad']);
   });
 
-  it.each([
-    ['the app went to the background', () => bed.platform.setAppState('background')],
-    ['the controller went away', () => bed.controller.stop()],
-  ])('drops it when %s during the run, and still acknowledges it', async (_name, leave) => {
+  it('keeps it for the child’s return when the app went to the background during the run', async () => {
     await launch({
       '/child/heartbeat': after(5000),
       'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
     });
-    leave();
+    bed.platform.setAppState('background');
     await jest.advanceTimersByTimeAsync(5000);
     await until(() => acks().length === 2);
     expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
+    expect(alert).not.toHaveBeenCalled();
+
+    bed.platform.setAppState('active');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Wiadomość od rodzica', 'Wracaj']);
+    // Shown once: a later return shows nothing again.
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops it when the controller went away during the run, and still acknowledges it', async () => {
+    await launch({
+      '/child/heartbeat': after(5000),
+      'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
+    });
+    bed.controller.stop();
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => acks().length === 2);
+    expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
     expect(alert).not.toHaveBeenCalled();
   });
 });
