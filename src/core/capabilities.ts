@@ -38,11 +38,12 @@ export async function refreshCapabilities(
       method: 'POST',
       body: JSON.stringify({
         capabilities: capabilityReport(status),
+        // Granted only as the screens count it: a "false" text must not read as yes.
         permissions: {
-          location: status.location,
-          notifications: status.notifications,
-          usageAccess: status.screenTime,
-          backgroundSync: status.backgroundSync,
+          location: status.location === true,
+          notifications: status.notifications === true,
+          usageAccess: status.screenTime === true,
+          backgroundSync: status.backgroundSync === true,
         },
         completed,
       }),

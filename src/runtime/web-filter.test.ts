@@ -1,5 +1,5 @@
-import type { CapabilityStatus, PolicyEnforcementReport } from '../native';
-import { setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
+import { NATIVE_TIMEOUT_MS, type CapabilityStatus, type PolicyEnforcementReport } from '../native';
+import { settle, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
 import { readWebFilterStatus, requestWebFilterConsent, webFilterRow } from './index';
 import { NATIVE_VERDICTS } from '../../test/runtime';
 import type { DeviceRuntime, Policy } from './types';
@@ -335,6 +335,14 @@ describe('the web filter on the phone', () => {
       await expect(requestWebFilterConsent()).resolves.toBe(true);
       bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true });
       await expect(requestWebFilterConsent()).resolves.toBe(true);
+    });
+
+    it('still gives the consent when the re-evaluation never answers', async () => {
+      bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { hang: true });
+      let outcome: unknown;
+      void settle(requestWebFilterConsent()).then(settled => (outcome = settled));
+      await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+      expect(outcome).toEqual({ value: true });
     });
 
     it('raises when the consent request raises, without re-evaluating', async () => {

@@ -1,6 +1,7 @@
 import {
   nativeOperation,
   readNativeResult,
+  withNativeTimeout,
   type CapabilityStatus,
   type WebFilterStatus,
 } from '../native';
@@ -98,7 +99,8 @@ export async function requestWebFilterConsent(): Promise<boolean> {
   const reevaluate = nativeOperation('KestrovaCapabilities', 'reevaluatePolicies');
   if (reevaluate) {
     try {
-      await reevaluate();
+      // A re-evaluation that never answers must not hold the consent back.
+      await withNativeTimeout(reevaluate());
     } catch {
       // The next sync cycle re-evaluates anyway.
     }
