@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert, PermissionsAndroid } from 'react-native';
+import { Alert, NativeModules, PermissionsAndroid } from 'react-native';
 import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
@@ -349,6 +349,49 @@ describe('claim', () => {
       pairing: null,
     });
   });
+
+  // The same device's record without its token makes the save read the token first.
+  it.each([
+    ['token write', 'setItem', null],
+    ['token read', 'getItem', { deviceId: 'dev-42', onboardingComplete: false }],
+  ])(
+    'ends a claim whose %s never answers with a message, and the next claim pairs',
+    async (_name, operation, record) => {
+      if (record) await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(record));
+      await started();
+      const secure = NativeModules.KestrovaSecureStorage as Record<
+        string,
+        (...args: string[]) => Promise<unknown>
+      >;
+      let stuck = true;
+      NativeModules.KestrovaSecureStorage = Object.assign(Object.create(secure), {
+        [operation]: (key: string, ...rest: string[]) =>
+          stuck && key === TOKEN_KEY
+            ? new Promise<never>(() => undefined)
+            : secure[operation](key, ...rest),
+      });
+      bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+      bed.controller.setCode('123456');
+      void bed.controller.claim();
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(bed.controller.getState()).toMatchObject({
+        loading: false,
+        error: 'Moduł urządzenia nie odpowiedział w wymaganym czasie.',
+        pairing: null,
+      });
+
+      stuck = false;
+      const again = bed.controller.claim();
+      await jest.advanceTimersByTimeAsync(1000);
+      await again;
+      expect(bed.controller.getState()).toMatchObject({
+        pairing: { deviceId: 'dev-42' },
+        screen: 'setup',
+        error: '',
+      });
+      expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+    },
+  );
 
   it.each([
     ['a number as id', { id: 7, message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' }],
