@@ -230,11 +230,13 @@ describe('launch restore', () => {
     });
 
     it('reads again at once when the child asks, and then shows pairing only for no record', async () => {
+      await storePairing();
       const heal = failReads();
       const { controller } = await launch(INVITE);
       await jest.advanceTimersByTimeAsync(readTakes);
       expect(renderTarget(controller.getState())).toEqual({ kind: 'unreadable' });
       heal();
+      await AsyncStorage.removeItem(PAIRING_KEY);
       controller.retryRestore();
       await settle();
       expect(renderTarget(controller.getState())).toEqual({ kind: 'pairing' });

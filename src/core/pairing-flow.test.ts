@@ -4,7 +4,7 @@ import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-doub
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
-import { DEFAULT_CAPABILITY_STATUS } from './state';
+import { DEFAULT_CAPABILITY_STATUS, renderTarget } from './state';
 import {
   asAndroid,
   createTestbed,
@@ -357,8 +357,10 @@ describe('claim', () => {
   ])(
     'ends a claim whose %s never answers with a message, and the next claim pairs',
     async (_name, operation, record) => {
+      bed = await createTestbed();
       if (record) await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(record));
-      await started();
+      bed.controller.start();
+      await flush();
       const secure = NativeModules.KestrovaSecureStorage as Record<
         string,
         (...args: string[]) => Promise<unknown>
@@ -392,6 +394,34 @@ describe('claim', () => {
       expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
     },
   );
+
+  // Its keystore entry no longer decrypts (the key went, the value stayed).
+  it('pairs a phone without a record whose left-behind token can no longer be read', async () => {
+    bed = await createTestbed({ state: ALL_DONE });
+    bed.device.secure.set(TOKEN_KEY, 'garbled');
+    const secure = NativeModules.KestrovaSecureStorage as Record<
+      string,
+      (...args: string[]) => Promise<unknown>
+    >;
+    NativeModules.KestrovaSecureStorage = Object.assign(Object.create(secure), {
+      getItem: (key: string) =>
+        key === TOKEN_KEY && bed.device.secure.get(TOKEN_KEY) === 'garbled'
+          ? Promise.reject(new Error('decryption failed'))
+          : secure.getItem(key),
+    });
+    bed.controller.start();
+    await flush();
+    expect(renderTarget(bed.controller.getState())).toEqual({ kind: 'pairing' });
+
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState()).toMatchObject({
+      pairing: { deviceId: 'dev-42' },
+      error: '',
+    });
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+  });
 
   it.each([
     ['a number as id', { id: 7, message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' }],

@@ -87,11 +87,15 @@ async function readPairing(
   let pause = RESTORE_RETRY_FIRST_MS;
   for (;;) {
     try {
-      const [stored, token] = await Promise.all([
-        AsyncStorage.getItem(PAIRING_KEY),
-        readStoredToken(),
-      ]);
-      return { stored: stored ?? null, token };
+      const token = readStoredToken().then(
+        value => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      const stored = (await AsyncStorage.getItem(PAIRING_KEY)) ?? null;
+      const read = await token;
+      // Without a record the phone is not paired, whatever a failing token read hides.
+      if ('error' in read && stored !== null) throw read.error;
+      return { stored, token: 'value' in read ? read.value : null };
     } catch {
       if (!ctx.alive()) return undefined;
       ctx.dispatch({ type: 'restore-failed' });
