@@ -423,6 +423,37 @@ describe('claim', () => {
     expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
   });
 
+  it('pairs anew after the pairing was lost without the lost device’s check-in request or sync', async () => {
+    bed = await createTestbed({ state: ALL_DONE });
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'dev-old' }));
+    bed.device.secure.set(TOKEN_KEY, 'tok-old');
+    const open = { id: 'old-req', message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' };
+    bed.route({ 'GET /child/bootstrap': () => respond(200, { checkInRequest: open }) });
+    bed.controller.start();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bed.controller.getState()).toMatchObject({
+      pendingCheckIn: open,
+      runtime: { online: true },
+    });
+    bed.route({ '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }) });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.controller.getState()).toMatchObject({ pairing: null, pairingLost: true });
+
+    // The new device's first bootstrap and sync get no answer.
+    bed.route({
+      'POST /pairing/claim': () => respond(200, CLAIMED),
+      'GET /child/bootstrap': () => respond(503, {}),
+      '/child/heartbeat': () => respond(503, {}),
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    await jest.advanceTimersByTimeAsync(100);
+    const state = bed.controller.getState();
+    expect(state.pairing?.deviceId).toBe('dev-42');
+    expect(state.pendingCheckIn).toBeNull();
+    expect(state.runtime).toMatchObject({ online: false, lastSyncAt: '' });
+  });
+
   it.each([
     ['a number as id', { id: 7, message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' }],
     ['no message', { id: 'r1', expiresAt: '2099-01-01T00:00:00.000Z' }],
