@@ -15,6 +15,7 @@ import {
 import type { CheckInRequest } from '../runtime';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
+import { offlinePlaceholder } from './loop';
 
 export interface BootstrapResponse {
   onboardingComplete?: boolean;
@@ -95,6 +96,11 @@ export async function claim(ctx: ControllerContext): Promise<void> {
       ctx.dispatch({ type: 'claim-failed', message: claimErrorMessage(error) });
       return;
     }
+    // A pairing lost earlier in this run leaves its request and sync behind: they
+    // are not the new device's, and its first bootstrap or sync may not come.
+    const { pendingCheckIn, runtime } = ctx.state();
+    if (pendingCheckIn) ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
+    if (runtime) ctx.dispatch({ type: 'runtime-changed', runtime: offlinePlaceholder() });
     ctx.dispatch({ type: 'pairing-held', pairing: record });
     ctx.dispatch({ type: 'screen-set', screen: 'setup' });
     await refreshCapabilities(ctx, record);

@@ -230,11 +230,13 @@ describe('launch restore', () => {
     });
 
     it('reads again at once when the child asks, and then shows pairing only for no record', async () => {
+      await storePairing();
       const heal = failReads();
       const { controller } = await launch(INVITE);
       await jest.advanceTimersByTimeAsync(readTakes);
       expect(renderTarget(controller.getState())).toEqual({ kind: 'unreadable' });
       heal();
+      await AsyncStorage.removeItem(PAIRING_KEY);
       controller.retryRestore();
       await settle();
       expect(renderTarget(controller.getState())).toEqual({ kind: 'pairing' });
@@ -265,6 +267,23 @@ describe('launch restore', () => {
     expect(device.secure.has(TOKEN_KEY)).toBe(false);
     expect(device.secure.get('kestrova:child-outbox-v2')).toBe('[]');
     expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
+  });
+
+  // Android's launch URL waits for running animations and may never come.
+  it('shows pairing at a first launch whose launch URL does not come, and takes it when it comes late', async () => {
+    const platform = createFakePlatform();
+    let arrive: (url: string | null) => void = () => undefined;
+    platform.linking.getInitialURL = () => new Promise(resolve => (arrive = resolve));
+    const controller = track(new AppController(platform));
+    controller.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(renderTarget(controller.getState())).toEqual({ kind: 'pairing' });
+    expect(controller.getState().inviteToken).toBe('');
+
+    arrive(INVITE);
+    await settle();
+    expect(controller.getState().inviteToken).toBe('inv+42');
   });
 
   it('restores the stored pairing when the launch URL cannot be read', async () => {

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert, PermissionsAndroid } from 'react-native';
+import { Alert, NativeModules, PermissionsAndroid } from 'react-native';
 import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
-import { DEFAULT_CAPABILITY_STATUS } from './state';
+import { DEFAULT_CAPABILITY_STATUS, renderTarget } from './state';
 import {
   asAndroid,
   createTestbed,
@@ -348,6 +348,110 @@ describe('claim', () => {
       error: 'Bezpieczny magazyn urządzenia jest niedostępny.',
       pairing: null,
     });
+  });
+
+  // The same device's record without its token makes the save read the token first.
+  it.each([
+    ['token write', 'setItem', null],
+    ['token read', 'getItem', { deviceId: 'dev-42', onboardingComplete: false }],
+  ])(
+    'ends a claim whose %s never answers with a message, and the next claim pairs',
+    async (_name, operation, record) => {
+      bed = await createTestbed();
+      if (record) await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(record));
+      bed.controller.start();
+      await flush();
+      const secure = NativeModules.KestrovaSecureStorage as Record<
+        string,
+        (...args: string[]) => Promise<unknown>
+      >;
+      let stuck = true;
+      NativeModules.KestrovaSecureStorage = Object.assign(Object.create(secure), {
+        [operation]: (key: string, ...rest: string[]) =>
+          stuck && key === TOKEN_KEY
+            ? new Promise<never>(() => undefined)
+            : secure[operation](key, ...rest),
+      });
+      bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+      bed.controller.setCode('123456');
+      void bed.controller.claim();
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(bed.controller.getState()).toMatchObject({
+        loading: false,
+        error: 'Moduł urządzenia nie odpowiedział w wymaganym czasie.',
+        pairing: null,
+      });
+
+      stuck = false;
+      const again = bed.controller.claim();
+      await jest.advanceTimersByTimeAsync(1000);
+      await again;
+      expect(bed.controller.getState()).toMatchObject({
+        pairing: { deviceId: 'dev-42' },
+        screen: 'setup',
+        error: '',
+      });
+      expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+    },
+  );
+
+  // Its keystore entry no longer decrypts (the key went, the value stayed).
+  it('pairs a phone without a record whose left-behind token can no longer be read', async () => {
+    bed = await createTestbed({ state: ALL_DONE });
+    bed.device.secure.set(TOKEN_KEY, 'garbled');
+    const secure = NativeModules.KestrovaSecureStorage as Record<
+      string,
+      (...args: string[]) => Promise<unknown>
+    >;
+    NativeModules.KestrovaSecureStorage = Object.assign(Object.create(secure), {
+      getItem: (key: string) =>
+        key === TOKEN_KEY && bed.device.secure.get(TOKEN_KEY) === 'garbled'
+          ? Promise.reject(new Error('decryption failed'))
+          : secure.getItem(key),
+    });
+    bed.controller.start();
+    await flush();
+    expect(renderTarget(bed.controller.getState())).toEqual({ kind: 'pairing' });
+
+    bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(bed.controller.getState()).toMatchObject({
+      pairing: { deviceId: 'dev-42' },
+      error: '',
+    });
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+  });
+
+  it('pairs anew after the pairing was lost without the lost device’s check-in request or sync', async () => {
+    bed = await createTestbed({ state: ALL_DONE });
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'dev-old' }));
+    bed.device.secure.set(TOKEN_KEY, 'tok-old');
+    const open = { id: 'old-req', message: 'OK?', expiresAt: '2099-01-01T00:00:00.000Z' };
+    bed.route({ 'GET /child/bootstrap': () => respond(200, { checkInRequest: open }) });
+    bed.controller.start();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bed.controller.getState()).toMatchObject({
+      pendingCheckIn: open,
+      runtime: { online: true },
+    });
+    bed.route({ '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }) });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.controller.getState()).toMatchObject({ pairing: null, pairingLost: true });
+
+    // The new device's first bootstrap and sync get no answer.
+    bed.route({
+      'POST /pairing/claim': () => respond(200, CLAIMED),
+      'GET /child/bootstrap': () => respond(503, {}),
+      '/child/heartbeat': () => respond(503, {}),
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    await jest.advanceTimersByTimeAsync(100);
+    const state = bed.controller.getState();
+    expect(state.pairing?.deviceId).toBe('dev-42');
+    expect(state.pendingCheckIn).toBeNull();
+    expect(state.runtime).toMatchObject({ online: false, lastSyncAt: '' });
   });
 
   it.each([

@@ -57,6 +57,20 @@ export interface RestoreHooks {
   waitForRetry?: (ms: number) => Promise<void>;
 }
 
+/** How long the loading view waits for the launch URL of an unpaired phone. */
+export const LAUNCH_URL_WAIT_MS = 3000;
+
+/** What `promise` gives, or undefined when it has not come within `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<{ value: T } | undefined> {
+  return new Promise(resolve => {
+    const timer = clock.setTimeout(() => resolve(undefined), ms);
+    void promise.then(value => {
+      clock.clearTimeout(timer);
+      resolve({ value });
+    });
+  });
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise(resolve => clock.setTimeout(resolve, ms));
 }
@@ -73,11 +87,15 @@ async function readPairing(
   let pause = RESTORE_RETRY_FIRST_MS;
   for (;;) {
     try {
-      const [stored, token] = await Promise.all([
-        AsyncStorage.getItem(PAIRING_KEY),
-        readStoredToken(),
-      ]);
-      return { stored: stored ?? null, token };
+      const token = readStoredToken().then(
+        value => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      const stored = (await AsyncStorage.getItem(PAIRING_KEY)) ?? null;
+      const read = await token;
+      // Without a record the phone is not paired, whatever a failing token read hides.
+      if ('error' in read && stored !== null) throw read.error;
+      return { stored, token: 'value' in read ? read.value : null };
     } catch {
       if (!ctx.alive()) return undefined;
       ctx.dispatch({ type: 'restore-failed' });
@@ -106,9 +124,15 @@ export async function launchRestore(
       ctx.dispatch({ type: 'restore-read' });
       // What a clear left undone when it lost the record on its way.
       if (stored === null) finishUnpairing().catch(() => undefined);
-      // The launch URL only matters for a phone that is not paired yet.
-      const url = await launchUrl;
-      if (ctx.alive()) ctx.accept(url);
+      // The launch URL only matters for a phone that is not paired yet. Android's
+      // may never come (it waits for running animations): pairing shows without
+      // it, and a late one is still taken.
+      const url = await within(launchUrl, LAUNCH_URL_WAIT_MS);
+      if (url) {
+        if (ctx.alive()) ctx.accept(url.value);
+      } else {
+        void launchUrl.then(late => ctx.accept(late));
+      }
       return;
     }
     const record = parseRecord(stored);

@@ -56,9 +56,12 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
     // Queued events, and the history, belong to the device that made them.
     if (!sameDevice) await Promise.all([clearOutbox(), clearActivity().catch(() => undefined)]);
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
-    const storedToken = getItem ? await getItem(TOKEN_KEY) : undefined;
+    // A keystore that never answers must not hold the claim, and every later save or clear, for good.
+    // Another device's token is replaced unread: one that no longer reads must not stop it.
+    const storedToken =
+      sameDevice && getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : undefined;
     // For the same device the stored token may be newer than the record's (renewed since).
-    if (!sameDevice || !storedToken) await setItem(TOKEN_KEY, accessToken);
+    if (!sameDevice || !storedToken) await withNativeTimeout(setItem(TOKEN_KEY, accessToken));
     await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(rest));
     return true;
   });

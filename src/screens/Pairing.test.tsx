@@ -63,13 +63,31 @@ describe('the code input', () => {
     expect(pairingCodeDigits(typed)).toBe(kept);
   });
 
+  // Android's length filter and a browser's maxlength cut a paste to the
+  // input's length before the app sees it.
+  it.each([
+    ['123 456', '123456'],
+    ['123-456', '123456'],
+    ['Kod: 123456', '123456'],
+  ])('keeps all six digits of a pasted %j', async (pasted, kept) => {
+    const setCode = jest.fn();
+    await renderInLanguage(<Typed setCode={setCode} />);
+    const input = screen.getByTestId('pairing-code');
+    const { maxLength } = input.props as { maxLength?: number };
+    await fireEvent.changeText(
+      input,
+      maxLength === undefined ? pasted : pasted.slice(0, maxLength),
+    );
+    expect(setCode).toHaveBeenLastCalledWith(kept);
+    expect(screen.getByTestId('pairing-code').props.value).toBe(kept);
+  });
+
   it('asks for a numeric keypad and offers a received one-time code, six characters at most', async () => {
     await renderInLanguage(<Pairing {...props()} />);
     expect(screen.getByTestId('pairing-code').props).toMatchObject({
       keyboardType: 'number-pad',
       textContentType: 'oneTimeCode',
       autoComplete: 'sms-otp',
-      maxLength: 6,
       editable: true,
       placeholder: '••••••',
       accessibilityLabel: 'Sześciocyfrowy kod parowania',

@@ -106,8 +106,9 @@ export const Pairing = React.memo(function Pairing({
               <LocalizedTextInput
                 testID="pairing-code"
                 value={code}
+                // No maxLength: the platform would cut a paste such as "123 456" to
+                // its first six characters, a digit short; the filter keeps six.
                 onChangeText={text => setCode(pairingCodeDigits(text))}
-                maxLength={CODE_LENGTH}
                 keyboardType="number-pad"
                 textContentType="oneTimeCode"
                 autoComplete="sms-otp"
