@@ -97,6 +97,14 @@ describe('the activity history store', () => {
     expect((await readActivity()).map(entry => entry.at)).toEqual(kept);
   });
 
+  it('drops what is older than 7 days wherever it stands, as after a clock set back for a while', async () => {
+    await recordActivity(adding(sos(NOW - DAY), sos(NOW - 30 * DAY), sos(NOW - 1)));
+    await recordActivity(adding(sos(NOW)));
+    const kept = [NOW - DAY, NOW - 1, NOW];
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual(kept);
+    expect((await readActivity()).map(entry => entry.at)).toEqual(kept);
+  });
+
   it('leaves out what aged past 7 days since the last write, when read', async () => {
     await recordActivity(adding(sos(NOW - DAY), sos(NOW)));
     jest.setSystemTime(NOW + 6 * DAY + 1);

@@ -108,10 +108,10 @@ function parseLog(text: string): { log: ActivityLog; whole: boolean } | undefine
 /** Seven days, and the newest 500 of those. */
 function bounded(entries: ActivityEntry[], now: number): ActivityEntry[] {
   const since = now - HISTORY_DAYS * DAY_MS;
-  let kept =
-    entries[0] !== undefined && entries[0].at < since
-      ? entries.filter(e => e.at >= since)
-      : entries;
+  // Oldest first, but for a clock that was set back: what aged out may stand anywhere.
+  let aged = false;
+  for (let index = 0; index < entries.length && !aged; index += 1) aged = entries[index].at < since;
+  let kept = aged ? entries.filter(e => e.at >= since) : entries;
   if (kept.length > HISTORY_CAP) kept = kept.slice(kept.length - HISTORY_CAP);
   return kept;
 }
