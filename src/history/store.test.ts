@@ -97,6 +97,19 @@ describe('the activity history store', () => {
     expect((await readActivity()).map(entry => entry.at)).toEqual(kept);
   });
 
+  it('a read that a change follows at once is heard before that change, so its reader ends up current', async () => {
+    // As the controller does at a start: it listens, reads, and takes the read when it comes.
+    await recordActivity(adding(sos(NOW - 1)));
+    resetHistoryState();
+    let shown: readonly ActivityEntry[] = [];
+    const stop = subscribeActivity(entries => (shown = entries));
+    const read = readActivity().then(entries => (shown = entries));
+    const change = recordActivity(adding(sos(NOW)));
+    await Promise.all([read, change]);
+    stop();
+    expect(shown.map(entry => entry.at)).toEqual([NOW - 1, NOW]);
+  });
+
   it('drops what is older than 7 days wherever it stands, as after a clock set back for a while', async () => {
     await recordActivity(adding(sos(NOW - DAY), sos(NOW - 30 * DAY), sos(NOW - 1)));
     await recordActivity(adding(sos(NOW)));

@@ -300,6 +300,8 @@ export function recordActivity(change: ActivityChange): Promise<void> {
 
 /** The entries of the last seven days, oldest first. Never raises. */
 export function readActivity(): Promise<ActivityEntry[]> {
+  // The queue's own promise, not one chained to it: its caller hears the read
+  // before the change queued next tells its listeners, never after.
   return serialize(async () => {
     try {
       await sync();
@@ -307,7 +309,7 @@ export function readActivity(): Promise<ActivityEntry[]> {
       // What memory holds is all there is for now.
     }
     return bounded(state.log.entries, clock.now()).slice();
-  }).catch(() => []);
+  });
 }
 
 /** Empties the history (for a new or lost pairing); memory is empty at once. */
