@@ -5,6 +5,7 @@ import type {
   ActivityEntry,
   ActivityLog,
   AppUsageEntry,
+  CommandEntry,
   KnownRule,
   LocationEntry,
   SafetyEntry,
@@ -201,6 +202,7 @@ function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): A
   if (added.length + changed.length + removed.length === 0)
     return log.rules ? log : { ...log, rules };
   return {
+    ...log,
     entries: log.entries.concat({
       kind: 'policies',
       at,
@@ -237,21 +239,34 @@ export function withCycle(
   if (!runtime) return next;
   const results = Array.isArray(runtime.commandResults) ? runtime.commandResults : [];
   if (results.length > 0) {
-    const commands: ActivityEntry[] = results.map(result => ({
-      kind: 'command',
-      at,
-      command: typeOf(runtime.commandTypes, result.id),
-      outcome:
-        result.status === 'APPLIED'
-          ? 'applied'
-          : result.errorCode === SIGNATURE_INVALID
-            ? 'refused'
-            : 'failed',
-      ...(result.status === 'APPLIED' || typeof result.errorCode !== 'string'
-        ? {}
-        : { reason: result.errorCode }),
-    }));
-    next = { ...next, entries: next.entries.concat(commands) };
+    const seen = new Set(log.lastCommands);
+    const keys: string[] = [];
+    const commands: CommandEntry[] = [];
+    for (const result of results) {
+      const command: CommandEntry = {
+        kind: 'command',
+        at,
+        command: typeOf(runtime.commandTypes, result.id),
+        outcome:
+          result.status === 'APPLIED'
+            ? 'applied'
+            : result.errorCode === SIGNATURE_INVALID
+              ? 'refused'
+              : 'failed',
+        ...(result.status === 'APPLIED' || typeof result.errorCode !== 'string'
+          ? {}
+          : { reason: result.errorCode }),
+      };
+      const key = `${String(result.id)}\n${command.command}\n${command.outcome}\n${command.reason ?? ''}`;
+      keys.push(key);
+      // Offered again with the same outcome: the line it already has stands.
+      if (!seen.has(key)) commands.push(command);
+    }
+    const now = new Set(keys);
+    const same = now.size === seen.size && keys.every(key => seen.has(key));
+    if (commands.length > 0 || !same) {
+      next = { ...next, entries: next.entries.concat(commands), lastCommands: keys };
+    }
   }
   if (Array.isArray(runtime.configuredPolicies)) {
     next = withRules(next, at, runtime.configuredPolicies);

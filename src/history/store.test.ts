@@ -9,7 +9,9 @@ import {
   resetHistoryState,
   subscribeActivity,
 } from './store';
+import { withCycle } from './record';
 import type { ActivityEntry, ActivityLog } from './types';
+import type { DeviceRuntime } from '../runtime';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
 const DAY = 86400000;
@@ -91,6 +93,27 @@ describe('the activity history store', () => {
     ],
   ])('%s, in storage and in what it reads', async (_case, entries, kept) => {
     await recordActivity(adding(...entries));
+    expect((await storedLog()).entries.map(entry => entry.at)).toEqual(kept);
+    expect((await readActivity()).map(entry => entry.at)).toEqual(kept);
+  });
+
+  it('a read that a change follows at once is heard before that change, so its reader ends up current', async () => {
+    // As the controller does at a start: it listens, reads, and takes the read when it comes.
+    await recordActivity(adding(sos(NOW - 1)));
+    resetHistoryState();
+    let shown: readonly ActivityEntry[] = [];
+    const stop = subscribeActivity(entries => (shown = entries));
+    const read = readActivity().then(entries => (shown = entries));
+    const change = recordActivity(adding(sos(NOW)));
+    await Promise.all([read, change]);
+    stop();
+    expect(shown.map(entry => entry.at)).toEqual([NOW - 1, NOW]);
+  });
+
+  it('drops what is older than 7 days wherever it stands, as after a clock set back for a while', async () => {
+    await recordActivity(adding(sos(NOW - DAY), sos(NOW - 30 * DAY), sos(NOW - 1)));
+    await recordActivity(adding(sos(NOW)));
+    const kept = [NOW - DAY, NOW - 1, NOW];
     expect((await storedLog()).entries.map(entry => entry.at)).toEqual(kept);
     expect((await readActivity()).map(entry => entry.at)).toEqual(kept);
   });
@@ -255,5 +278,51 @@ describe('the activity history store', () => {
     await recordActivity(adding(sos(NOW)));
     resetHistoryState();
     expect((await readActivity()).map(entry => entry.at)).toEqual([NOW]);
+  });
+
+  it('records a command the cloud offers again every cycle once, and again only when its outcome changes', async () => {
+    // As the cloud lists a command until it is acknowledged: one it cannot be, cycle after cycle.
+    const cycle = (at: number, ...commandResults: DeviceRuntime['commandResults']) =>
+      recordActivity(log =>
+        withCycle(log, {
+          at,
+          runtime: {
+            online: true,
+            lastSyncAt: new Date(at).toISOString(),
+            commandResults,
+            commandTypes: { 'bad/id': 'LOCK_DEVICE', c2: 'UNLOCK_DEVICE' },
+            locationSynced: false,
+            screenTimeSynced: false,
+            activePolicies: [],
+            configuredPolicies: [],
+            policyEnforcement: null,
+          },
+        }),
+      );
+    const refused = {
+      id: 'bad/id',
+      status: 'FAILED' as const,
+      errorCode: 'COMMAND_SIGNATURE_INVALID',
+    };
+    await recordActivity(adding(sos(NOW - 1)));
+    for (let round = 0; round < 600; round += 1) await cycle(NOW + round * 30000, refused);
+    await cycle(NOW + 600 * 30000, refused, { id: 'c2', status: 'APPLIED' });
+    await cycle(NOW + 601 * 30000, { id: 'c2', status: 'APPLIED' });
+    await cycle(NOW + 602 * 30000, { id: 'c2', status: 'FAILED', errorCode: 'X' });
+    const kinds = (entries: ActivityEntry[]) =>
+      entries.map(entry =>
+        entry.kind === 'command' ? `${entry.command}:${entry.outcome}` : entry.kind,
+      );
+    const expected = [
+      'sos',
+      'LOCK_DEVICE:refused',
+      'UNLOCK_DEVICE:applied',
+      'UNLOCK_DEVICE:failed',
+    ];
+    expect(kinds(await readActivity())).toEqual(expected);
+    // What a cycle remembers of its commands stays in memory: the stored text is as before.
+    const stored = await storedLog();
+    expect(Object.keys(stored).sort()).toEqual(['entries', 'rules']);
+    expect(kinds(stored.entries)).toEqual(expected);
   });
 });

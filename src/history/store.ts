@@ -108,10 +108,10 @@ function parseLog(text: string): { log: ActivityLog; whole: boolean } | undefine
 /** Seven days, and the newest 500 of those. */
 function bounded(entries: ActivityEntry[], now: number): ActivityEntry[] {
   const since = now - HISTORY_DAYS * DAY_MS;
-  let kept =
-    entries[0] !== undefined && entries[0].at < since
-      ? entries.filter(e => e.at >= since)
-      : entries;
+  // Oldest first, but for a clock that was set back: what aged out may stand anywhere.
+  let aged = false;
+  for (let index = 0; index < entries.length && !aged; index += 1) aged = entries[index].at < since;
+  let kept = aged ? entries.filter(e => e.at >= since) : entries;
   if (kept.length > HISTORY_CAP) kept = kept.slice(kept.length - HISTORY_CAP);
   return kept;
 }
@@ -300,6 +300,8 @@ export function recordActivity(change: ActivityChange): Promise<void> {
 
 /** The entries of the last seven days, oldest first. Never raises. */
 export function readActivity(): Promise<ActivityEntry[]> {
+  // The queue's own promise, not one chained to it: its caller hears the read
+  // before the change queued next tells its listeners, never after.
   return serialize(async () => {
     try {
       await sync();
@@ -307,7 +309,7 @@ export function readActivity(): Promise<ActivityEntry[]> {
       // What memory holds is all there is for now.
     }
     return bounded(state.log.entries, clock.now()).slice();
-  }).catch(() => []);
+  });
 }
 
 /** Empties the history (for a new or lost pairing); memory is empty at once. */

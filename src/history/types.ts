@@ -73,4 +73,10 @@ export interface ActivityLog {
   rules?: Record<string, KnownRule>;
   /** A fingerprint of the whole list of rules, as the last cycle held it. */
   rulesPrint?: string;
+  /**
+   * Memory only, never written: each command of the last cycle that had any,
+   * by id and outcome. The cloud lists a command until it is acknowledged, so
+   * one that cannot be comes back every cycle and would crowd out the rest.
+   */
+  lastCommands?: readonly string[];
 }

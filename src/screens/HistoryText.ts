@@ -205,14 +205,17 @@ export function historyDays(
   locale: string,
 ): { days: HistoryDay[]; more: boolean } {
   const days: HistoryDay[] = [];
+  // A clock set ahead and back again interleaves days: each still gets one heading.
+  const byKey = new Map<string, HistoryDay>();
   const shown = Math.min(limit, entries.length);
   for (let index = entries.length - 1; index >= entries.length - shown; index -= 1) {
     const entry = entries[index];
     const key = dayKey(entry.at);
-    let day = days[days.length - 1];
-    if (!day || day.key !== key) {
+    let day = byKey.get(key);
+    if (!day) {
       day = { key, ...dayHeading(entry.at, now, locale), lines: [] };
       days.push(day);
+      byKey.set(key, day);
     }
     day.lines.push({
       key: `${index}`,

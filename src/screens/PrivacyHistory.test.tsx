@@ -252,4 +252,32 @@ describe('the history section of the Privacy screen', () => {
     expect(screen.getAllByTestId('history-line')).toHaveLength(HISTORY_PAGE * 2 + 5);
     expect(screen.queryByTestId('history-more')).toBeNull();
   });
+
+  it('keeps one heading per day when the phone’s clock was set ahead for a while and back', async () => {
+    const command = (when: number): ActivityEntry => ({
+      kind: 'command',
+      at: when,
+      command: 'PARENT_MESSAGE',
+      outcome: 'applied',
+    });
+    const ahead = new Date(2026, 11, 25, 9, 0).getTime();
+    await renderInLanguage(
+      <Privacy
+        runtime={null}
+        activity={[command(at(0, 8, 0)), command(ahead), command(at(0, 9, 30))]}
+      />,
+      'pl',
+    );
+    const headings = days().map(([heading]) => heading);
+    expect(headings).toHaveLength(2);
+    expect(headings[0]).toBe('Dziś');
+    expect(days()[0][1]).toEqual([
+      '09:30',
+      'Wiadomość od rodzica',
+      'wykonane',
+      '08:00',
+      'Wiadomość od rodzica',
+      'wykonane',
+    ]);
+  });
 });
