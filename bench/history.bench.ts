@@ -24,7 +24,8 @@ import {
   withCycle,
   type ActivityEntry,
 } from '../src/history';
-import { syncDeviceRuntime, type DeviceRuntime } from '../src/runtime';
+import type { DeviceRuntime } from '../src/runtime';
+import { syncDeviceRuntime } from '../src/runtime/sync';
 import { alternateAsync, measureAsync, median, print, reportPaired } from './support/timing';
 
 const DEVICE_ID = 'device-bench';

@@ -11,7 +11,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import { bytesToBase64, rawToDerSignature, verifyEcdsaP256 } from '../sim/ecdsa';
 import { resetCloudState } from '../src/cloud';
-import { clearHandledCommands, syncDeviceRuntime } from '../src/runtime';
+import { clearHandledCommands } from '../src/runtime';
+import { syncDeviceRuntime } from '../src/runtime/sync';
 import { alternateAsync, print, reportPaired } from './support/timing';
 
 const COMMANDS = 50;

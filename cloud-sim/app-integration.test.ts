@@ -5,11 +5,9 @@ import type { SimulatedDevice } from '../sim';
 import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
 import { childRequest, resetCloudState } from '../src/cloud';
 import { savePairing, sendClaim, type PairingRecord } from '../src/pairing';
-import {
-  resetHandledCommandsState,
-  resetPolicySnapshotState,
-  syncDeviceRuntime,
-} from '../src/runtime';
+import { resetHandledCommandsState } from '../src/runtime';
+import { resetPolicySnapshotState } from '../src/runtime/snapshot';
+import { syncDeviceRuntime } from '../src/runtime/sync';
 import { deliverOutbox, enqueueOutbox, resetOutboxState, sosPayload } from '../src/safety';
 import { startTestCloud, type TestCloud } from './testing';
 

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { webDist } from './support/build';
 import { startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -73,3 +76,43 @@ test('every script the phone loads is marked to be compiled whole while it strea
     for (const { name, start } of starts)
       assert.ok(start.startsWith('//# allFunctionsCalledOnLoad\n'), `${name} starts ${start}`);
   }));
+
+test('a phone waiting for its pairing code has not downloaded the sync cycle when it takes input', () =>
+  harness.run(
+    'sync cycle on demand',
+    async ({ page }) => {
+      const chunk = readdirSync(path.join(webDist, 'assets')).find(name =>
+        /^sync-[\w-]+\.js$/.test(name),
+      );
+      assert.ok(chunk, 'the build has the sync cycle as a chunk of its own');
+      await page.waitForFunction(
+        () => (window as unknown as { loadedAtInput?: string[] }).loadedAtInput,
+      );
+      const loaded = await page.evaluate(
+        () => (window as unknown as { loadedAtInput: string[] }).loadedAtInput,
+      );
+      assert.ok(
+        loaded.some(name => /\/index-[\w-]+\.js$/.test(name)),
+        loaded.join(', '),
+      );
+      assert.ok(!loaded.some(name => name.endsWith(`/${chunk}`)), `${chunk} came before input`);
+    },
+    {
+      async prepare(page) {
+        // What had arrived when the code field first took input.
+        await page.addInitScript(() => {
+          const observer = new MutationObserver(() => {
+            const field = document.querySelector(
+              'input[aria-label="Sześciocyfrowy kod parowania"]',
+            );
+            if (!field || (field as HTMLInputElement).disabled) return;
+            (window as unknown as { loadedAtInput: string[] }).loadedAtInput = performance
+              .getEntriesByType('resource')
+              .map(entry => entry.name);
+            observer.disconnect();
+          });
+          observer.observe(document, { childList: true, subtree: true, attributes: true });
+        });
+      },
+    },
+  ));

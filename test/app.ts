@@ -12,7 +12,8 @@ import {
 import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
 import { resetCloudState } from '../src/cloud';
 import { resetHistoryState } from '../src/history';
-import { resetHandledCommandsState, resetPolicySnapshotState } from '../src/runtime';
+import { resetHandledCommandsState } from '../src/runtime';
+import { resetPolicySnapshotState } from '../src/runtime/snapshot';
 import { AppController } from '../src/core';
 import { createFakePlatform, type FakePlatform } from './platform';
 

@@ -5,7 +5,8 @@ import { createFetchDouble, respond, type FetchDouble } from '../sim/fetch-doubl
 import type { SimOptions, SimulatedDevice } from '../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../sim/testing';
 import { resetCloudState } from '../src/cloud';
-import { resetHandledCommandsState, resetPolicySnapshotState } from '../src/runtime';
+import { resetHandledCommandsState } from '../src/runtime';
+import { resetPolicySnapshotState } from '../src/runtime/snapshot';
 
 export const BASE = 'https://cloud.test/api/v1';
 /** A whole second, so that `exp` in seconds can land on exact boundaries. */

@@ -1,7 +1,7 @@
 import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
 import { clearPairing, type PairingRecord } from '../pairing';
-import { syncDeviceRuntime, type DeviceRuntime, type MessagePresenter } from '../runtime';
+import { loadSyncCycle, type DeviceRuntime, type MessagePresenter } from '../runtime';
 import { outboxSize, type DrainResult } from '../safety';
 import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
@@ -85,7 +85,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
     };
     try {
       drain = await flushOutbox(ctx, pairing);
-      const runtime = await syncDeviceRuntime(pairing, present);
+      const runtime = await (await loadSyncCycle())(pairing, present);
       record(runtime);
       if (!inForce) return;
       takeRuntime(ctx, runtime);
@@ -135,7 +135,7 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
     let drain: DrainResult | undefined;
     try {
       drain = await flushOutbox(ctx, pairing);
-      runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      runtime = await (await loadSyncCycle())(pairing, showFamilyMessage);
       void recordRun(drain, runtime);
       // As a loop run does: the last attempt says whether the phone is connected.
       takeRuntime(ctx, runtime);

@@ -1,4 +1,4 @@
-import { requestWebFilterConsent, syncDeviceRuntime } from '../runtime';
+import { loadSyncCycle, requestWebFilterConsent } from '../runtime';
 import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
@@ -17,7 +17,7 @@ export async function enableWebFilter(ctx: ControllerContext): Promise<void> {
   if (pairing) {
     try {
       // Unlike the loop: no outbox flush, and its check-in request is not taken over.
-      const runtime = await syncDeviceRuntime(pairing, showFamilyMessage);
+      const runtime = await (await loadSyncCycle())(pairing, showFamilyMessage);
       void recordRun(undefined, runtime);
       ctx.dispatch({ type: 'runtime-changed', runtime });
     } catch {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules, Platform } from 'react-native';
 import { respond } from '../../sim/fetch-double';
 import { BASE, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
-import { acknowledge, applyPolicySnapshot, execute } from './index';
+import { acknowledge, applyPolicySnapshot, execute } from './execute';
 import { EXECUTING_OPERATIONS, pairing } from '../../test/runtime';
 
 const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';

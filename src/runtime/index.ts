@@ -9,12 +9,10 @@ export type {
   Policy,
   PolicySchedule,
 } from './types';
-export { commandMatchesEnvelope, verify } from './verify';
-export { acknowledge, applyPolicySnapshot, execute, type AckStatus } from './execute';
 export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
-export { syncDeviceRuntime } from './sync';
+// The sync cycle itself is reached through its loader: the browser build fetches it apart.
+export { loadSyncCycle } from './sync-loader';
 export { clearHandledCommands, resetHandledCommandsState } from './handled';
-export { resetPolicySnapshotState } from './snapshot';
 export {
   clearKeptRuntime,
   keepRuntime,

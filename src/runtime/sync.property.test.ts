@@ -5,7 +5,7 @@ import { resetCloudState } from '../cloud';
 import { DEVICE_ID, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
 import { canonicalJson } from './canonical';
 import { contentDigest, rememberHandledCommand } from './handled';
-import { syncDeviceRuntime } from './index';
+import { syncDeviceRuntime } from './sync';
 import {
   ackOf,
   acksOf,

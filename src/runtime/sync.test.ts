@@ -4,7 +4,7 @@ import { NativeModules } from 'react-native';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
 import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
-import { syncDeviceRuntime } from './index';
+import { syncDeviceRuntime } from './sync';
 import {
   ackOf,
   acksOf,

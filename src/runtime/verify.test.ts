@@ -6,7 +6,7 @@ import {
   tearDownCloudTest,
   type CloudTestbed,
 } from '../../test/cloud';
-import { commandMatchesEnvelope, verify } from './index';
+import { commandMatchesEnvelope, verify } from './verify';
 import {
   createSigner,
   envelopeOf,
