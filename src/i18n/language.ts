@@ -2,7 +2,7 @@
 // changed one request at a time, and told to the native part before it is
 // stored, so that the screen, the native part and the store never disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { nativeOperation, type InterfaceLanguage } from '../native';
+import { nativeOperation, withNativeTimeout, type InterfaceLanguage } from '../native';
 import { displayText, englishTexts } from './dictionary';
 import { intlLocale } from './locale';
 
@@ -30,7 +30,9 @@ function notify(): void {
 
 async function tellNative(language: InterfaceLanguage): Promise<void> {
   const setInterfaceLanguage = nativeOperation('KestrovaRuntimeConfig', 'setInterfaceLanguage');
-  if (setInterfaceLanguage) await setInterfaceLanguage(language);
+  // A native part that never answers must not hold the start (and the SOS
+  // button behind it) or every later change in the queue.
+  if (setInterfaceLanguage) await withNativeTimeout(setInterfaceLanguage(language));
 }
 
 function englishAtHand(): Promise<boolean> {
