@@ -2,13 +2,17 @@
 // changed one request at a time, and told to the native part before it is
 // stored, so that the screen, the native part and the store never disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { nativeOperation, withNativeTimeout, type InterfaceLanguage } from '../native';
+import { clock, nativeOperation, withNativeTimeout, type InterfaceLanguage } from '../native';
 import { displayText, englishTexts } from './dictionary';
 import { intlLocale } from './locale';
 
 export type { InterfaceLanguage };
 
 export const LANGUAGE_KEY = 'kestrova:interface-language';
+
+// As long as a cloud request is given: a fetch of the English texts that
+// stalls must not hold the start or the language queue for good.
+const ENGLISH_WAIT_MS = 20000;
 
 let current: InterfaceLanguage = 'pl';
 let initialization: Promise<void> | undefined;
@@ -35,8 +39,28 @@ async function tellNative(language: InterfaceLanguage): Promise<void> {
   if (setInterfaceLanguage) await withNativeTimeout(setInterfaceLanguage(language));
 }
 
+/** The English texts, or a failure once they have been waited for too long. */
+function englishInTime(): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = clock.setTimeout(
+      () => reject(new Error('The English texts did not arrive in time')),
+      ENGLISH_WAIT_MS,
+    );
+    englishTexts().then(
+      () => {
+        clock.clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 function englishAtHand(): Promise<boolean> {
-  return englishTexts().then(
+  return englishInTime().then(
     () => true,
     () => false,
   );
@@ -71,7 +95,7 @@ export function isKestrovaLocaleLoaded(): boolean {
 async function change(language: InterfaceLanguage): Promise<void> {
   await initialize();
   // Before anything changes: without its texts the change fails whole.
-  if (language === 'en') await englishTexts();
+  if (language === 'en') await englishInTime();
   const previous = current;
   await tellNative(language);
   try {
