@@ -264,7 +264,7 @@ describe('nativeText', () => {
   });
 });
 
-describe('a native part that never answers', () => {
+describe('a native part or store that never answers', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   });
@@ -280,6 +280,18 @@ describe('a native part that never answers', () => {
     await jest.advanceTimersByTimeAsync(20000);
     expect(loaded).toHaveBeenCalled();
     expect(getKestrovaLocale()).toBe('pl');
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('nor does a store read that never answers: Polish, and the child can still choose', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise<never>(() => undefined));
+    const loaded = jest.fn();
+    void initialize().then(loaded);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(loaded).toHaveBeenCalled();
+    expect(getKestrovaLocale()).toBe('pl');
+    await setKestrovaLocale('en');
+    expect(getKestrovaLocale()).toBe('en');
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
   });
 

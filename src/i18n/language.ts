@@ -10,9 +10,10 @@ export type { InterfaceLanguage };
 
 export const LANGUAGE_KEY = 'kestrova:interface-language';
 
-// As long as a cloud request is given: a fetch of the English texts that
-// stalls must not hold the start or the language queue for good.
-const ENGLISH_WAIT_MS = 20000;
+// As long as a cloud request is given: a store read or a fetch of the
+// English texts that stalls must not hold the start or the language queue
+// for good.
+const WAIT_MS = 20000;
 
 let current: InterfaceLanguage = 'pl';
 let initialization: Promise<void> | undefined;
@@ -39,17 +40,17 @@ async function tellNative(language: InterfaceLanguage): Promise<void> {
   if (setInterfaceLanguage) await withNativeTimeout(setInterfaceLanguage(language));
 }
 
-/** The English texts, or a failure once they have been waited for too long. */
-function englishInTime(): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
+/** The operation's outcome, or a failure once it has been waited for too long. */
+function inTime<T>(operation: Promise<T>, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(
-      () => reject(new Error('The English texts did not arrive in time')),
-      ENGLISH_WAIT_MS,
+      () => reject(new Error(`${what} did not answer in time`)),
+      WAIT_MS,
     );
-    englishTexts().then(
-      () => {
+    operation.then(
+      value => {
         clock.clearTimeout(timer);
-        resolve();
+        resolve(value);
       },
       (error: unknown) => {
         clock.clearTimeout(timer);
@@ -57,6 +58,10 @@ function englishInTime(): Promise<void> {
       },
     );
   });
+}
+
+function englishInTime(): Promise<void> {
+  return inTime(englishTexts(), 'The English texts');
 }
 
 function englishAtHand(): Promise<boolean> {
@@ -68,7 +73,7 @@ function englishAtHand(): Promise<boolean> {
 
 async function load(): Promise<void> {
   try {
-    const stored = await AsyncStorage.getItem(LANGUAGE_KEY);
+    const stored = await inTime(AsyncStorage.getItem(LANGUAGE_KEY), 'The store');
     // An English child sees no Polish frame: the language is English only
     // with its texts. Without them (a browser build that could not fetch
     // them) this run is Polish, and the stored choice is tried at the next.
