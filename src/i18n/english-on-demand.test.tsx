@@ -139,3 +139,42 @@ describe('English texts fetched on demand', () => {
     expect(nativeText('Twoje zasady')).toBe('Your rules');
   });
 });
+
+describe('English texts that never arrive', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('hold the start no longer than a request: Polish, the stored choice kept, no later flip', async () => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'en');
+    const loaded = jest.fn();
+    void initialize().then(loaded);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(loaded).toHaveBeenCalled();
+    expect(getKestrovaLocale()).toBe('pl');
+    expect(toldNative()).toEqual(['pl']);
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
+    // Arriving late, they wait for the child's next press.
+    fetches[0].resolve(englishTexts);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getKestrovaLocale()).toBe('pl');
+    await setKestrovaLocale('en');
+    expect(getKestrovaLocale()).toBe('en');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('fail the switch they hold, so that the next press still counts', async () => {
+    await initialize();
+    const english = setKestrovaLocale('en');
+    const failed = expect(english).rejects.toThrow();
+    const polish = setKestrovaLocale('pl');
+    await jest.advanceTimersByTimeAsync(20000);
+    await failed;
+    await polish;
+    expect(toldNative()).toEqual(['pl', 'pl']);
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('pl');
+  });
+});

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import type { SimulatedDevice } from '../../sim/device';
+import { NATIVE_TIMEOUT_MESSAGE } from '../native';
 import {
   getKestrovaIntlLocale,
   getKestrovaLocale,
@@ -260,5 +261,50 @@ describe('nativeText', () => {
     await setKestrovaLocale('en');
     expect(nativeText('Spróbuj ponownie.')).toBe('Please try again.');
     expect(nativeText('Tekst od rodzica')).toBe('Tekst od rodzica');
+  });
+});
+
+describe('a native part or store that never answers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('holds the start no longer than any native call: Polish, the stored entry kept', async () => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'en');
+    device.setFault('KestrovaRuntimeConfig', 'setInterfaceLanguage', { hang: true, times: 1 });
+    const loaded = jest.fn();
+    void initialize().then(loaded);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(loaded).toHaveBeenCalled();
+    expect(getKestrovaLocale()).toBe('pl');
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('nor does a store read that never answers: Polish, and the child can still choose', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise<never>(() => undefined));
+    const loaded = jest.fn();
+    void initialize().then(loaded);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(loaded).toHaveBeenCalled();
+    expect(getKestrovaLocale()).toBe('pl');
+    await setKestrovaLocale('en');
+    expect(getKestrovaLocale()).toBe('en');
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('fails a change it holds, and the next change still runs', async () => {
+    await initialize();
+    device.setFault('KestrovaRuntimeConfig', 'setInterfaceLanguage', { hang: true, times: 1 });
+    const first = setKestrovaLocale('en');
+    const failed = expect(first).rejects.toThrow(NATIVE_TIMEOUT_MESSAGE);
+    const second = setKestrovaLocale('en');
+    await jest.advanceTimersByTimeAsync(20000);
+    await failed;
+    await second;
+    expect(getKestrovaLocale()).toBe('en');
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
   });
 });

@@ -2,13 +2,18 @@
 // changed one request at a time, and told to the native part before it is
 // stored, so that the screen, the native part and the store never disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { nativeOperation, type InterfaceLanguage } from '../native';
+import { clock, nativeOperation, withNativeTimeout, type InterfaceLanguage } from '../native';
 import { displayText, englishTexts } from './dictionary';
 import { intlLocale } from './locale';
 
 export type { InterfaceLanguage };
 
 export const LANGUAGE_KEY = 'kestrova:interface-language';
+
+// As long as a cloud request is given: a store read or a fetch of the
+// English texts that stalls must not hold the start or the language queue
+// for good.
+const WAIT_MS = 20000;
 
 let current: InterfaceLanguage = 'pl';
 let initialization: Promise<void> | undefined;
@@ -30,11 +35,37 @@ function notify(): void {
 
 async function tellNative(language: InterfaceLanguage): Promise<void> {
   const setInterfaceLanguage = nativeOperation('KestrovaRuntimeConfig', 'setInterfaceLanguage');
-  if (setInterfaceLanguage) await setInterfaceLanguage(language);
+  // A native part that never answers must not hold the start (and the SOS
+  // button behind it) or every later change in the queue.
+  if (setInterfaceLanguage) await withNativeTimeout(setInterfaceLanguage(language));
+}
+
+/** The operation's outcome, or a failure once it has been waited for too long. */
+function inTime<T>(operation: Promise<T>, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(
+      () => reject(new Error(`${what} did not answer in time`)),
+      WAIT_MS,
+    );
+    operation.then(
+      value => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function englishInTime(): Promise<void> {
+  return inTime(englishTexts(), 'The English texts');
 }
 
 function englishAtHand(): Promise<boolean> {
-  return englishTexts().then(
+  return englishInTime().then(
     () => true,
     () => false,
   );
@@ -42,7 +73,7 @@ function englishAtHand(): Promise<boolean> {
 
 async function load(): Promise<void> {
   try {
-    const stored = await AsyncStorage.getItem(LANGUAGE_KEY);
+    const stored = await inTime(AsyncStorage.getItem(LANGUAGE_KEY), 'The store');
     // An English child sees no Polish frame: the language is English only
     // with its texts. Without them (a browser build that could not fetch
     // them) this run is Polish, and the stored choice is tried at the next.
@@ -69,7 +100,7 @@ export function isKestrovaLocaleLoaded(): boolean {
 async function change(language: InterfaceLanguage): Promise<void> {
   await initialize();
   // Before anything changes: without its texts the change fails whole.
-  if (language === 'en') await englishTexts();
+  if (language === 'en') await englishInTime();
   const previous = current;
   await tellNative(language);
   try {

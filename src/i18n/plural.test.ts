@@ -53,6 +53,9 @@ describe('counted phrases in both languages', () => {
     // Not a whole count: the text as it came, in the form that reads for any number.
     ['2.5', '2.5 ograniczonych aplikacji', '2.5 restricted apps'],
     ['?', '? ograniczonych aplikacji', '? restricted apps'],
+    // A malformed count is shown as it came, never read as a replacement pattern.
+    ["$'", "$' ograniczonych aplikacji", "$' restricted apps"],
+    ['$&', '$& ograniczonych aplikacji', '$& restricted apps'],
   ])('%s: %j, %j', (count, polish, english) => {
     const text = countedText(count, RESTRICTED);
     expect(text).toBe(polish);

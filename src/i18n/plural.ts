@@ -65,5 +65,6 @@ export function pluralCategory(
 export function countedText(count: string, forms: PluralForms): string {
   const category = /^\d{1,15}$/.test(count) ? pluralCategory(Number(count), 'pl') : 'many';
   const form = category === 'one' ? forms.one : category === 'few' ? forms.few : forms.many;
-  return form.replace('{0}', count);
+  // A function, so that a "$" in a malformed count is not read as a pattern.
+  return form.replace('{0}', () => count);
 }
