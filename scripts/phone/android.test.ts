@@ -116,6 +116,35 @@ describe('invitation links', () => {
   });
 });
 
+describe('the activity', () => {
+  const activity = (application.activity as Record<string, unknown>[])[0];
+  const handled = String(activity['android:configChanges']).split('|');
+
+  // The native side applies the language as the app's own locale (the native
+  // table), at every start and at every change: a locale the activity does not
+  // take itself has Android recreate it, and every screen and the launch
+  // restore start over in the middle of what they were doing.
+  it('takes a change of the interface language without being recreated', () => {
+    expect(read(projectRoot, 'docs', 'native-android.md')).toContain(
+      'AppCompatDelegate.setApplicationLocales',
+    );
+    expect(handled).toEqual(
+      expect.arrayContaining([
+        // The template's, so that turning the phone or its dark mode does not recreate it either.
+        'keyboard',
+        'keyboardHidden',
+        'orientation',
+        'screenLayout',
+        'screenSize',
+        'smallestScreenSize',
+        'uiMode',
+        'locale',
+        'layoutDirection',
+      ]),
+    );
+  });
+});
+
 describe('permissions', () => {
   const declared = declaredPermissions(manifest);
   const asked = runtimePermissions(sources);

@@ -29,6 +29,8 @@ describe('devCodeIn', () => {
     'bench/support/timing.ts',
     'scripts/phone/bundle.ts',
     'src/core/controller.test.ts',
+    'src/screens/paired-loader.web.ts',
+    'src/i18n/english.web.tsx',
     'test/app.ts',
     'test/cloud.ts',
     'test/policy.ts',

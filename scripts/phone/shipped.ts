@@ -24,13 +24,16 @@ export function bundledModules(sourceMapFile: string, root: string = projectRoot
 
 const OWN_MODULE = /^(index\.js|app\.json|src\/.+\.(ts|tsx|js)|assets\/.+\.(png|jpe?g|gif|webp))$/;
 const TEST_ONLY = /\.test\.tsx?$/;
+// The browser build's own variants: Metro for Android resolves past them, so
+// one in the phone bundle was imported by its full name.
+const WEB_ONLY = /\.web\.(ts|tsx|js)$/;
 
 /** Bundled modules that are dev or test code; `devPackages` are the lockfile's dev-only packages. */
 export function devCodeIn(modules: readonly string[], devPackages: ReadonlySet<string>): string[] {
   return modules.filter(module => {
     if (module.startsWith('node_modules/'))
       return devPackages.has(module.slice('node_modules/'.length));
-    return !OWN_MODULE.test(module) || TEST_ONLY.test(module);
+    return !OWN_MODULE.test(module) || TEST_ONLY.test(module) || WEB_ONLY.test(module);
   });
 }
 
