@@ -2,7 +2,7 @@
 // changed one request at a time, and told to the native part before it is
 // stored, so that the screen, the native part and the store never disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, nativeOperation, withNativeTimeout, type InterfaceLanguage } from '../native';
+import { nativeOperation, withNativeTimeout, withTimeout, type InterfaceLanguage } from '../native';
 import { displayText, englishTexts } from './dictionary';
 import { intlLocale } from './locale';
 
@@ -42,22 +42,7 @@ async function tellNative(language: InterfaceLanguage): Promise<void> {
 
 /** The operation's outcome, or a failure once it has been waited for too long. */
 function inTime<T>(operation: Promise<T>, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(
-      () => reject(new Error(`${what} did not answer in time`)),
-      WAIT_MS,
-    );
-    operation.then(
-      value => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(operation, WAIT_MS, `${what} did not answer in time`);
 }
 
 function englishInTime(): Promise<void> {

@@ -1,7 +1,12 @@
 export { nativeModule, nativeOperation, readNativeResult } from './lookup';
 export { clock } from './clock';
 export { serialQueue, type SerialQueue } from './queue';
-export { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS, withNativeTimeout } from './timeout';
+export {
+  NATIVE_TIMEOUT_MESSAGE,
+  NATIVE_TIMEOUT_MS,
+  withNativeTimeout,
+  withTimeout,
+} from './timeout';
 export type {
   AppUsage,
   CapabilityStatus,
