@@ -335,3 +335,54 @@ describe('the web filter consent', () => {
     },
   );
 });
+
+describe('the simulated phone’s stored state when it cannot be read', () => {
+  const STATE = 'kestrova-sim:device-state';
+  const SECURE = 'kestrova-sim:secure-storage';
+
+  // A browser keeps what an older build or a cut-off write left behind.
+  it.each([
+    ['state not JSON', STATE, '{"notifications":tr'],
+    ['state null', STATE, 'null'],
+    ['state a list', STATE, '[1,2]'],
+    ['state a text', STATE, '"phone"'],
+    ['storage not JSON', SECURE, '{"kestrova:child-access-token":'],
+    ['storage null', SECURE, 'null'],
+    ['storage a list', SECURE, '["t1"]'],
+  ])('%s: the phone starts as new, says so, and works', async (_case, key, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stored = new Map([[key, text]]);
+    const persistence = {
+      read: (k: string) => stored.get(k) ?? null,
+      write: (k: string, v: string) => void stored.set(k, v),
+    };
+    try {
+      const device = createSimulatedDevice({ persistence });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(key));
+      await expect(device.modules.KestrovaCapabilities.getStatus!()).resolves.toMatchObject({
+        notifications: false,
+        location: false,
+      });
+      const storage = device.modules.KestrovaSecureStorage;
+      await expect(storage.getItem!('kestrova:child-access-token')).resolves.toBeNull();
+      await storage.setItem!('kestrova:child-access-token', 't2');
+      const again = createSimulatedDevice({ persistence });
+      await expect(
+        again.modules.KestrovaSecureStorage.getItem!('kestrova:child-access-token'),
+      ).resolves.toBe('t2');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('answers only texts from stored secure storage, as the phone’s storage does', async () => {
+    const stored = new Map([[SECURE, '{"a":"t1","b":5,"c":null}']]);
+    const device = createSimulatedDevice({
+      persistence: { read: k => stored.get(k) ?? null, write: (k, v) => void stored.set(k, v) },
+    });
+    const storage = device.modules.KestrovaSecureStorage;
+    await expect(storage.getItem!('a')).resolves.toBe('t1');
+    await expect(storage.getItem!('b')).resolves.toBeNull();
+    await expect(storage.getItem!('c')).resolves.toBeNull();
+  });
+});

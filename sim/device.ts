@@ -264,6 +264,25 @@ function scheduleActive(schedule: PolicyLike['schedule'], now: number): boolean 
   return start <= end ? current >= start && current < end : current >= start || current < end;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// What an older build or a cut-off write left in the browser must not stop
+// the page: the phone starts as new, and the console says why.
+function readStored(persistence: SimPersistence | undefined, key: string) {
+  const text = persistence?.read(key);
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isRecord(value)) return value;
+  } catch {
+    // Reported below.
+  }
+  console.warn(`The simulated phone could not read "${key}" and starts as a new phone.`);
+  return undefined;
+}
+
 export class SimulatedDevice {
   private current: SimState;
   readonly secure = new Map<string, string>();
@@ -279,8 +298,7 @@ export class SimulatedDevice {
 
   constructor(private readonly options: SimOptions = {}) {
     this.now = options.now ?? (() => Date.now());
-    const stored = options.persistence?.read(STATE_KEY);
-    const persisted = stored ? (JSON.parse(stored) as Partial<SimState>) : {};
+    const persisted: Partial<SimState> = readStored(options.persistence, STATE_KEY) ?? {};
     const base = settingsOfANewPhone();
     this.usagePending = !('usage' in persisted) && !(options.state && 'usage' in options.state);
     this.current = {
@@ -288,13 +306,17 @@ export class SimulatedDevice {
       usage: null,
       ...persisted,
       ...options.state,
-      webFilter: { ...base.webFilter, ...persisted.webFilter, ...options.state?.webFilter },
+      webFilter: {
+        ...base.webFilter,
+        ...(isRecord(persisted.webFilter) ? persisted.webFilter : {}),
+        ...options.state?.webFilter,
+      },
     };
-    const storedSecure = options.persistence?.read(SECURE_KEY);
-    const secure = storedSecure
-      ? (JSON.parse(storedSecure) as Record<string, string>)
-      : (options.secure ?? {});
-    for (const [key, value] of Object.entries(secure)) this.secure.set(key, value);
+    const secure = readStored(options.persistence, SECURE_KEY) ?? options.secure ?? {};
+    // The phone's storage holds texts only.
+    for (const [key, value] of Object.entries(secure)) {
+      if (typeof value === 'string') this.secure.set(key, value);
+    }
     this.modules = {
       KestrovaCapabilities: this.wrap('KestrovaCapabilities', this.capabilities()),
       KestrovaSecureStorage: this.wrap('KestrovaSecureStorage', this.secureStorage()),
