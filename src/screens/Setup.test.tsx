@@ -1,5 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Alert, Vibration } from 'react-native';
 import type { CapabilityStatus } from '../native';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { Setup, SetupRow, setupStepsDone } from './Setup';
@@ -148,6 +149,44 @@ describe('Setup', () => {
     expect(screen.getByText('OPTIONAL')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Finish setup →' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Check the status again' })).toBeEnabled();
+  });
+});
+
+describe('Setup on a paired phone sent back to it', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('keeps the SOS hold and the emergency call in reach', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+    const sos = jest.fn();
+    const callEmergency = jest.fn();
+    await renderInLanguage(
+      <Setup
+        caps={{ ...NOTHING, location: true }}
+        {...actions()}
+        sos={sos}
+        sosSending={false}
+        emergencyNumber="997"
+        callEmergency={callEmergency}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'SOS' });
+    // Released early: only the hint.
+    await fireEvent(button, 'pressIn');
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    await fireEvent(button, 'pressOut');
+    expect(sos).not.toHaveBeenCalled();
+    expect(alert.mock.calls.map(call => call[0])).toEqual(['Przytrzymaj przycisk']);
+    await fireEvent(button, 'pressIn');
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await fireEvent(button, 'pressOut');
+    expect(sos).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Zadzwoń pod 997' }));
+    expect(callEmergency).toHaveBeenCalledTimes(1);
   });
 });
 

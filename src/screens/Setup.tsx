@@ -3,6 +3,7 @@ import { ScrollView, StatusBar, View } from 'react-native';
 import { LocalizedButton, LocalizedText, nativeText, useKestrovaLocale } from '../i18n';
 import { KestrovaMark } from '../ui';
 import { ShellGlyph } from './ShellGlyph';
+import { SosCard } from './SosCard';
 import { styles } from './styles';
 import { colors } from './theme';
 import type { SetupProps } from './types';
@@ -68,6 +69,17 @@ export function setupStepsDone(caps: SetupProps['caps']): number {
     .length;
 }
 
+/**
+ * A paired phone can be sent back to setup (a permission turned off, a status
+ * that cannot be read): its SOS and the emergency call stay in reach there.
+ */
+export interface SetupSos {
+  sos(): void;
+  sosSending: boolean;
+  emergencyNumber: string;
+  callEmergency(): void;
+}
+
 export function Setup({
   caps,
   notifications,
@@ -76,7 +88,11 @@ export function Setup({
   battery,
   refresh,
   finish,
-}: SetupProps) {
+  sos,
+  sosSending = false,
+  emergencyNumber,
+  callEmergency,
+}: SetupProps & Partial<SetupSos>) {
   // The progress bar's label leaves the localized components.
   useKestrovaLocale();
   const done = setupStepsDone(caps);
@@ -151,6 +167,14 @@ export function Setup({
             style={[styles.setupFill, { width: `${(done / 3) * 100}%` }]}
           />
         </View>
+        {sos && emergencyNumber && callEmergency ? (
+          <SosCard
+            sos={sos}
+            sending={sosSending}
+            emergencyNumber={emergencyNumber}
+            callEmergency={callEmergency}
+          />
+        ) : null}
         <View style={styles.setupCard}>
           {rows.map(({ key, ...row }, index) => (
             <SetupRow key={key} testID={`setup-${key}`} divided={index > 0} {...row} />
