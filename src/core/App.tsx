@@ -87,6 +87,10 @@ function PairedApp({
         battery={controller.battery}
         refresh={controller.refresh}
         finish={controller.finishSetup}
+        sos={controller.sos}
+        sosSending={state.sosSending > 0}
+        emergencyNumber={controller.emergencyNumber()}
+        callEmergency={controller.callEmergency}
       />
     );
   return (

@@ -158,3 +158,25 @@ describe('the SOS control of the shell', () => {
     expect(screen.queryByTestId('sos-sending')).toBeNull();
   });
 });
+
+describe('the SOS on the setup screen', () => {
+  it('a paired phone sent back to setup by a permission turned off still raises an SOS and calls', async () => {
+    bed.device.update({ notifications: false });
+    await renderInLanguage(<App controller={bed.controller} />);
+    await act(flush);
+    expect(screen.getByTestId('screen-setup')).toBeOnTheScreen();
+    const card = within(screen.getByTestId('sos-card'));
+    await fireEvent(screen.getByTestId('sos-button'), 'pressIn');
+    await advance(3000);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(card.getByText('Wysyłanie SOS…')).toBeOnTheScreen();
+    await act(async () => {
+      release(respond(201, {}));
+      await flush();
+    });
+    expect(alert.mock.calls[0][0]).toBe('SOS wysłane');
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await fireEvent.press(screen.getByTestId('sos-call'));
+    expect(openURL).toHaveBeenCalledWith('tel:112');
+  });
+});
