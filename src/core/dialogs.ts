@@ -5,11 +5,59 @@ import { LocalizedAlert, showFamilyMessage as showLocalizedFamilyMessage } from 
 
 export type DialogButton = AlertButton;
 
+// Android shows one dialog at a time: a new one dismisses the one shown. So
+// while an SOS outcome (with its emergency call) is on screen, the app's other
+// dialogs wait for the child to close it; a newer SOS outcome shows at once.
+let urgentOpen = 0;
+let urgentCount = 0;
+const waiting: (() => void)[] = [];
+
+function whenFree(show: () => void): void {
+  if (urgentOpen !== 0) waiting.push(show);
+  else show();
+}
+
+// Only the outcome on screen frees the others: one it replaced says it was
+// dismissed too.
+function urgentClosed(id: number): void {
+  if (urgentOpen !== id) return;
+  urgentOpen = 0;
+  for (const show of waiting.splice(0)) show();
+}
+
 export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
-  LocalizedAlert.alert(title, message, buttons);
+  whenFree(() => LocalizedAlert.alert(title, message, buttons));
 }
 
 /** A parent's message: the title is ours, the message is the parent's own text. */
 export function showFamilyMessage(title: string, message: string): void {
-  showLocalizedFamilyMessage(title, message);
+  whenFree(() => showLocalizedFamilyMessage(title, message));
+}
+
+/**
+ * An SOS outcome: shown at once, and no later dialog of the app takes its
+ * place until the child closes it.
+ */
+export function showUrgentAlert(title: string, message: string, buttons: DialogButton[]): void {
+  urgentCount += 1;
+  const id = urgentCount;
+  urgentOpen = id;
+  LocalizedAlert.alert(
+    title,
+    message,
+    buttons.map(button => ({
+      ...button,
+      onPress: () => {
+        urgentClosed(id);
+        button.onPress?.();
+      },
+    })),
+    { onDismiss: () => urgentClosed(id) },
+  );
+}
+
+/** Forgets a dialog left open, for a new app instance. */
+export function resetDialogs(): void {
+  urgentOpen = 0;
+  waiting.length = 0;
 }

@@ -18,7 +18,7 @@ import {
 } from '../safety';
 import { recordDelivered, recordEvent, recordLocation } from './activity';
 import type { ControllerContext } from './controller';
-import { showAlert } from './dialogs';
+import { showAlert, showUrgentAlert } from './dialogs';
 import { withEmergencyCall } from './emergency-call';
 
 export type EventResult =
@@ -81,11 +81,9 @@ export async function event(
           // Neither stored nor sent: the child is told so below.
         }
       }
-      showAlert(
-        NOT_STORED_TITLE,
-        NOT_STORED_MESSAGE[path],
-        path === 'sos' ? withEmergencyCall() : undefined,
-      );
+      if (path === 'sos')
+        showUrgentAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path], withEmergencyCall());
+      else showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
       return { kind: 'not-stored' };
     }
     recordEvent(path, payload, id);
@@ -189,13 +187,13 @@ export async function sos(ctx: ControllerContext): Promise<void> {
       () => (pairing ? syncLocation(pairing, battery, recordLocation) : undefined),
     );
     if (result.kind === 'queued') {
-      showAlert(
+      showUrgentAlert(
         'SOS zapisane bezpiecznie',
         'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
         withEmergencyCall(),
       );
     } else if (result.kind === 'delivered') {
-      showAlert(
+      showUrgentAlert(
         'SOS wysłane',
         'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
         withEmergencyCall(),
