@@ -1,5 +1,11 @@
 import { Alert, type AlertButton } from 'react-native';
-import { resetDialogs, showAlert, showFamilyMessage, showUrgentAlert } from './dialogs';
+import {
+  resetDialogs,
+  showAlert,
+  showFamilyMessage,
+  showUrgentAlert,
+  URGENT_HOLD_MS,
+} from './dialogs';
 
 let alert: jest.SpyInstance;
 const titles = () => alert.mock.calls.map(call => call[0]);
@@ -12,12 +18,16 @@ const urgentButtons = (): AlertButton[] => [
 ];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   resetDialogs();
   call.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('dialogs beside an SOS outcome', () => {
   it('shows the app’s other dialogs only once the child has closed the SOS outcome, in order', () => {
@@ -58,5 +68,28 @@ describe('dialogs beside an SOS outcome', () => {
       'Nie można zapisać zgłoszenia',
       'Wiadomość od rodzica',
     ]);
+  });
+
+  it('holds the others a minute at most when the phone never says the outcome closed', () => {
+    showUrgentAlert('SOS wysłane', 'Kestrova przyjął alert.', urgentButtons());
+    showFamilyMessage('Wiadomość od rodzica', 'Wracaj');
+    jest.advanceTimersByTime(URGENT_HOLD_MS - 1);
+    expect(titles()).toEqual(['SOS wysłane']);
+    jest.advanceTimersByTime(1);
+    expect(titles()).toEqual(['SOS wysłane', 'Wiadomość od rodzica']);
+    // Its late close frees nothing twice.
+    shown('SOS wysłane')[2]?.[0].onPress?.();
+    expect(titles()).toHaveLength(2);
+  });
+
+  it('gives a newer outcome its own minute', () => {
+    showUrgentAlert('SOS wysłane', 'Kestrova przyjął alert.', urgentButtons());
+    jest.advanceTimersByTime(URGENT_HOLD_MS - 1000);
+    showUrgentAlert('SOS zapisane bezpiecznie', 'Brak połączenia.', urgentButtons());
+    showAlert('Synchronizacja zakończona');
+    jest.advanceTimersByTime(1000);
+    expect(titles()).toEqual(['SOS wysłane', 'SOS zapisane bezpiecznie']);
+    jest.advanceTimersByTime(URGENT_HOLD_MS);
+    expect(titles()).toHaveLength(3);
   });
 });

@@ -2,14 +2,19 @@
 // follow the interface language in one place.
 import type { AlertButton } from 'react-native';
 import { LocalizedAlert, showFamilyMessage as showLocalizedFamilyMessage } from '../i18n';
+import { clock } from '../native';
 
 export type DialogButton = AlertButton;
 
 // Android shows one dialog at a time: a new one dismisses the one shown. So
 // while an SOS outcome (with its emergency call) is on screen, the app's other
 // dialogs wait for the child to close it; a newer SOS outcome shows at once.
+// They wait a minute at most: a phone that never reports the outcome closed
+// must not hold a parent's messages back for good.
+export const URGENT_HOLD_MS = 60000;
 let urgentOpen = 0;
 let urgentCount = 0;
+let holdTimer: ReturnType<typeof clock.setTimeout> | undefined;
 const waiting: (() => void)[] = [];
 
 function whenFree(show: () => void): void {
@@ -22,6 +27,8 @@ function whenFree(show: () => void): void {
 function urgentClosed(id: number): void {
   if (urgentOpen !== id) return;
   urgentOpen = 0;
+  if (holdTimer !== undefined) clock.clearTimeout(holdTimer);
+  holdTimer = undefined;
   for (const show of waiting.splice(0)) show();
 }
 
@@ -42,6 +49,8 @@ export function showUrgentAlert(title: string, message: string, buttons: DialogB
   urgentCount += 1;
   const id = urgentCount;
   urgentOpen = id;
+  if (holdTimer !== undefined) clock.clearTimeout(holdTimer);
+  holdTimer = clock.setTimeout(() => urgentClosed(id), URGENT_HOLD_MS);
   LocalizedAlert.alert(
     title,
     message,
@@ -58,6 +67,8 @@ export function showUrgentAlert(title: string, message: string, buttons: DialogB
 
 /** Forgets a dialog left open, for a new app instance. */
 export function resetDialogs(): void {
+  if (holdTimer !== undefined) clock.clearTimeout(holdTimer);
+  holdTimer = undefined;
   urgentOpen = 0;
   waiting.length = 0;
 }
