@@ -4,6 +4,7 @@ import {
   nativeOperation,
   readNativeResult,
   withNativeTimeout,
+  withTimeout,
   type CapabilityStatus,
 } from '../native';
 import { finishUnpairing, type PairingRecord } from '../pairing';
@@ -60,15 +61,12 @@ export interface RestoreHooks {
 /** How long the loading view waits for the launch URL of an unpaired phone. */
 export const LAUNCH_URL_WAIT_MS = 3000;
 
-/** What `promise` gives, or undefined when it has not come within `ms`. */
+/** What `promise` (which never raises) gives, or undefined when it has not come within `ms`. */
 function within<T>(promise: Promise<T>, ms: number): Promise<{ value: T } | undefined> {
-  return new Promise(resolve => {
-    const timer = clock.setTimeout(() => resolve(undefined), ms);
-    void promise.then(value => {
-      clock.clearTimeout(timer);
-      resolve({ value });
-    });
-  });
+  return withTimeout(promise, ms, 'Not in time').then(
+    value => ({ value }),
+    () => undefined,
+  );
 }
 
 function sleep(ms: number): Promise<void> {

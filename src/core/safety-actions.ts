@@ -1,4 +1,4 @@
-import { clock } from '../native';
+import { withTimeout } from '../native';
 import type { PairingRecord } from '../pairing';
 import { readBatteryLevel, syncLocation } from '../runtime';
 import {
@@ -164,13 +164,10 @@ function joined(flush: Settled, drain: Settled): boolean {
 const SOS_BATTERY_WAIT_MS = 1000;
 
 function batteryForSos(): Promise<number | undefined> {
-  return new Promise(resolve => {
-    const timer = clock.setTimeout(() => resolve(undefined), SOS_BATTERY_WAIT_MS);
-    void readBatteryLevel().then(level => {
-      clock.clearTimeout(timer);
-      resolve(level);
-    });
-  });
+  // The read itself never raises: only the wait can.
+  return withTimeout(readBatteryLevel(), SOS_BATTERY_WAIT_MS, 'The battery did not answer').catch(
+    () => undefined,
+  );
 }
 
 /**

@@ -109,9 +109,7 @@ function parseLog(text: string): { log: ActivityLog; whole: boolean } | undefine
 function bounded(entries: ActivityEntry[], now: number): ActivityEntry[] {
   const since = now - HISTORY_DAYS * DAY_MS;
   // Oldest first, but for a clock that was set back: what aged out may stand anywhere.
-  let aged = false;
-  for (let index = 0; index < entries.length && !aged; index += 1) aged = entries[index].at < since;
-  let kept = aged ? entries.filter(e => e.at >= since) : entries;
+  let kept = entries.some(e => e.at < since) ? entries.filter(e => e.at >= since) : entries;
   if (kept.length > HISTORY_CAP) kept = kept.slice(kept.length - HISTORY_CAP);
   return kept;
 }

@@ -184,14 +184,34 @@ let listWrites = 0;
 // Raised by every SOS stored: a drain that read its list before one goes no
 // further than its own SOS alerts, so the new one is not kept waiting.
 let sosStored = 0;
-const sosListeners = new Set<() => void>();
+
+/** Listeners told of something at once; one that fails stops neither the others nor the caller. */
+function listenerSet<T>() {
+  const listeners = new Set<(event: T) => void>();
+  return {
+    add(listener: (event: T) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    tell(event: T): void {
+      for (const listener of [...listeners]) {
+        try {
+          listener(event);
+        } catch {
+          // Told only: it cannot fail the enqueue or stop the drain.
+        }
+      }
+    },
+  };
+}
+
+const sosListeners = listenerSet<void>();
 
 /** Told of every SOS the moment it is stored. Gives the removal of the listener. */
 export function onSosStored(listener: () => void): () => void {
-  sosListeners.add(listener);
-  return () => {
-    sosListeners.delete(listener);
-  };
+  return sosListeners.add(listener);
 }
 
 async function writeList(storage: SecureList, list: OutboxItem[]): Promise<string> {
@@ -269,13 +289,7 @@ export function enqueueOutbox(
     await writeList(storage, list);
     if (path === 'sos') {
       sosStored += 1;
-      for (const listener of [...sosListeners]) {
-        try {
-          listener();
-        } catch {
-          // A listener cannot fail the enqueue.
-        }
-      }
+      sosListeners.tell();
     }
     return item;
   });
@@ -345,7 +359,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
       const response = await send({ ...item, payload: detached(item.payload) });
       delivered.push({ id, response });
       deliveredIds.add(id);
-      tellDelivered({ id, response });
+      deliveryListeners.tell({ id, response });
     } catch (error) {
       const refused = error instanceof ItemRefused;
       failed.set(id, refused);
@@ -393,29 +407,14 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
   return { delivered, pending };
 }
 
-type DeliveryListener = (event: DeliveredEvent) => void;
-
-const deliveryListeners = new Set<DeliveryListener>();
+const deliveryListeners = listenerSet<DeliveredEvent>();
 
 /**
  * Told of each event the moment the cloud takes it, before its drain ends
  * (which may be many sends later). Gives the removal of the listener.
  */
-export function onDelivered(listener: DeliveryListener): () => void {
-  deliveryListeners.add(listener);
-  return () => {
-    deliveryListeners.delete(listener);
-  };
-}
-
-function tellDelivered(event: DeliveredEvent): void {
-  for (const listener of [...deliveryListeners]) {
-    try {
-      listener(event);
-    } catch {
-      // A listener cannot stop the drain.
-    }
-  }
+export function onDelivered(listener: (event: DeliveredEvent) => void): () => void {
+  return deliveryListeners.add(listener);
 }
 
 /** The drain under way, if any: it read its list when it started. */
