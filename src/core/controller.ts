@@ -243,7 +243,14 @@ export class AppController {
 
   checkIn = (status: string, note?: string): Promise<void> => checkIn(this.context(), status, note);
 
-  enableWebFilter = (): Promise<void> => enableWebFilter(this.context());
+  // A second tap while the system's consent dialog is up joins the first:
+  // asking again would stack a second dialog, or be refused and read as no consent.
+  private webFilterRun: Promise<void> | undefined;
+
+  enableWebFilter = (): Promise<void> =>
+    (this.webFilterRun ??= enableWebFilter(this.context()).finally(() => {
+      this.webFilterRun = undefined;
+    }));
 
   chooseTab = (screen: Screen): void => {
     if (TABS.includes(screen)) this.context().dispatch({ type: 'screen-set', screen });

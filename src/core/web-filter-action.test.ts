@@ -144,6 +144,36 @@ describe('enableWebFilter', () => {
     expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([REFUSED]);
   });
 
+  it('a second tap while the consent dialog is up asks once and shows no refusal', async () => {
+    const asked: ((granted: boolean) => void)[] = [];
+    const answer = (granted: boolean) => asked.splice(0).forEach(resolve => resolve(granted));
+    bed = await createTestbed({
+      state: { webFilter: { ...defaultSimState(NOW).webFilter, configured: true } },
+      askConsent: () => new Promise(resolve => asked.push(resolve)),
+    });
+    bed.controller.start();
+    await flush();
+    const first = bed.controller.enableWebFilter();
+    await flush();
+    const second = bed.controller.enableWebFilter();
+    await flush();
+    answer(true);
+    await Promise.all([first, second]);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'requestWebFilterPermission')).toHaveLength(
+      1,
+    );
+    expect(alert).not.toHaveBeenCalled();
+    // Once settled, a later tap asks again.
+    const third = bed.controller.enableWebFilter();
+    await flush();
+    answer(false);
+    await third;
+    expect(bed.device.callsOf('KestrovaCapabilities', 'requestWebFilterPermission')).toHaveLength(
+      2,
+    );
+    expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([REFUSED]);
+  });
+
   it('while unpaired only refreshes the status', async () => {
     await launch(false);
     refuse();
