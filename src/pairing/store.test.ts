@@ -12,6 +12,7 @@ const TOKEN_KEY = 'kestrova:child-access-token';
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const HANDLED_KEY = 'kestrova:handled-commands';
 const KEPT_RUNTIME_KEY = 'kestrova:last-device-runtime';
+const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 const UNAVAILABLE = 'Bezpieczny magazyn urządzenia jest niedostępny.';
 
 let device: SimulatedDevice;
@@ -194,12 +195,13 @@ describe('clearPairing', () => {
     ['without an expected device when nothing is stored', undefined, null],
     ['with the stored device', 'dev-1', pairing('dev-1')],
   ])(
-    'clears policies, record, outbox, handled commands, the kept sync result and token %s',
+    'clears policies, record, outbox, handled commands, the kept sync result, the policy snapshot and token %s',
     async (_, expected, stored) => {
       if (stored) await storeRecord(stored);
       await queueEvent();
       await AsyncStorage.setItem(HANDLED_KEY, '[]');
       await AsyncStorage.setItem(KEPT_RUNTIME_KEY, '{"deviceId":"dev-1"}');
+      await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, '{"policies":[{"type":"WEBSITE_BLOCK"}]}');
 
       await expect(clearPairing(expected)).resolves.toBe(true);
 
@@ -207,6 +209,7 @@ describe('clearPairing', () => {
       expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
       expect(await AsyncStorage.getItem(HANDLED_KEY)).toBeNull();
       expect(await AsyncStorage.getItem(KEPT_RUNTIME_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBeNull();
       expect(outboxLength()).toBe(0);
       expect(device.secure.has(TOKEN_KEY)).toBe(false);
     },

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearActivity } from '../history';
 import { nativeOperation, serialQueue, withNativeTimeout } from '../native';
-import { clearHandledCommands, clearKeptRuntime } from '../runtime';
+import { clearHandledCommands, clearKeptRuntime, clearPolicySnapshot } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
 import type { PairingRecord } from '../shared';
 
@@ -92,6 +92,11 @@ async function clearLeftovers(): Promise<void> {
   }
   try {
     await clearKeptRuntime();
+  } catch (error) {
+    failure = { error };
+  }
+  try {
+    await clearPolicySnapshot();
   } catch (error) {
     failure = { error };
   }

@@ -13,6 +13,7 @@ export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
 // The sync cycle itself is reached through its loader: the browser build fetches it apart.
 export { loadSyncCycle } from './sync-loader';
 export { clearHandledCommands, resetHandledCommandsState } from './handled';
+export { clearPolicySnapshot } from './snapshot-key';
 export {
   clearKeptRuntime,
   keepRuntime,

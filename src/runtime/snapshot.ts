@@ -1,32 +1,46 @@
 // The parent's policy snapshot under its one key. Only this module reads or
-// writes it, so the text it last read or wrote is what the key holds: an
-// unchanged snapshot is neither parsed again nor written again.
+// writes it (an unpairing removes it, and that is counted), so the text it last
+// read or wrote is what the key holds: an unchanged snapshot is neither parsed
+// again nor written again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { POLICY_SNAPSHOT_KEY, snapshotRemovals } from './snapshot-key';
 import type { Policy } from './types';
 import { isRecord, member } from './values';
 
-export const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
+export { POLICY_SNAPSHOT_KEY } from './snapshot-key';
 
 interface SnapshotState {
   /** What the key holds, when known; unknown while a write is under way or after one failed. */
   stored?: { text: string | null };
   /** Raised by every write, so a read that overlapped one does not record a stale text. */
   writes: number;
+  /** The removals of the key seen; one more means the key was emptied since. */
+  removals: number;
   /** The last text parsed, its value, and its rules once asked for. */
   parsed?: { text: string; value: unknown; policies?: Policy[] };
   /** The last native text normalized, and its normal form. */
   normalized?: { native: string; text: string };
 }
 
-let state: SnapshotState = { writes: 0 };
+let state: SnapshotState = { writes: 0, removals: snapshotRemovals() };
 
 /** Tests only: forgets what is known of the stored snapshot, as a restart does. */
 export function resetPolicySnapshotState(): void {
-  state = { writes: 0 };
+  state = { writes: 0, removals: snapshotRemovals() };
+}
+
+function forgetIfRemoved(): void {
+  const removals = snapshotRemovals();
+  if (state.removals === removals) return;
+  state.removals = removals;
+  // A read that began before the removal must not record what it read.
+  state.writes += 1;
+  state.stored = undefined;
 }
 
 /** Stores the snapshot's text, unless the key holds that very text already. */
 export async function storePolicySnapshot(text: string): Promise<void> {
+  forgetIfRemoved();
   if (state.stored?.text === text) return;
   state.writes += 1;
   const write = state.writes;
@@ -37,6 +51,7 @@ export async function storePolicySnapshot(text: string): Promise<void> {
 
 /** The stored snapshot's text, or null when none is stored. */
 export async function storedPolicySnapshot(): Promise<string | null> {
+  forgetIfRemoved();
   if (state.stored) return state.stored.text;
   const write = state.writes;
   const text = (await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)) ?? null;
