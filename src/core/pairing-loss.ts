@@ -8,13 +8,14 @@ import type { ControllerContext } from './controller';
 import { showUrgentAlert } from './dialogs';
 import { withEmergencyCall } from './emergency-call';
 
-export const SOS_NOT_SENT_TITLE = 'SOS nie zostało wysłane';
-export const SOS_NOT_SENT_MESSAGE =
+const SOS_NOT_SENT_TITLE = 'SOS nie zostało wysłane';
+const SOS_NOT_SENT_MESSAGE =
   'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.';
 
 // An SOS raised just before the clear still shows its own outcome ("saved,
-// will be retried"); ours must come after it, as the last word. It ends
-// within its requests' time limits; this is only a bound.
+// will be retried"); ours must come after it, as the last word. The context
+// offers no subscription, so the count is looked at now and then. The SOS
+// ends within its requests' time limits; the wait is only a bound.
 const SOS_OUTCOME_WAIT_MS = 60000;
 const SOS_OUTCOME_POLL_MS = 250;
 
@@ -26,7 +27,7 @@ async function whenNoSosOnItsWay(ctx: ControllerContext): Promise<void> {
 }
 
 /** The SOS alerts the history shows stored and never delivered. */
-export function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
+function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
   const delivered = new Set<string>();
   for (const entry of activity) {
     if ('stage' in entry && entry.stage === 'delivered' && entry.eventId !== undefined)
@@ -70,14 +71,15 @@ export async function clearRefusedPairing(
   } catch (error) {
     stopCounting();
     // The record stayed, but the outbox may have been emptied all the same.
-    void tellAfterFailedClear(ctx, before);
+    tellAfterFailedClear(ctx, before).catch(() => undefined);
     throw error;
   }
   if (!cleared) {
     stopCounting();
     return false;
   }
-  void (async () => {
+  // A dialog that cannot be shown must not fail the clear, nor go unhandled.
+  (async () => {
     try {
       const queued = (await before)?.length ?? 0;
       await whenNoSosOnItsWay(ctx);
@@ -85,7 +87,7 @@ export async function clearRefusedPairing(
     } finally {
       stopCounting();
     }
-  })();
+  })().catch(() => undefined);
   return true;
 }
 
