@@ -171,7 +171,10 @@ it('says nothing when the clear is refused: the phone was paired anew meanwhile'
 });
 
 describe('an SOS raised while the clear runs', () => {
-  it('is told of after its own outcome, which no longer has the last word', async () => {
+  it.each([
+    ['is told of after its own outcome, which no longer has the last word', false, true],
+    ['is not told of once the app has closed', true, false],
+  ])('%s', async (_case, closeApp, tells) => {
     let answerSos: () => void = () => undefined;
     await launch([], {});
     expect(state().runtime?.online).toBe(true);
@@ -193,13 +196,15 @@ describe('an SOS raised while the clear runs', () => {
     // Not before the SOS's own outcome, which would take its place.
     expect(alert).not.toHaveBeenCalled();
 
+    if (closeApp) bed.controller.stop();
     answerSos();
     await raised;
     await jest.advanceTimersByTimeAsync(1000);
+    // The SOS's own outcome, then ours on top of it.
     const titles = dialogs().map(dialog => dialog.title);
-    expect(titles).toHaveLength(2);
-    expect(titles[titles.length - 1]).toBe(TITLE);
-    expect(notSent()[0].buttons).toEqual(['OK', 'Zadzwoń pod 112']);
+    expect(titles).toHaveLength(tells ? 2 : 1);
+    expect(titles[titles.length - 1] === TITLE).toBe(tells);
+    for (const dialog of notSent()) expect(dialog.buttons).toEqual(['OK', 'Zadzwoń pod 112']);
   });
 });
 
