@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { COMMAND_TYPES } from '../cloud-sim/state';
-import { homeTexts, pairingTexts, phoneOf } from './pages';
+import { dialogs, homeTexts, pairingTexts, phoneOf } from './pages';
 import { pairByCode, reachHome } from './support/flows';
 import {
   keyValueStore,
@@ -152,6 +152,10 @@ test('a revoked device returns to the pairing screen with its pairing, token, ou
     await env.cloud.console.revoke(deviceId);
     await env.cloud.console.clearFaults();
     await journey.nextSync();
+    // The queued SOS goes with the pairing: the child is told it did not reach the family.
+    await phone.dialog.expect(dialogs.sosNotSent);
+    assert.deepEqual(await phone.dialog.buttons(), ['OK', phone.dialog.say(dialogs.call112)]);
+    await phone.dialog.acknowledge(dialogs.sosNotSent, dialogs.sosNotSentMessage);
     await phone.pairing.waitForCodeView();
     // The child is told why, in both languages, until a new claim starts.
     await phone.pairing.lostNotice.waitFor();

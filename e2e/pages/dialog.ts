@@ -14,6 +14,11 @@ export const dialogs = {
   sosSent: said('SOS wysłane', 'SOS sent'),
   sosSaved: said('SOS zapisane bezpiecznie', 'SOS saved safely'),
   sosNotSaved: said('Nie można zapisać zgłoszenia', 'The alert could not be saved'),
+  sosNotSent: said('SOS nie zostało wysłane', 'SOS not sent'),
+  sosNotSentMessage: said(
+    'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+    'This phone is no longer connected to your family, so your parent did not get your SOS. If you are in immediate danger, call your local emergency number.',
+  ),
   call112: said('Zadzwoń pod 112', 'Call 112'),
   noDialer: said('Nie można otworzyć telefonu', 'Cannot open the phone app'),
   noDialerMessage: said(

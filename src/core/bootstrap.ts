@@ -1,14 +1,15 @@
 import { isPairingAccessLost } from '../cloud';
-import { clearPairing, savePairing, type PairingRecord } from '../pairing';
+import { savePairing, type PairingRecord } from '../pairing';
 import { refreshCapabilities } from './capabilities';
 import { bootstrapCheckIn, requestBootstrap } from './claim';
 import type { ControllerContext } from './controller';
+import { clearRefusedPairing } from './pairing-loss';
 import { screenForCapabilities } from './state';
 
 /**
  * After a restore: the child's name, the onboarding state and a pending
- * check-in from the cloud. Never shows a message; only a lost pairing
- * returns the phone to pairing.
+ * check-in from the cloud. Shows no message of its own; only a lost pairing
+ * returns the phone to pairing (with word of any SOS that went with it).
  */
 export async function launchBootstrap(
   ctx: ControllerContext,
@@ -35,7 +36,8 @@ export async function launchBootstrap(
     if (!ctx.alive()) return;
     if (isPairingAccessLost(error)) {
       try {
-        if (await clearPairing(pairing.deviceId)) ctx.dispatch({ type: 'pairing-lost' });
+        if (await clearRefusedPairing(ctx, pairing.deviceId))
+          ctx.dispatch({ type: 'pairing-lost' });
       } catch {
         // Left as it is; the sync loop meets the same refusal and tries again.
       }

@@ -1,12 +1,13 @@
 import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
-import { clearPairing, type PairingRecord } from '../pairing';
+import type { PairingRecord } from '../pairing';
 import { loadSyncCycle, type DeviceRuntime, type MessagePresenter } from '../runtime';
 import { outboxSize, type DrainResult } from '../safety';
 import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { showAlert, showFamilyMessage } from './dialogs';
+import { clearRefusedPairing } from './pairing-loss';
 import { flushOutbox } from './safety-actions';
 
 export const SYNC_INTERVAL_MS = 30000;
@@ -93,7 +94,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
       if (drain) record();
       if (inForce && isPairingAccessLost(error)) {
         try {
-          if ((await clearPairing(pairing.deviceId)) && inForce)
+          if ((await clearRefusedPairing(ctx, pairing.deviceId)) && inForce)
             ctx.dispatch({ type: 'pairing-lost' });
         } catch {
           // The next run meets the same refusal and clears again; until then

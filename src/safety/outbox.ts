@@ -299,6 +299,13 @@ export function outboxSize(): Promise<number> {
   return serialize(state, async () => (await readList(secureList())).length);
 }
 
+/** The ids of the queued SOS alerts, in stored order. */
+export function queuedSosIds(): Promise<string[]> {
+  return serialize(state, async () =>
+    (await readList(secureList())).filter(item => item.path === 'sos').map(item => item.id),
+  );
+}
+
 export function clearOutbox(): Promise<void> {
   // Raised now, not when the write's turn comes: a drain's write-back queued
   // ahead of this clear must already see its list as void.

@@ -50,6 +50,11 @@ const dialogs: DictionaryRow[] = [
     'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
     'No connection. Kestrova will retry sending automatically. If you are in immediate danger, call your local emergency number.',
   ],
+  ['SOS nie zostało wysłane', 'SOS not sent'],
+  [
+    'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+    'This phone is no longer connected to your family, so your parent did not get your SOS. If you are in immediate danger, call your local emergency number.',
+  ],
   ['SOS wysłane', 'SOS sent'],
   [
     'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',

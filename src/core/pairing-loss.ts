@@ -1,0 +1,111 @@
+// Clearing a pairing the cloud refuses also empties the outbox: a queued SOS
+// then never reaches the family, and the child must hear so at once.
+import type { ActivityEntry } from '../history';
+import { clock } from '../native';
+import { clearPairing } from '../pairing';
+import { onSosStored, queuedSosIds } from '../safety';
+import type { ControllerContext } from './controller';
+import { showUrgentAlert } from './dialogs';
+import { withEmergencyCall } from './emergency-call';
+
+const SOS_NOT_SENT_TITLE = 'SOS nie zostało wysłane';
+const SOS_NOT_SENT_MESSAGE =
+  'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.';
+
+// An SOS raised just before the clear still shows its own outcome ("saved,
+// will be retried"); ours must come after it, as the last word. The context
+// offers no subscription, so the count is looked at now and then. The SOS
+// ends within its requests' time limits; the wait is only a bound.
+const SOS_OUTCOME_WAIT_MS = 60000;
+const SOS_OUTCOME_POLL_MS = 250;
+
+async function whenNoSosOnItsWay(ctx: ControllerContext): Promise<void> {
+  for (let waited = 0; waited < SOS_OUTCOME_WAIT_MS; waited += SOS_OUTCOME_POLL_MS) {
+    if (!ctx.alive() || ctx.state().sosSending === 0) return;
+    await new Promise<void>(resolve => clock.setTimeout(resolve, SOS_OUTCOME_POLL_MS));
+  }
+}
+
+/** The SOS alerts the history shows stored and never delivered. */
+function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
+  const delivered = new Set<string>();
+  for (const entry of activity) {
+    if ('stage' in entry && entry.stage === 'delivered' && entry.eventId !== undefined)
+      delivered.add(entry.eventId);
+  }
+  const ids: string[] = [];
+  for (const entry of activity) {
+    if (entry.kind !== 'sos' || entry.stage !== 'stored' || entry.eventId === undefined) continue;
+    if (!delivered.has(entry.eventId)) ids.push(entry.eventId);
+  }
+  return ids;
+}
+
+/** The queued SOS ids; `fallback` when the outbox cannot be read, undefined when unknown. */
+function readSosIds(fallback?: string[]): Promise<string[] | undefined> {
+  return queuedSosIds().catch(() => fallback);
+}
+
+/**
+ * `clearPairing` for a device the cloud no longer accepts, telling the child
+ * when a queued SOS went with it. Gives and raises what `clearPairing` does;
+ * the dialog follows on its own.
+ */
+export async function clearRefusedPairing(
+  ctx: ControllerContext,
+  deviceId: string,
+): Promise<boolean> {
+  // Stored from now on, an SOS can no longer be delivered either: the
+  // pairing is on its way out, and a new one empties the outbox first.
+  let storedSince = 0;
+  const stopCounting = onSosStored(() => {
+    storedSince += 1;
+  });
+  // Queued ahead of the clear's own wipe, so it reads what the wipe removes.
+  // Should the outbox not read, the history (which the clear empties) still
+  // tells of an SOS that never went out.
+  const before = readSosIds(undeliveredSos(ctx.state().activity));
+  let cleared: boolean;
+  try {
+    cleared = await clearPairing(deviceId);
+  } catch (error) {
+    stopCounting();
+    // The record stayed, but the outbox may have been emptied all the same.
+    tellAfterFailedClear(ctx, before).catch(() => undefined);
+    throw error;
+  }
+  if (!cleared) {
+    stopCounting();
+    return false;
+  }
+  // A dialog that cannot be shown must not fail the clear, nor go unhandled.
+  (async () => {
+    try {
+      const queued = (await before)?.length ?? 0;
+      await whenNoSosOnItsWay(ctx);
+      tell(ctx, queued + storedSince);
+    } finally {
+      stopCounting();
+    }
+  })().catch(() => undefined);
+  return true;
+}
+
+async function tellAfterFailedClear(
+  ctx: ControllerContext,
+  before: Promise<string[] | undefined>,
+): Promise<void> {
+  const [was, now] = await Promise.all([before, readSosIds()]);
+  // Unknown either side: nothing can be said for sure.
+  if (!was || !now) return;
+  const gone = was.filter(id => !now.includes(id)).length;
+  if (gone === 0) return;
+  await whenNoSosOnItsWay(ctx);
+  tell(ctx, gone);
+}
+
+function tell(ctx: ControllerContext, lostSos: number): void {
+  if (lostSos > 0 && ctx.alive()) {
+    showUrgentAlert(SOS_NOT_SENT_TITLE, SOS_NOT_SENT_MESSAGE, withEmergencyCall());
+  }
+}
