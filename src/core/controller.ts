@@ -15,6 +15,7 @@ import {
 } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
+import { resetDialogs } from './dialogs';
 import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
@@ -146,6 +147,9 @@ export class AppController {
       subscribeActivity(activity => ctx.dispatch({ type: 'activity-changed', activity })),
     );
     void readActivity().then(activity => ctx.dispatch({ type: 'activity-changed', activity }));
+    // Dialogs left waiting belong to this instance: their turns, and their
+    // minutes, end with it.
+    this.session.cleanups.push(resetDialogs);
   }
 
   /** The controller went away: listeners and timers go, late results change nothing. */

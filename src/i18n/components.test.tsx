@@ -212,4 +212,18 @@ describe('showFamilyMessage', () => {
     showFamilyMessage('Wiadomość od rodzica', 'Spróbuj ponownie.');
     expect(shown).toHaveBeenCalledWith('Message from your parent', 'Spróbuj ponownie.');
   });
+
+  it('translates the captions of buttons given in place of the default, and passes the options on', () => {
+    loadLanguageForTests('en');
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const onPress = jest.fn();
+    const options = { onDismiss: jest.fn() };
+    showFamilyMessage('Wiadomość od rodzica', 'Później', [{ text: 'Później', onPress }], options);
+    expect(shown).toHaveBeenCalledWith(
+      'Message from your parent',
+      'Później',
+      [{ text: 'Later', onPress }],
+      options,
+    );
+  });
 });
