@@ -8,6 +8,8 @@ import {
   LocalizedButton,
   LocalizedText,
   LocalizedTextInput,
+  presentDialogsThrough,
+  showDialog,
   showFamilyMessage,
   useKestrovaLocale,
 } from './components';
@@ -202,6 +204,39 @@ describe('LocalizedAlert', () => {
     const prompt = jest.spyOn(Alert, 'prompt').mockImplementation(() => undefined);
     LocalizedAlert.prompt('Tytuł', 'Treść');
     expect(prompt).toHaveBeenCalledWith('Tytuł', 'Treść');
+  });
+});
+
+describe('showDialog', () => {
+  it('shows title and message translated, with the platform’s OK, when nothing takes them', () => {
+    loadLanguageForTests('en');
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showDialog('Nie zapisano języka', 'Spróbuj ponownie.');
+    expect(shown).toHaveBeenCalledWith(
+      'Language not saved',
+      'Please try again.',
+      undefined,
+      undefined,
+    );
+  });
+
+  it.each([
+    ['the newer presenter, while it is in place', [] as number[], 'newer'],
+    ['the newer presenter, after the older one’s undo', [0], 'newer'],
+    ['the platform, after the newer one’s undo', [1], 'platform'],
+  ])('gives them to %s', (_case, undone, receiver) => {
+    const platform = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const older = jest.fn();
+    const newer = jest.fn();
+    const undos = [presentDialogsThrough(older), presentDialogsThrough(newer)];
+    for (const index of undone) undos[index]();
+    showDialog('Przytrzymaj przycisk', 'Trzymaj.');
+    expect(older).not.toHaveBeenCalled();
+    expect(newer.mock.calls).toEqual(
+      receiver === 'newer' ? [['Przytrzymaj przycisk', 'Trzymaj.']] : [],
+    );
+    expect(platform).toHaveBeenCalledTimes(receiver === 'platform' ? 1 : 0);
+    for (const undo of undos) undo();
   });
 });
 

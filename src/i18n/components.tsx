@@ -129,6 +129,27 @@ export const LocalizedAlert: AlertStatic = {
   prompt: (...args) => Alert.prompt(...args),
 };
 
+type DialogPresenter = (title: string, message?: string) => void;
+let dialogPresenter: DialogPresenter | undefined;
+
+/**
+ * Sends the components' own dialogs (the SOS hint, a language not saved) to
+ * the app's one queue of dialogs, so that none replaces another on screen;
+ * gives the undo. Without one they go straight to the platform.
+ */
+export function presentDialogsThrough(present: DialogPresenter): () => void {
+  dialogPresenter = present;
+  return () => {
+    if (dialogPresenter === present) dialogPresenter = undefined;
+  };
+}
+
+/** A dialog of the components: title and message translated, the platform's single OK. */
+export function showDialog(title: string, message?: string): void {
+  if (dialogPresenter) dialogPresenter(title, message);
+  else localizedAlert(title, message);
+}
+
 /**
  * A parent's message: the title translated, the message exactly as received;
  * buttons given (captions translated) take the place of the platform's OK.
