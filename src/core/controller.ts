@@ -16,7 +16,7 @@ import {
 } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
-import { resetDialogs, showAlert } from './dialogs';
+import { followLifecycle, resetDialogs, showAlert } from './dialogs';
 import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
@@ -148,10 +148,12 @@ export class AppController {
       subscribeActivity(activity => ctx.dispatch({ type: 'activity-changed', activity })),
     );
     void readActivity().then(activity => ctx.dispatch({ type: 'activity-changed', activity }));
-    // The components' own dialogs take their turn with the app's; dialogs
-    // left waiting belong to this instance and end with it.
+    // The components' own dialogs take their turn with the app's, every
+    // dialog waits for the app to be in front; dialogs left waiting belong
+    // to this instance and end with it.
     this.session.cleanups.push(
       presentDialogsThrough((title, message) => showAlert(title, message)),
+      followLifecycle(this.platform.appState),
       resetDialogs,
     );
   }

@@ -2,6 +2,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { loadLanguageForTests, resetKestrovaLanguage } from '../../test/i18n';
 import {
   DIALOG_HOLD_MS,
+  followLifecycle,
   resetDialogs,
   showAlert,
   showFamilyMessage,
@@ -240,5 +241,95 @@ describe('a dialog whose close is never heard', () => {
     expect(titles()).toEqual(['Pierwszy', 'Trzeci']);
     press('Pierwszy');
     expect(titles()).toHaveLength(2);
+  });
+});
+
+describe('dialogs asked for while the app is away', () => {
+  function fakeLifecycle(initial: string) {
+    const listeners = new Set<(state: string) => void>();
+    const lifecycle = {
+      currentState: initial,
+      addEventListener: (_type: 'change', listener: (state: string) => void) => {
+        listeners.add(listener);
+        return { remove: () => void listeners.delete(listener) };
+      },
+      set(state: string) {
+        lifecycle.currentState = state;
+        for (const listener of [...listeners]) listener(state);
+      },
+      listeners: () => listeners.size,
+    };
+    return lifecycle;
+  }
+
+  let undo: (() => void) | undefined;
+  afterEach(() => undo?.());
+
+  it.each([
+    [
+      'a dialog of the app',
+      () => showAlert('Synchronizacja zakończona'),
+      'Synchronizacja zakończona',
+    ],
+    [
+      'a parent’s message',
+      () => showFamilyMessage('Wiadomość od rodzica', 'Wracaj'),
+      'Wiadomość od rodzica',
+    ],
+    [
+      'an SOS outcome',
+      () => showUrgentAlert('SOS wysłane', 'Przyjęty.', urgentButtons()),
+      'SOS wysłane',
+    ],
+  ])('shows %s on the app’s return, with its minute counted from then', (_what, show, title) => {
+    const lifecycle = fakeLifecycle('inactive');
+    undo = followLifecycle(lifecycle);
+    show();
+    lifecycle.set('background');
+    showAlert('Lokalizacja niedostępna');
+    jest.advanceTimersByTime(URGENT_HOLD_MS * 2);
+    expect(titles()).toEqual([]);
+    lifecycle.set('active');
+    expect(titles()).toEqual([title]);
+    expect(lifecycle.listeners()).toBe(0);
+    jest.advanceTimersByTime(DIALOG_HOLD_MS - 1);
+    expect(titles()).toEqual([title]);
+    press(title);
+    expect(titles()).toEqual([title, 'Lokalizacja niedostępna']);
+  });
+
+  it('leaves a dialog shown before the app left on screen, and shows the next when it is closed', () => {
+    const lifecycle = fakeLifecycle('active');
+    undo = followLifecycle(lifecycle);
+    showFamilyMessage('Wiadomość od rodzica', 'Wracaj');
+    lifecycle.set('background');
+    showAlert('Synchronizacja zakończona');
+    lifecycle.set('active');
+    expect(titles()).toEqual(['Wiadomość od rodzica']);
+    press('Wiadomość od rodzica');
+    expect(titles()).toEqual(['Wiadomość od rodzica', 'Synchronizacja zakończona']);
+  });
+
+  it('shows an SOS outcome asked for while away first on return, then what it covered', () => {
+    const lifecycle = fakeLifecycle('background');
+    undo = followLifecycle(lifecycle);
+    showFamilyMessage('Wiadomość od rodzica', 'Wracaj');
+    showUrgentAlert('SOS zapisane bezpiecznie', 'Brak połączenia.', urgentButtons());
+    lifecycle.set('active');
+    expect(titles()).toEqual(['SOS zapisane bezpiecznie']);
+    press('SOS zapisane bezpiecznie');
+    expect(titles()).toEqual(['SOS zapisane bezpiecznie', 'Wiadomość od rodzica']);
+  });
+
+  it.each([
+    ['its undo', () => undo?.()],
+    ['a new app instance', resetDialogs],
+  ])('stops waiting for the return after %s', (_case, end) => {
+    const lifecycle = fakeLifecycle('background');
+    undo = followLifecycle(lifecycle);
+    showAlert('Pierwszy');
+    expect(lifecycle.listeners()).toBe(1);
+    end();
+    expect(lifecycle.listeners()).toBe(0);
   });
 });

@@ -15,12 +15,24 @@ export type DialogButton = AlertButton;
 // Android reports every close of a dialog that reached the screen (a button,
 // the back key, a replacement, the activity going away), but a dialog asked
 // for while the activity is paused or gone never shows and is never reported.
-// So a dialog holds the others a minute at most. An SOS outcome then just
-// lets them show; any other dialog goes back in the queue behind them, since
-// it may never have been seen, and a dialog the child is still reading comes
-// back rather than being lost.
+// So a dialog asked for while the app is away waits for its return, and one
+// shown holds the others a minute at most, for the moment the app leaves
+// before it has heard so. An SOS outcome then just lets them show; any other
+// dialog goes back in the queue behind them, since it may never have been
+// seen, and a dialog the child is still reading comes back rather than lost.
 export const URGENT_HOLD_MS = 60000;
 export const DIALOG_HOLD_MS = 60000;
+
+export interface DialogLifecycle {
+  readonly currentState: string | null | undefined;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+let lifecycle: DialogLifecycle | undefined;
+let returnWatch: { remove(): void } | undefined;
+// Only a state said to be away holds a dialog back: an unknown one shows it.
+const away = () =>
+  lifecycle?.currentState === 'background' || lifecycle?.currentState === 'inactive';
 
 type Kind = 'app' | 'family' | 'urgent';
 
@@ -34,6 +46,8 @@ interface Dialog {
 interface Shown {
   id: number;
   dialog: Dialog;
+  /** Handed to the platform; until then it waits for the app's return. */
+  onScreen: boolean;
   /** Its minute has passed: the next dialog asked for takes its turn. */
   overdue: boolean;
 }
@@ -77,9 +91,29 @@ function holdExpired(id: number): void {
 
 function present(dialog: Dialog): void {
   shows += 1;
-  const id = shows;
-  shown = { id, dialog, overdue: false };
+  shown = { id: shows, dialog, onScreen: false, overdue: false };
   stopHold();
+  if (away()) awaitReturn();
+  else display(shown);
+}
+
+function awaitReturn(): void {
+  if (returnWatch || !lifecycle) return;
+  returnWatch = lifecycle.addEventListener('change', state => {
+    if (state !== 'active') return;
+    stopAwaitingReturn();
+    if (shown && !shown.onScreen) display(shown);
+  });
+}
+
+function stopAwaitingReturn(): void {
+  returnWatch?.remove();
+  returnWatch = undefined;
+}
+
+function display(current: Shown): void {
+  const { id, dialog } = current;
+  current.onScreen = true;
   holdTimer = clock.setTimeout(
     () => holdExpired(id),
     dialog.kind === 'urgent' ? URGENT_HOLD_MS : DIALOG_HOLD_MS,
@@ -126,9 +160,25 @@ export function showUrgentAlert(title: string, message: string, buttons: DialogB
   present({ kind: 'urgent', title, message, buttons });
 }
 
+/**
+ * Follows the app's lifecycle: a dialog asked for while the app is away shows
+ * on its return. Gives the undo.
+ */
+export function followLifecycle(appState: DialogLifecycle): () => void {
+  stopAwaitingReturn();
+  lifecycle = appState;
+  if (shown && !shown.onScreen) awaitReturn();
+  return () => {
+    if (lifecycle !== appState) return;
+    stopAwaitingReturn();
+    lifecycle = undefined;
+  };
+}
+
 /** Forgets every dialog shown or waiting, for a new app instance. */
 export function resetDialogs(): void {
   stopHold();
+  stopAwaitingReturn();
   shown = undefined;
   waiting.length = 0;
 }

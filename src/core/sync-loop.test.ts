@@ -668,7 +668,7 @@ describe('manualSync', () => {
       'Reguły i diagnostyka zostały odświeżone. Nie uzyskano nowej lokalizacji — sprawdź GPS i uprawnienia.',
     ],
   ])(
-    'with %s: stores the runtime and the request it brings, refreshes, and says so, in the background too',
+    'with %s: stores the runtime and the request it brings, refreshes, and says so, on return when run in the background',
     async (_name, fix, message) => {
       const pending: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(3600000) };
       await launch({}, { state: { fix: { latitude: 52, longitude: 21, ...fix } } });
@@ -699,8 +699,11 @@ describe('manualSync', () => {
         runtime: { online: true, locationSynced: fix.ageMs < 60000 },
       });
       expect(loading[0]).toBe(true);
-      // The parent's message shows whatever the lifecycle state; the result
-      // waits until the child has closed it.
+      // Nothing shows while the app is away (the phone would never show it):
+      // the parent's message comes on the child's return, then the result
+      // once the child has closed it.
+      expect(alert).not.toHaveBeenCalled();
+      bed.platform.setAppState('active');
       expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
         ['Wiadomość od rodzica', 'Zadzwoń'],
       ]);
