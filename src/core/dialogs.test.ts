@@ -322,14 +322,15 @@ describe('dialogs asked for while the app is away', () => {
   });
 
   it.each([
-    ['its undo', () => undo?.()],
-    ['a new app instance', resetDialogs],
-  ])('stops waiting for the return after %s', (_case, end) => {
+    ['its undo, showing what waited', () => undo?.(), ['Pierwszy']],
+    ['a new app instance, forgetting what waited', resetDialogs, []],
+  ])('stops waiting for the return after %s', (_case, end, after) => {
     const lifecycle = fakeLifecycle('background');
     undo = followLifecycle(lifecycle);
     showAlert('Pierwszy');
     expect(lifecycle.listeners()).toBe(1);
     end();
     expect(lifecycle.listeners()).toBe(0);
+    expect(titles()).toEqual(after);
   });
 });

@@ -172,6 +172,8 @@ export function followLifecycle(appState: DialogLifecycle): () => void {
     if (lifecycle !== appState) return;
     stopAwaitingReturn();
     lifecycle = undefined;
+    // Nothing says the app is away any more: what waited for it shows.
+    if (shown && !shown.onScreen) display(shown);
   };
 }
 
