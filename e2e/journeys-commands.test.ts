@@ -43,6 +43,32 @@ test('a parent message is shown in the family message dialog and acknowledged RE
     assert.equal(await phone.dialog.isOpen(), false);
   }));
 
+test('two parent messages of one sync are both seen, one after the other', () =>
+  runJourney(env.harness, 'two parent messages', env.options, async journey => {
+    const phone = phoneOf(journey.page);
+    const deviceId = await reachHome(journey, phone, env.cloud, 'Zofia');
+    const messages = ['Obiad o 15:00.', 'Weź kurtkę, pada.'];
+    const commands = [];
+    for (const message of messages) {
+      commands.push(
+        await env.cloud.console.queueCommand(deviceId, {
+          type: 'PARENT_MESSAGE',
+          payload: { title: 'Mama', message },
+        }),
+      );
+    }
+    await journey.nextSync();
+    for (const message of messages) {
+      await phone.dialog.expect('Mama');
+      assert.equal(await phone.dialog.message(), message);
+      await phone.dialog.press();
+    }
+    assert.equal(await phone.dialog.isOpen(), false);
+    for (const command of commands) {
+      assert.deepEqual(await acksOf(command.id), ['RECEIVED', 'APPLIED']);
+    }
+  }));
+
 test('a device lock shows on Home with its message and end time, and an unlock lifts it', () =>
   runJourney(env.harness, 'device lock', env.options, async journey => {
     const phone = phoneOf(journey.page);

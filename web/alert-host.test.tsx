@@ -42,16 +42,39 @@ describe('AlertHost', () => {
     expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen();
   });
 
-  it('shows one dialog at a time, in the order they were raised', async () => {
+  it('shows one dialog at a time: a new one replaces the one shown, which is told it was dismissed', async () => {
+    const first = { onPress: jest.fn(), onDismiss: jest.fn() };
+    const second = { onPress: jest.fn(), onDismiss: jest.fn() };
     await render(<AlertHost />);
+    await act(() =>
+      Alert.alert('First', 'one', [{ text: 'Close', onPress: first.onPress }], {
+        onDismiss: first.onDismiss,
+      }),
+    );
     await act(() => {
-      Alert.alert('First');
-      Alert.alert('Second', 'two', [{ text: 'Next', onPress: () => Alert.alert('Third') }]);
+      Alert.alert('Second', 'two', [{ text: 'Next', onPress: second.onPress }], {
+        onDismiss: second.onDismiss,
+      });
+      // The phone's word comes after the call, not within it.
+      expect(first.onDismiss).not.toHaveBeenCalled();
     });
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
-    expect(screen.getByRole('alertdialog', { name: 'First' })).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByRole('alertdialog', { name: 'Second' })).toBeOnTheScreen();
+    expect(first.onDismiss).toHaveBeenCalledTimes(1);
+    expect(first.onPress).not.toHaveBeenCalled();
+    // A press closes its own dialog and calls only its button: nothing comes back.
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(second.onPress).toHaveBeenCalledTimes(1);
+    expect(second.onDismiss).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen();
+    expect(first.onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the dialog that a button opens', async () => {
+    await render(<AlertHost />);
+    await act(() =>
+      Alert.alert('Second', 'two', [{ text: 'Next', onPress: () => Alert.alert('Third') }]),
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByRole('alertdialog', { name: 'Third' })).toBeOnTheScreen();
   });

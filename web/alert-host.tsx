@@ -1,5 +1,5 @@
-// The browser build's alert dialogs: the first queued dialog, drawn as a
-// modal over the phone's screen.
+// The browser build's alert dialogs: the one shown, drawn as a modal over
+// the phone's screen.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { lazyStyleSheet } from '../src/ui';
@@ -8,17 +8,19 @@ import {
   pressAlertButton,
   shownAlert,
   subscribeAlerts,
-  type QueuedAlert,
+  type ShownAlert,
 } from './alert-queue';
 
 export { Alert, dismissAllAlerts } from './alert-queue';
 
-function dismiss(alert: QueuedAlert): void {
+// As the phone's back key on a cancelable dialog: closed, and told so.
+function dismiss(alert: ShownAlert): void {
+  if (shownAlert()?.id !== alert.id) return;
   closeAlert(alert);
   alert.options?.onDismiss?.();
 }
 
-/** Draws the first queued dialog over its parent; put it last inside the phone's screen. */
+/** Draws the dialog shown over its parent; put it last inside the phone's screen. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, shownAlert, shownAlert);
   const firstButton = useRef<View>(null);

@@ -1,12 +1,15 @@
-// The browser build's alert queue. react-native-web's own Alert draws
-// nothing, so every dialog of the app is queued here, in order; AlertHost
-// draws the first one. The queue is on the start path, the host is not: a
-// dialog asked for before the host is up waits here.
+// The browser build's alert dialogs. react-native-web's own Alert draws
+// nothing, so the dialog asked for is kept here and AlertHost draws it. It
+// behaves as Android's does: one dialog at a time, and a new one replaces the
+// one shown, which is told it was dismissed (its onDismiss, never a button),
+// after the new one is up. Keeping dialogs apart is the app's own work. The
+// dialog is kept on the start path, the host is not: one asked for before the
+// host is up waits here.
 import type { AlertButton, AlertStatic } from 'react-native';
 
 export type AlertOptions = Parameters<AlertStatic['alert']>[3];
 
-export interface QueuedAlert {
+export interface ShownAlert {
   id: number;
   title: string;
   message?: string;
@@ -14,12 +17,12 @@ export interface QueuedAlert {
   options?: AlertOptions;
 }
 
-let queue: readonly QueuedAlert[] = [];
+let shown: ShownAlert | undefined;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
-function setQueue(next: readonly QueuedAlert[]): void {
-  queue = next;
+function setShown(next: ShownAlert | undefined): void {
+  shown = next;
   for (const listener of [...listeners]) listener();
 }
 
@@ -30,26 +33,27 @@ export function subscribeAlerts(listener: () => void): () => void {
   };
 }
 
-export const shownAlert = (): QueuedAlert | undefined => queue[0];
+export const shownAlert = (): ShownAlert | undefined => shown;
 
 // As on the phone: without buttons the dialog has a single OK button.
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
 
 function show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
-  setQueue([
-    ...queue,
-    {
-      id: nextId++,
-      title: String(title ?? ''),
-      message: message ? String(message) : undefined,
-      buttons: buttons?.length ? buttons : DEFAULT_BUTTONS,
-      options,
-    },
-  ]);
+  const replaced = shown;
+  setShown({
+    id: nextId++,
+    title: String(title ?? ''),
+    message: message ? String(message) : undefined,
+    buttons: buttons?.length ? buttons : DEFAULT_BUTTONS,
+    options,
+  });
+  // The phone's word of the dismissal comes back after the call, not within it.
+  const onDismiss = replaced?.options?.onDismiss;
+  if (onDismiss) queueMicrotask(onDismiss);
 }
 
-export function closeAlert(alert: QueuedAlert): void {
-  setQueue(queue.filter(queued => queued.id !== alert.id));
+export function closeAlert(alert: ShownAlert): void {
+  if (shown?.id === alert.id) setShown(undefined);
 }
 
 /** The alert interface of the platform, feeding the host. */
@@ -60,13 +64,15 @@ export const Alert: AlertStatic = {
     show(title, message, Array.isArray(callbackOrButtons) ? callbackOrButtons : undefined),
 };
 
-/** Removes every queued dialog (a new browser session starts clean). */
+/** Removes the dialog shown, telling it nothing (a new browser session starts clean). */
 export function dismissAllAlerts(): void {
-  setQueue([]);
+  setShown(undefined);
 }
 
-export function pressAlertButton(alert: QueuedAlert, button: AlertButton): void {
-  // Closed first, so that a dialog opened by the button comes after it.
+export function pressAlertButton(alert: ShownAlert, button: AlertButton): void {
+  // As on the phone: a press closes the dialog and calls its button only,
+  // never its onDismiss; closed first, so that a dialog the button opens stays.
+  if (shown?.id !== alert.id) return;
   closeAlert(alert);
   button.onPress?.();
 }

@@ -1,5 +1,6 @@
 import { AppState as PlatformAppState, Linking } from 'react-native';
 import { readActivity, subscribeActivity } from '../history';
+import { presentDialogsThrough } from '../i18n';
 import { clock, type CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
 import { keepRuntime } from '../runtime';
@@ -15,6 +16,7 @@ import {
 } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
+import { followLifecycle, resetDialogs, showAlert } from './dialogs';
 import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
@@ -146,6 +148,14 @@ export class AppController {
       subscribeActivity(activity => ctx.dispatch({ type: 'activity-changed', activity })),
     );
     void readActivity().then(activity => ctx.dispatch({ type: 'activity-changed', activity }));
+    // The components' own dialogs take their turn with the app's, every
+    // dialog waits for the app to be in front; dialogs left waiting belong
+    // to this instance and end with it.
+    this.session.cleanups.push(
+      presentDialogsThrough((title, message) => showAlert(title, message)),
+      followLifecycle(this.platform.appState),
+      resetDialogs,
+    );
   }
 
   /** The controller went away: listeners and timers go, late results change nothing. */

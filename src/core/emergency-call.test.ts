@@ -102,7 +102,9 @@ describe('every SOS outcome offers the emergency number', () => {
     bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
     bed.device.install(NativeModules);
     await bed.controller.checkIn('Jestem OK');
-    expect(lastDialog()).toEqual({ title: 'Nie można zapisać zgłoszenia', buttons: undefined });
+    const shown = lastDialog();
+    expect(shown.title).toBe('Nie można zapisać zgłoszenia');
+    expect(shown.buttons?.map(button => button.text)).toEqual(['OK']);
   });
 });
 

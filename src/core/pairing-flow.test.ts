@@ -14,6 +14,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
+import { shownCaptions } from '../../test/dialogs';
 
 const CLAIMED = {
   deviceId: 'dev-42',
@@ -671,11 +672,12 @@ describe('setup actions', () => {
     await bed.controller.finishSetup();
     expect(bed.controller.getState().screen).toBe('setup');
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0].slice(0, 3)).toEqual([
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
       'Dokończ trzy ważne kroki',
       'Włącz powiadomienia, lokalizację i dostęp do czasu użycia. Kestrova pokaże przy każdym kroku, czego jeszcze brakuje.',
-      undefined,
     ]);
+    // The platform's single OK, given by the app so that its press is heard.
+    expect(shownCaptions(alert)).toEqual(['OK']);
   });
 
   it('refreshes when the child returns from the usage settings, without leaving setup', async () => {

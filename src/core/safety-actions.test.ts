@@ -19,6 +19,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
+import { closeShownDialog } from '../../test/dialogs';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true };
@@ -461,6 +462,9 @@ describe('an event raised while a drain runs', () => {
     expect(posts('check-in').map(r => payloadOf(r).note)).toEqual(['a', 'b']);
     // Two enqueues and one write-back: one drain sent both.
     expect(writes() - before).toBe(3);
+    // One outcome at a time: the second once the child has closed the first.
+    expect(alerts()).toEqual([PLAIN_SENT]);
+    closeShownDialog(alert);
     expect(alerts()).toEqual([PLAIN_SENT, PLAIN_SENT]);
   });
 

@@ -9,6 +9,8 @@ import { DEVICE_ID, NOW } from '../../test/cloud';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import { resetOutboxState } from '../safety';
 import { App } from './App';
+import { showFamilyMessage } from './dialogs';
+import { closeShownDialog } from '../../test/dialogs';
 import {
   createTestbed,
   flush,
@@ -113,6 +115,21 @@ describe('the SOS control of the shell', () => {
     expect(bed.fetch.to('/child/sos')).toHaveLength(0);
     expect(bed.controller.getState().sosSending).toBe(0);
     expect(screen.queryByTestId('shell-sos-status')).toBeNull();
+  });
+
+  it('explains the hold in its turn: a parent’s message that comes meanwhile waits for the child to close it', async () => {
+    await showTab('rules');
+    await fireEvent.press(control());
+    showFamilyMessage('Wiadomość od rodzica', 'Wracaj');
+    expect(alert.mock.calls.map(call => call[0])).toEqual(['Przytrzymaj przycisk']);
+    closeShownDialog(alert);
+    expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+      [
+        'Przytrzymaj przycisk',
+        'Aby ograniczyć przypadkowe alerty, przytrzymaj SOS przez 3 sekundy.',
+      ],
+      ['Wiadomość od rodzica', 'Wracaj'],
+    ]);
   });
 
   it('is not raised by a press without a hold (a screen reader activation)', async () => {

@@ -23,6 +23,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
+import { closeShownDialog } from '../../test/dialogs';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const KEPT_KEY = 'kestrova:last-device-runtime';
@@ -55,11 +56,15 @@ function held(): { handler: FetchHandler; release(answer: FakeResponse): void } 
   };
 }
 
-function parentMessage(text: string) {
+function parentMessage(...texts: string[]) {
   return {
-    commands: [
-      signedCommand(signer, { id: 'cmd-1', type: 'PARENT_MESSAGE', payload: { message: text } }),
-    ],
+    commands: texts.map((text, index) =>
+      signedCommand(signer, {
+        id: `cmd-${index + 1}`,
+        type: 'PARENT_MESSAGE',
+        payload: { message: text },
+      }),
+    ),
     signing: { publicKey: signer.publicKey },
   };
 }
@@ -578,6 +583,34 @@ describe('sync loop: the message presenter', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['while the app is in front', false],
+    ['on the child’s return from the background', true],
+  ])(
+    'shows two messages of one sync one after the other %s, each once the child closed the one before',
+    async (_when, away) => {
+      await launch({
+        '/child/heartbeat': after(5000),
+        'GET /child/commands': () => respond(200, parentMessage('Wracaj', 'Weź kurtkę')),
+      });
+      if (away) bed.platform.setAppState('background');
+      await jest.advanceTimersByTimeAsync(5000);
+      await until(() => acks().length === 4);
+      expect(acks()).toEqual(['RECEIVED', 'APPLIED', 'RECEIVED', 'APPLIED']);
+      if (away) bed.platform.setAppState('active');
+      const messages = () => alert.mock.calls.map(call => call.slice(0, 2));
+      // Android would show only the last of two shown together.
+      expect(messages()).toEqual([['Wiadomość od rodzica', 'Wracaj']]);
+      closeShownDialog(alert);
+      expect(messages()).toEqual([
+        ['Wiadomość od rodzica', 'Wracaj'],
+        ['Wiadomość od rodzica', 'Weź kurtkę'],
+      ]);
+      closeShownDialog(alert);
+      expect(messages()).toHaveLength(2);
+    },
+  );
+
   it('drops it when the controller went away during the run, and still acknowledges it', async () => {
     await launch({
       '/child/heartbeat': after(5000),
@@ -635,7 +668,7 @@ describe('manualSync', () => {
       'Reguły i diagnostyka zostały odświeżone. Nie uzyskano nowej lokalizacji — sprawdź GPS i uprawnienia.',
     ],
   ])(
-    'with %s: stores the runtime and the request it brings, refreshes, and says so, in the background too',
+    'with %s: stores the runtime and the request it brings, refreshes, and says so, on return when run in the background',
     async (_name, fix, message) => {
       const pending: CheckInRequest = { id: 'r1', message: 'OK?', expiresAt: at(3600000) };
       await launch({}, { state: { fix: { latitude: 52, longitude: 21, ...fix } } });
@@ -666,7 +699,15 @@ describe('manualSync', () => {
         runtime: { online: true, locationSynced: fix.ageMs < 60000 },
       });
       expect(loading[0]).toBe(true);
-      // The parent's message shows whatever the lifecycle state, then the result.
+      // Nothing shows while the app is away (the phone would never show it):
+      // the parent's message comes on the child's return, then the result
+      // once the child has closed it.
+      expect(alert).not.toHaveBeenCalled();
+      bed.platform.setAppState('active');
+      expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+        ['Wiadomość od rodzica', 'Zadzwoń'],
+      ]);
+      closeShownDialog(alert);
       expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
         ['Wiadomość od rodzica', 'Zadzwoń'],
         ['Synchronizacja zakończona', message],

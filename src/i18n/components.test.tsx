@@ -8,6 +8,8 @@ import {
   LocalizedButton,
   LocalizedText,
   LocalizedTextInput,
+  presentDialogsThrough,
+  showDialog,
   showFamilyMessage,
   useKestrovaLocale,
 } from './components';
@@ -205,11 +207,58 @@ describe('LocalizedAlert', () => {
   });
 });
 
+describe('showDialog', () => {
+  it('shows title and message translated, with the platform’s OK, when nothing takes them', () => {
+    loadLanguageForTests('en');
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showDialog('Nie zapisano języka', 'Spróbuj ponownie.');
+    expect(shown).toHaveBeenCalledWith(
+      'Language not saved',
+      'Please try again.',
+      undefined,
+      undefined,
+    );
+  });
+
+  it.each([
+    ['the newer presenter, while it is in place', [] as number[], 'newer'],
+    ['the newer presenter, after the older one’s undo', [0], 'newer'],
+    ['the platform, after the newer one’s undo', [1], 'platform'],
+  ])('gives them to %s', (_case, undone, receiver) => {
+    const platform = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const older = jest.fn();
+    const newer = jest.fn();
+    const undos = [presentDialogsThrough(older), presentDialogsThrough(newer)];
+    for (const index of undone) undos[index]();
+    showDialog('Przytrzymaj przycisk', 'Trzymaj.');
+    expect(older).not.toHaveBeenCalled();
+    expect(newer.mock.calls).toEqual(
+      receiver === 'newer' ? [['Przytrzymaj przycisk', 'Trzymaj.']] : [],
+    );
+    expect(platform).toHaveBeenCalledTimes(receiver === 'platform' ? 1 : 0);
+    for (const undo of undos) undo();
+  });
+});
+
 describe('showFamilyMessage', () => {
   it('translates a fixed title and shows the message as received, with the default button', () => {
     loadLanguageForTests('en');
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     showFamilyMessage('Wiadomość od rodzica', 'Spróbuj ponownie.');
     expect(shown).toHaveBeenCalledWith('Message from your parent', 'Spróbuj ponownie.');
+  });
+
+  it('translates the captions of buttons given in place of the default, and passes the options on', () => {
+    loadLanguageForTests('en');
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const onPress = jest.fn();
+    const options = { onDismiss: jest.fn() };
+    showFamilyMessage('Wiadomość od rodzica', 'Później', [{ text: 'Później', onPress }], options);
+    expect(shown).toHaveBeenCalledWith(
+      'Message from your parent',
+      'Później',
+      [{ text: 'Later', onPress }],
+      options,
+    );
   });
 });

@@ -103,6 +103,11 @@ export function LocalizedButton({
 
 type AlertOptions = Parameters<AlertStatic['alert']>[3];
 
+const localizedButtons = (buttons?: AlertButton[]) =>
+  buttons?.map(button =>
+    button.text ? { ...button, text: nativeText(button.text) } : { ...button },
+  );
+
 function localizedAlert(
   title: string,
   message?: string,
@@ -112,9 +117,7 @@ function localizedAlert(
   Alert.alert(
     nativeText(title),
     message ? nativeText(message) : message,
-    buttons?.map(button =>
-      button.text ? { ...button, text: nativeText(button.text) } : { ...button },
-    ),
+    localizedButtons(buttons),
     options,
   );
 }
@@ -126,7 +129,37 @@ export const LocalizedAlert: AlertStatic = {
   prompt: (...args) => Alert.prompt(...args),
 };
 
-/** A parent's message: the title translated, the message exactly as received. */
-export function showFamilyMessage(title: string, message: string): void {
-  Alert.alert(nativeText(title), message);
+type DialogPresenter = (title: string, message?: string) => void;
+let dialogPresenter: DialogPresenter | undefined;
+
+/**
+ * Sends the components' own dialogs (the SOS hint, a language not saved) to
+ * the app's one queue of dialogs, so that none replaces another on screen;
+ * gives the undo. Without one they go straight to the platform.
+ */
+export function presentDialogsThrough(present: DialogPresenter): () => void {
+  dialogPresenter = present;
+  return () => {
+    if (dialogPresenter === present) dialogPresenter = undefined;
+  };
+}
+
+/** A dialog of the components: title and message translated, the platform's single OK. */
+export function showDialog(title: string, message?: string): void {
+  if (dialogPresenter) dialogPresenter(title, message);
+  else localizedAlert(title, message);
+}
+
+/**
+ * A parent's message: the title translated, the message exactly as received;
+ * buttons given (captions translated) take the place of the platform's OK.
+ */
+export function showFamilyMessage(
+  title: string,
+  message: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
+  if (buttons === undefined && options === undefined) Alert.alert(nativeText(title), message);
+  else Alert.alert(nativeText(title), message, localizedButtons(buttons), options);
 }

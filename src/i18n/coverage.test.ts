@@ -190,13 +190,13 @@ function collectShownTexts(file: string, source: string, insideI18n = false): Fo
     if (ts.isCallExpression(node)) {
       const callee = calleeName(node);
       const [first, second, third] = node.arguments;
-      // Alerts by any name (LocalizedAlert.alert, a showAlert helper): title and message.
+      // Alerts and dialogs by any name (LocalizedAlert.alert, showAlert, showDialog): title and message.
       const shownArguments: [ts.Expression | undefined, string][] =
         callee === 'nativeText'
           ? [[first, 'nativeText']]
           : /(^|\.)showFamilyMessage$/.test(callee)
             ? [[first, 'family message title']]
-            : /alert$/i.test(callee)
+            : /(alert|dialog)$/i.test(callee)
               ? [
                   [first, 'alert title'],
                   [second, 'alert message'],
@@ -330,6 +330,7 @@ describe('collectShownTexts', () => {
     const other = 'Zostało ' + count + ' minut';
     const stray = <Other>Zły tekst</Other>;
     showAlert('Nowy tytul bez liter', 'Spróbuj ponownie.');
+    showDialog('Okno bez wpisu', 'Spróbuj ponownie.');
   `;
 
   it('collects what reaches the screen and reports what has no English', () => {
@@ -351,6 +352,7 @@ describe('collectShownTexts', () => {
       '28 Zostało 7 minut',
       '29 Zły tekst',
       '30 Nowy tytul bez liter',
+      '31 Okno bez wpisu',
     ]);
   });
 

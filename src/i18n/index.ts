@@ -17,6 +17,8 @@ export {
   LocalizedButton,
   LocalizedText,
   LocalizedTextInput,
+  presentDialogsThrough,
+  showDialog,
   showFamilyMessage,
   useKestrovaLocale,
 } from './components';

@@ -6,7 +6,7 @@ import {
   SafeAreaView,
   type Metrics,
 } from 'react-native-safe-area-context';
-import { LocalizedAlert, useKestrovaLocale } from './components';
+import { showDialog, useKestrovaLocale } from './components';
 import {
   initialize,
   isKestrovaLocaleLoaded,
@@ -27,7 +27,7 @@ const BUTTONS: readonly { language: InterfaceLanguage; short: string; ownName: s
 
 function choose(language: InterfaceLanguage): void {
   setKestrovaLocale(language).catch(() => {
-    LocalizedAlert.alert('Nie zapisano języka', 'Spróbuj ponownie.');
+    showDialog('Nie zapisano języka', 'Spróbuj ponownie.');
   });
 }
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, type AccessibilityValue, Vibration } from 'react-native';
-import { LocalizedAlert, nativeText, useKestrovaLocale } from '../i18n';
+import { nativeText, showDialog, useKestrovaLocale } from '../i18n';
 import { clock } from '../native';
 
 /** How long an SOS control must be held before the alert goes out. */
@@ -63,7 +63,7 @@ export function holdProgress({ percent, countdown }: ShownHold): HoldProgressPro
 }
 
 function showHoldHint(): void {
-  LocalizedAlert.alert(
+  showDialog(
     'Przytrzymaj przycisk',
     'Aby ograniczyć przypadkowe alerty, przytrzymaj SOS przez 3 sekundy.',
   );
