@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { clock } from '../native';
+import { clock, NATIVE_TIMEOUT_MS } from '../native';
 import {
   clearOutbox,
   drainOutbox,
@@ -178,13 +178,13 @@ describe('the cap of 200 items', () => {
   });
 });
 
-describe('the stored list', () => {
-  const operations: [string, () => Promise<unknown>][] = [
-    ['enqueue', () => enqueueOutbox('sos', {})],
-    ['size', () => outboxSize()],
-    ['drain', () => drainOutbox(accepted)],
-  ];
+const operations: [string, () => Promise<unknown>][] = [
+  ['enqueue', () => enqueueOutbox('sos', {})],
+  ['size', () => outboxSize()],
+  ['drain', () => drainOutbox(accepted)],
+];
 
+describe('the stored list', () => {
   describe.each(operations)('the first %s', (_, operation) => {
     it('moves the legacy list into secure storage once', async () => {
       await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a', 'sos'), item('b')]));
@@ -693,5 +693,33 @@ describe('queue order', () => {
 
     await clearOutbox();
     expect(device.secure.get(CURRENT)).toBe('[]');
+  });
+});
+
+describe('a store call that never answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  /** What the promise came to so far, without waiting for it. */
+  function track<T>(promise: Promise<T>): { outcome?: { value: T } | { error: unknown } } {
+    const seen: { outcome?: { value: T } | { error: unknown } } = {};
+    promise.then(
+      value => (seen.outcome = { value }),
+      (error: unknown) => (seen.outcome = { error }),
+    );
+    return seen;
+  }
+
+  it('stores the SOS, and the one behind it, when the removal of the legacy key never answers', async () => {
+    jest.mocked(AsyncStorage.removeItem).mockReturnValueOnce(never());
+
+    const first = track(enqueueOutbox('sos', { n: 1 }));
+    const second = track(enqueueOutbox('sos', { n: 2 }));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+    expect([first.outcome, second.outcome]).toEqual([
+      { value: expect.objectContaining({ payload: { n: 1 } }) },
+      { value: expect.objectContaining({ payload: { n: 2 } }) },
+    ]);
+    expect(stored().map(entry => entry.payload)).toEqual([{ n: 1 }, { n: 2 }]);
   });
 });

@@ -221,7 +221,8 @@ async function writeList(storage: SecureList, list: OutboxItem[]): Promise<strin
   // The current key now holds a value, so the legacy list is never read
   // again: a failed removal leaves a harmless leftover, not a failed write.
   try {
-    await AsyncStorage.removeItem(LEGACY_OUTBOX_KEY);
+    // Bounded: a removal that never answers would hold the queue, and every SOS behind it.
+    await withNativeTimeout(AsyncStorage.removeItem(LEGACY_OUTBOX_KEY));
   } catch {
     // Removed again by the next write.
   }
