@@ -241,7 +241,8 @@ async function readStored(storage: SecureList, known?: StoredList): Promise<Stor
     const readable = readableItems(stored);
     return { text: await writeList(storage, readable), list: readable };
   }
-  const legacy = await AsyncStorage.getItem(LEGACY_OUTBOX_KEY);
+  // A read that never answers fails as a read: it never counts as nothing stored.
+  const legacy = await withNativeTimeout(AsyncStorage.getItem(LEGACY_OUTBOX_KEY));
   if (legacy === null || legacy === undefined) return null;
   let list = parseList(legacy);
   if (!list) {
