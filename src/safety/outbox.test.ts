@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { never, track } from '../../test/hung';
 import { clock, NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import {
   clearOutbox,
@@ -697,18 +698,6 @@ describe('queue order', () => {
 });
 
 describe('a store call that never answers', () => {
-  const never = () => new Promise<never>(() => undefined);
-
-  /** What the promise came to so far, without waiting for it. */
-  function track<T>(promise: Promise<T>): { outcome?: { value: T } | { error: unknown } } {
-    const seen: { outcome?: { value: T } | { error: unknown } } = {};
-    promise.then(
-      value => (seen.outcome = { value }),
-      (error: unknown) => (seen.outcome = { error }),
-    );
-    return seen;
-  }
-
   describe.each<[string, () => Promise<void>]>([
     [
       'the legacy list',
