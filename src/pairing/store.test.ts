@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { never, track } from '../../test/hung';
 import { HISTORY_KEY, readActivity, recordActivity, resetHistoryState } from '../history';
+import { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import { enqueueOutbox, resetOutboxState } from '../safety';
 import { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
 import type { PairingRecord } from '../shared';
@@ -468,5 +470,33 @@ describe('the activity history goes with the pairing', () => {
     });
     await expect(clearPairing('phone-1')).resolves.toBe(true);
     expect(await readActivity()).toEqual([]);
+  });
+});
+
+describe('a key-value call that never answers', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, 'getItem' | 'setItem' | 'removeItem', () => Promise<unknown>, number]>([
+    ['a save of another device, at its read', 'getItem', () => savePairing(pairing('dev-2')), 1],
+    ['a guarded save, at its write', 'setItem', () => savePairing(pairing('dev-1'), 'dev-1'), 1],
+    ['a guarded clear, at its read', 'getItem', () => clearPairing('dev-1'), 1],
+    ['a clear, at its removal', 'removeItem', () => clearPairing(), 0],
+    ['the finish of a clear, at its read', 'getItem', () => finishUnpairing(), 1],
+  ])('fails %s after 20 s, and the queue goes on', async (_, call, operation, queued) => {
+    await storeRecord(pairing('dev-1'));
+    await queueEvent();
+    jest.spyOn(AsyncStorage, call).mockImplementationOnce(never);
+
+    const seen = track(operation());
+    const next = track(serializePairing(async () => 'next'));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+    expect(seen.outcome).toEqual({ error: new Error(NATIVE_TIMEOUT_MESSAGE) });
+    expect(next.outcome).toEqual({ value: 'next' });
+    // A read that failed counts neither as no pairing nor as another device's.
+    expect(outboxLength()).toBe(queued);
+    expect(device.secure.get(TOKEN_KEY)).toBe(queued ? 'token-of-dev-1' : undefined);
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-1' });
   });
 });
