@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { never, track } from '../../test/hung';
+import { answerStoreAgain, hangStore, never, track } from '../../test/hung';
 import { HISTORY_KEY, readActivity, recordActivity, resetHistoryState } from '../history';
 import { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import { enqueueOutbox, resetOutboxState } from '../safety';
@@ -475,7 +475,10 @@ describe('the activity history goes with the pairing', () => {
 
 describe('a key-value call that never answers', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    answerStoreAgain();
+    jest.useRealTimers();
+  });
 
   it.each<[string, 'getItem' | 'setItem' | 'removeItem', () => Promise<unknown>, number]>([
     ['a save of another device, at its read', 'getItem', () => savePairing(pairing('dev-2')), 1],
@@ -499,4 +502,26 @@ describe('a key-value call that never answers', () => {
     expect(device.secure.get(TOKEN_KEY)).toBe(queued ? 'token-of-dev-1' : undefined);
     expect(await storedRecord()).toMatchObject({ deviceId: 'dev-1' });
   });
+
+  it.each([
+    ['handled commands', HANDLED_KEY],
+    ['kept sync result', KEPT_RUNTIME_KEY],
+  ])(
+    'clears the pairing when the removal of the %s never answers, and the queue goes on',
+    async (_, key) => {
+      await storeRecord(pairing('dev-1'));
+      await queueEvent();
+      hangStore('removeItem', key);
+
+      const seen = track(clearPairing('dev-1'));
+      const next = track(serializePairing(async () => 'next'));
+      await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+      expect(seen.outcome).toEqual({ value: true });
+      expect(next.outcome).toEqual({ value: 'next' });
+      expect(await storedRecord()).toBeNull();
+      expect(outboxLength()).toBe(0);
+      expect(device.secure.has(TOKEN_KEY)).toBe(false);
+    },
+  );
 });

@@ -88,13 +88,16 @@ async function clearLeftovers(): Promise<void> {
   } catch (error) {
     failure = { error };
   }
+  // Waited for at most as long as a native call: a store that never answers
+  // them must not hold this queue for good. Each clear stays queued in its own
+  // store's queue, ahead of anything a new pairing writes there.
   try {
-    await clearHandledCommands();
+    await withNativeTimeout(clearHandledCommands());
   } catch (error) {
     failure = { error };
   }
   try {
-    await clearKeptRuntime();
+    await withNativeTimeout(clearKeptRuntime());
   } catch (error) {
     failure = { error };
   }
