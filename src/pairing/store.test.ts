@@ -524,4 +524,18 @@ describe('a key-value call that never answers', () => {
       expect(device.secure.has(TOKEN_KEY)).toBe(false);
     },
   );
+
+  it('pairs another device while a read of the history never answers', async () => {
+    await storeRecord(pairing('dev-1'));
+    resetHistoryState();
+    hangStore('getItem', HISTORY_KEY);
+    void recordActivity(log => log);
+
+    const seen = track(savePairing(pairing('dev-2')));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+    expect(seen.outcome).toEqual({ value: true });
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-2' });
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-2');
+  });
 });
