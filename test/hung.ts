@@ -33,16 +33,42 @@ const answers = new Map(
   ]),
 );
 
-/** Every `call` of the key-value store for `key` goes unanswered until `answerStoreAgain`. */
-export function hangStore(call: StoreCall, key: string): void {
+/** The calls a `hangStore` holds. */
+export interface HeldCalls {
+  /** How many it holds now. */
+  readonly count: number;
+  /** The oldest one it holds fails, as a store that gives up at last. */
+  failOldest(): void;
+}
+
+/**
+ * The next `times` calls of `call` of the key-value store for `key` (all of
+ * them when not given) go unanswered until `answerStoreAgain`.
+ */
+export function hangStore(call: StoreCall, key: string, times = Infinity): HeldCalls {
   const mock = mockOf(call);
   const before = mock.getMockImplementation();
   const answer = answers.get(call);
   if (!answer) throw new Error(`The key-value store's ${call} has no answer`);
-  mock.mockImplementation((asked: string, ...rest: unknown[]) =>
-    asked === key ? new Promise<never>((_, reject) => held.push(reject)) : answer(asked, ...rest),
-  );
+  const mine: ((error: Error) => void)[] = [];
+  let left = times;
+  mock.mockImplementation((asked: string, ...rest: unknown[]) => {
+    if (asked !== key || left <= 0) return answer(asked, ...rest);
+    left -= 1;
+    return new Promise<never>((_, reject) => {
+      mine.push(reject);
+      held.push(reject);
+    });
+  });
   undo.push(() => mock.mockImplementation(before));
+  return {
+    get count() {
+      return mine.length;
+    },
+    failOldest() {
+      mine.shift()?.(new Error('The store gave up'));
+    },
+  };
 }
 
 /**
