@@ -182,6 +182,18 @@ describe('launch restore', () => {
       },
     ],
     [
+      'the key-value store, which never answers',
+      20000,
+      () => {
+        const getItem = jest.mocked(AsyncStorage.getItem);
+        const read = getItem.getMockImplementation()!;
+        getItem.mockImplementation((key, ...rest) =>
+          key === PAIRING_KEY ? new Promise<never>(() => undefined) : read(key, ...rest),
+        );
+        return () => getItem.mockImplementation(read);
+      },
+    ],
+    [
       'the secure storage',
       0,
       () => {

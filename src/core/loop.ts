@@ -11,6 +11,13 @@ import { clearRefusedPairing } from './pairing-loss';
 import { flushOutbox } from './safety-actions';
 
 export const SYNC_INTERVAL_MS = 30000;
+/**
+ * The longest one run holds its loop. A call that never answers (a stuck
+ * store) would hold it for good, and with it every retry of the queued SOS
+ * alerts; past this the next trigger runs. Far beyond a slow run, so that runs
+ * overlap only when one is stuck: what they share is guarded where it lives.
+ */
+export const SYNC_RUN_LIMIT_MS = 10 * SYNC_INTERVAL_MS;
 
 /** What the loop keeps when a run fails before any run succeeded. */
 export function offlinePlaceholder(): DeviceRuntime {
@@ -66,6 +73,8 @@ function markOffline(ctx: ControllerContext): void {
 export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): () => void {
   let inForce = true;
   let running = false;
+  // Counts the runs: one given up on must not release a later one.
+  let runs = 0;
   const active = () => ctx.platform.appState.currentState === 'active';
   // A message that comes while the app is away is acknowledged as shown, and
   // never sent again: it waits for the child's return instead of being lost.
@@ -79,6 +88,11 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   async function sync(): Promise<void> {
     if (!inForce || running || !active()) return;
     running = true;
+    const mine = (runs += 1);
+    const release = () => {
+      if (runs === mine) running = false;
+    };
+    const limit = clock.setTimeout(release, SYNC_RUN_LIMIT_MS);
     let drain: DrainResult | undefined;
     // Recorded while this loop's pairing is still the one held, whatever the run's outcome.
     const record = (runtime?: DeviceRuntime) => {
@@ -107,7 +121,8 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
       rereadQueue(ctx);
       if (inForce) markOffline(ctx);
     } finally {
-      running = false;
+      clock.clearTimeout(limit);
+      release();
     }
   }
 

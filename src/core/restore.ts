@@ -89,7 +89,8 @@ async function readPairing(
         value => ({ value }),
         (error: unknown) => ({ error }),
       );
-      const stored = (await AsyncStorage.getItem(PAIRING_KEY)) ?? null;
+      // Bounded as the token read is: a store that never answers is a failed read, retried.
+      const stored = (await withNativeTimeout(AsyncStorage.getItem(PAIRING_KEY))) ?? null;
       const read = await token;
       // Without a record the phone is not paired, whatever a failing token read hides.
       if ('error' in read && stored !== null) throw read.error;

@@ -13,7 +13,8 @@ import type { CheckInRequest } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
 import { AppController } from './controller';
-import { offlinePlaceholder } from './loop';
+import { answerStoreAgain, hangStore } from '../../test/hung';
+import { offlinePlaceholder, SYNC_INTERVAL_MS, SYNC_RUN_LIMIT_MS } from './loop';
 import { renderTarget } from './state';
 import {
   createTestbed,
@@ -352,6 +353,65 @@ describe('sync loop: native calls that never answer', () => {
     const before = runs();
     await jest.advanceTimersByTimeAsync(60000);
     expect(runs()).toBeGreaterThanOrEqual(before + 1);
+  });
+});
+
+describe('sync loop: a key-value call that never answers', () => {
+  const HANDLED_KEY = 'kestrova:handled-commands';
+  const handledReads = () =>
+    jest.mocked(AsyncStorage.getItem).mock.calls.filter(([key]) => key === HANDLED_KEY).length;
+
+  afterEach(answerStoreAgain);
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the read of the pairing before a flush',
+      async () => {
+        const hung = hangStore('getItem', PAIRING_KEY, 1);
+        await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+        expect(hung.count).toBe(1);
+      },
+    ],
+    [
+      'the read of the handled commands in a cycle',
+      async () => {
+        bed.route({ 'GET /child/commands': () => respond(200, parentMessage('Hej')) });
+        hangStore('getItem', HANDLED_KEY, 1);
+        const reads = handledReads();
+        await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+        await until(() => handledReads() > reads);
+        expect(handledReads()).toBe(reads + 1);
+      },
+    ],
+  ])('holds one run on %s, not the loop: a queued SOS goes out later', async (_name, hang) => {
+    await launch();
+    await hang();
+    // Queued while that run is held.
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
+    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS);
+
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+  });
+
+  it('still runs one at a time: a run given up on that ends later does not release the next', async () => {
+    await launch();
+    const hung = hangStore('getItem', PAIRING_KEY, 2);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(hung.count).toBe(1);
+    await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS + SYNC_INTERVAL_MS);
+    expect(hung.count).toBe(2);
+    const before = runs();
+
+    hung.failOldest();
+    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
+
+    expect(runs()).toBe(before);
+    expect(hung.count).toBe(1);
   });
 });
 

@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { answerStoreAgain, hangStore, track, type Outcome } from '../../test/hung';
+import { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import {
   clearActivity,
   FOLD_WRITE_MS,
@@ -51,6 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  answerStoreAgain();
   jest.useRealTimers();
 });
 
@@ -325,4 +328,60 @@ describe('the activity history store', () => {
     expect(Object.keys(stored).sort()).toEqual(['entries', 'rules']);
     expect(kinds(stored.entries)).toEqual(expected);
   });
+});
+
+describe('a key-value call that never answers', () => {
+  type Call = 'getItem' | 'setItem' | 'removeItem';
+  const record = () => recordActivity(adding(sos(NOW)));
+  const recorded = { value: undefined };
+  const timedOut = { error: new Error(NATIVE_TIMEOUT_MESSAGE) };
+  const readable = '{"entries":[]}';
+
+  it.each<[string, Call, string, string, () => Promise<void>, Outcome<void>, ActivityEntry[]]>([
+    [
+      'the read of the stored history',
+      'getItem',
+      HISTORY_KEY,
+      readable,
+      record,
+      recorded,
+      [sos(NOW)],
+    ],
+    [
+      'setting an unreadable one aside',
+      'setItem',
+      HISTORY_SET_ASIDE_KEY,
+      '{',
+      record,
+      recorded,
+      [sos(NOW)],
+    ],
+    ['the write of a change', 'setItem', HISTORY_KEY, readable, record, recorded, [sos(NOW)]],
+    ['the removal of a clear', 'removeItem', HISTORY_KEY, readable, clearActivity, timedOut, []],
+    [
+      'the removal of the set-aside text',
+      'removeItem',
+      HISTORY_SET_ASIDE_KEY,
+      readable,
+      clearActivity,
+      timedOut,
+      [],
+    ],
+  ])(
+    'gives up on %s after 20 s, and the history goes on',
+    async (_case, call, key, stored, operation, outcome, kept) => {
+      await AsyncStorage.setItem(HISTORY_KEY, stored);
+      hangStore(call, key);
+
+      const seen = track(operation());
+      const next = track(recordActivity(adding(sos(NOW + 1))));
+      const read = track(readActivity());
+      // Each waits its turn in the one queue, and may meet the hung call again.
+      await jest.advanceTimersByTimeAsync(3 * NATIVE_TIMEOUT_MS);
+
+      expect(seen.outcome).toEqual(outcome);
+      expect(next.outcome).toEqual(recorded);
+      expect(read.outcome).toEqual({ value: [...kept, sos(NOW + 1)] });
+    },
+  );
 });

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
+import { answerStoreAgain, hangStore, never, track } from '../../test/hung';
 import { HISTORY_KEY, readActivity, recordActivity, resetHistoryState } from '../history';
+import { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import { enqueueOutbox, resetOutboxState } from '../safety';
 import { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
 import type { PairingRecord } from '../shared';
@@ -471,5 +473,72 @@ describe('the activity history goes with the pairing', () => {
     });
     await expect(clearPairing('phone-1')).resolves.toBe(true);
     expect(await readActivity()).toEqual([]);
+  });
+});
+
+describe('a key-value call that never answers', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => {
+    answerStoreAgain();
+    jest.useRealTimers();
+  });
+
+  it.each<[string, 'getItem' | 'setItem' | 'removeItem', () => Promise<unknown>, number]>([
+    ['a save of another device, at its read', 'getItem', () => savePairing(pairing('dev-2')), 1],
+    ['a guarded save, at its write', 'setItem', () => savePairing(pairing('dev-1'), 'dev-1'), 1],
+    ['a guarded clear, at its read', 'getItem', () => clearPairing('dev-1'), 1],
+    ['a clear, at its removal', 'removeItem', () => clearPairing(), 0],
+    ['the finish of a clear, at its read', 'getItem', () => finishUnpairing(), 1],
+  ])('fails %s after 20 s, and the queue goes on', async (_, call, operation, queued) => {
+    await storeRecord(pairing('dev-1'));
+    await queueEvent();
+    jest.spyOn(AsyncStorage, call).mockImplementationOnce(never);
+
+    const seen = track(operation());
+    const next = track(serializePairing(async () => 'next'));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+    expect(seen.outcome).toEqual({ error: new Error(NATIVE_TIMEOUT_MESSAGE) });
+    expect(next.outcome).toEqual({ value: 'next' });
+    // A read that failed counts neither as no pairing nor as another device's.
+    expect(outboxLength()).toBe(queued);
+    expect(device.secure.get(TOKEN_KEY)).toBe(queued ? 'token-of-dev-1' : undefined);
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-1' });
+  });
+
+  it.each([
+    ['handled commands', HANDLED_KEY],
+    ['kept sync result', KEPT_RUNTIME_KEY],
+  ])(
+    'clears the pairing when the removal of the %s never answers, and the queue goes on',
+    async (_, key) => {
+      await storeRecord(pairing('dev-1'));
+      await queueEvent();
+      hangStore('removeItem', key);
+
+      const seen = track(clearPairing('dev-1'));
+      const next = track(serializePairing(async () => 'next'));
+      await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+      expect(seen.outcome).toEqual({ value: true });
+      expect(next.outcome).toEqual({ value: 'next' });
+      expect(await storedRecord()).toBeNull();
+      expect(outboxLength()).toBe(0);
+      expect(device.secure.has(TOKEN_KEY)).toBe(false);
+    },
+  );
+
+  it('pairs another device while a read of the history never answers', async () => {
+    await storeRecord(pairing('dev-1'));
+    resetHistoryState();
+    hangStore('getItem', HISTORY_KEY);
+    void recordActivity(log => log);
+
+    const seen = track(savePairing(pairing('dev-2')));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+    expect(seen.outcome).toEqual({ value: true });
+    expect(await storedRecord()).toMatchObject({ deviceId: 'dev-2' });
+    expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-2');
   });
 });

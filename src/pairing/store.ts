@@ -23,8 +23,11 @@ function expectedDevice(expectedDeviceId: string | undefined): string | undefine
 
 type StoredPairing = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'device'; id: unknown };
 
+// The key-value calls are bounded as the native ones are: one that never
+// answers would hold this queue, and every later claim, save and clear, for good.
 async function readStoredPairing(): Promise<StoredPairing> {
-  const text = await AsyncStorage.getItem(PAIRING_KEY);
+  // A read that never answers fails: it counts neither as no pairing nor as another device's.
+  const text = await withNativeTimeout(AsyncStorage.getItem(PAIRING_KEY));
   if (text === null || text === undefined) return { kind: 'none' };
   let record: unknown;
   try {
@@ -62,7 +65,7 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
       sameDevice && getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : undefined;
     // For the same device the stored token may be newer than the record's (renewed since).
     if (!sameDevice || !storedToken) await withNativeTimeout(setItem(TOKEN_KEY, accessToken));
-    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(rest));
+    await withNativeTimeout(AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(rest)));
     return true;
   });
 }
@@ -85,13 +88,16 @@ async function clearLeftovers(): Promise<void> {
   } catch (error) {
     failure = { error };
   }
+  // Waited for at most as long as a native call: a store that never answers
+  // them must not hold this queue for good. Each clear stays queued in its own
+  // store's queue, ahead of anything a new pairing writes there.
   try {
-    await clearHandledCommands();
+    await withNativeTimeout(clearHandledCommands());
   } catch (error) {
     failure = { error };
   }
   try {
-    await clearKeptRuntime();
+    await withNativeTimeout(clearKeptRuntime());
   } catch (error) {
     failure = { error };
   }
@@ -129,7 +135,7 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
     await clearPolicies();
     let lost: { error: unknown } | undefined;
     try {
-      await AsyncStorage.removeItem(PAIRING_KEY);
+      await withNativeTimeout(AsyncStorage.removeItem(PAIRING_KEY));
     } catch (error) {
       lost = { error };
     }

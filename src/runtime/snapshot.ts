@@ -3,6 +3,7 @@
 // read or wrote is what the key holds: an unchanged snapshot is neither parsed
 // again nor written again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { withNativeTimeout } from '../native';
 import { POLICY_SNAPSHOT_KEY, snapshotRemovals } from './snapshot-key';
 import type { Policy } from './types';
 import { isRecord, member } from './values';
@@ -45,7 +46,8 @@ export async function storePolicySnapshot(text: string): Promise<void> {
   state.writes += 1;
   const write = state.writes;
   state.stored = undefined;
-  await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, text);
+  // Bounded: a call that never answers would hold the sync cycle, and every cycle after it.
+  await withNativeTimeout(AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, text));
   if (state.writes === write) state.stored = { text };
 }
 
@@ -54,7 +56,7 @@ export async function storedPolicySnapshot(): Promise<string | null> {
   forgetIfRemoved();
   if (state.stored) return state.stored.text;
   const write = state.writes;
-  const text = (await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)) ?? null;
+  const text = (await withNativeTimeout(AsyncStorage.getItem(POLICY_SNAPSHOT_KEY))) ?? null;
   if (state.writes === write) state.stored = { text };
   return text;
 }

@@ -4,6 +4,8 @@ import { NativeModules } from 'react-native';
 import { respond, type FakeResponse } from '../../sim/fetch-double';
 import { resetCloudState } from '../cloud';
 import { NOW, setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
+import { answerStoreAgain, hangStore, track } from '../../test/hung';
+import { NATIVE_TIMEOUT_MS } from '../native';
 import { syncDeviceRuntime } from './sync';
 import {
   ackOf,
@@ -897,6 +899,35 @@ describe('syncDeviceRuntime: policies and the device lock', () => {
     });
     expect(writes.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY)).toHaveLength(2);
     expect(await AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).toBe(snapshot);
+  });
+
+  describe('a store call that never answers', () => {
+    afterEach(answerStoreAgain);
+
+    it.each<[string, 'getItem' | 'setItem', () => void]>([
+      [
+        'the read of the stored snapshot',
+        'getItem',
+        () => bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { missing: true }),
+      ],
+      ['the write of the report’s snapshot', 'setItem', () => report({})],
+    ])(
+      'gives up on %s after 20 s, and the next cycle tries it again',
+      async (_case, call, arrange) => {
+        arrange();
+        const calls = jest.mocked(AsyncStorage[call]);
+        calls.mockClear();
+        hangStore(call, POLICY_SNAPSHOT_KEY);
+
+        const cycles = [track(syncDeviceRuntime(pairing)), track(syncDeviceRuntime(pairing))];
+        await jest.advanceTimersByTimeAsync(2 * NATIVE_TIMEOUT_MS);
+
+        const ended = { value: expect.objectContaining({ online: true, configuredPolicies: [] }) };
+        expect(cycles.map(cycle => cycle.outcome)).toEqual([ended, ended]);
+        // Nothing is taken for stored, or for known, from a call that never answered.
+        expect(calls.mock.calls.filter(([key]) => key === POLICY_SNAPSHOT_KEY)).toHaveLength(2);
+      },
+    );
   });
 
   it('keeps only objects of the snapshot’s policies, and none from a list that is no list', async () => {

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { deferred, installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { clock } from '../native';
+import { never, track } from '../../test/hung';
+import { clock, NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import {
   clearOutbox,
   drainOutbox,
@@ -178,13 +179,13 @@ describe('the cap of 200 items', () => {
   });
 });
 
-describe('the stored list', () => {
-  const operations: [string, () => Promise<unknown>][] = [
-    ['enqueue', () => enqueueOutbox('sos', {})],
-    ['size', () => outboxSize()],
-    ['drain', () => drainOutbox(accepted)],
-  ];
+const operations: [string, () => Promise<unknown>][] = [
+  ['enqueue', () => enqueueOutbox('sos', {})],
+  ['size', () => outboxSize()],
+  ['drain', () => drainOutbox(accepted)],
+];
 
+describe('the stored list', () => {
   describe.each(operations)('the first %s', (_, operation) => {
     it('moves the legacy list into secure storage once', async () => {
       await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a', 'sos'), item('b')]));
@@ -693,5 +694,57 @@ describe('queue order', () => {
 
     await clearOutbox();
     expect(device.secure.get(CURRENT)).toBe('[]');
+  });
+});
+
+describe('a store call that never answers', () => {
+  describe.each<[string, () => Promise<void>]>([
+    [
+      'the legacy list',
+      async () => {
+        await AsyncStorage.setItem(LEGACY, JSON.stringify([item('a', 'sos')]));
+        jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(never());
+      },
+    ],
+    [
+      'the current list',
+      async () => {
+        store([item('a', 'sos')]);
+        device.setFault('KestrovaSecureStorage', 'getItem', { hang: true, times: 1 });
+      },
+    ],
+  ])('a read of %s', (_, arrange) => {
+    it.each(operations)(
+      'fails the %s after 20 s, writes nothing, and the queued SOS stays',
+      async (__, operation) => {
+        await arrange();
+
+        const seen = track(operation());
+        await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+        expect(seen.outcome).toEqual({ error: new Error(NATIVE_TIMEOUT_MESSAGE) });
+        // Never taken for an empty list: nothing was written over the SOS.
+        expect(currentWrites()).toEqual([]);
+        expect(runningDrain()).toBeUndefined();
+        await expect(drainOutbox(accepted)).resolves.toEqual({
+          delivered: [{ id: 'a', response: { accepted: 'a' } }],
+          pending: 0,
+        });
+      },
+    );
+  });
+
+  it('stores the SOS, and the one behind it, when the removal of the legacy key never answers', async () => {
+    jest.mocked(AsyncStorage.removeItem).mockReturnValueOnce(never());
+
+    const first = track(enqueueOutbox('sos', { n: 1 }));
+    const second = track(enqueueOutbox('sos', { n: 2 }));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+
+    expect([first.outcome, second.outcome]).toEqual([
+      { value: expect.objectContaining({ payload: { n: 1 } }) },
+      { value: expect.objectContaining({ payload: { n: 2 } }) },
+    ]);
+    expect(stored().map(entry => entry.payload)).toEqual([{ n: 1 }, { n: 2 }]);
   });
 });

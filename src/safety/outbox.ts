@@ -221,7 +221,8 @@ async function writeList(storage: SecureList, list: OutboxItem[]): Promise<strin
   // The current key now holds a value, so the legacy list is never read
   // again: a failed removal leaves a harmless leftover, not a failed write.
   try {
-    await AsyncStorage.removeItem(LEGACY_OUTBOX_KEY);
+    // Bounded: a removal that never answers would hold the queue, and every SOS behind it.
+    await withNativeTimeout(AsyncStorage.removeItem(LEGACY_OUTBOX_KEY));
   } catch {
     // Removed again by the next write.
   }
@@ -240,7 +241,8 @@ async function readStored(storage: SecureList, known?: StoredList): Promise<Stor
     const readable = readableItems(stored);
     return { text: await writeList(storage, readable), list: readable };
   }
-  const legacy = await AsyncStorage.getItem(LEGACY_OUTBOX_KEY);
+  // A read that never answers fails as a read: it never counts as nothing stored.
+  const legacy = await withNativeTimeout(AsyncStorage.getItem(LEGACY_OUTBOX_KEY));
   if (legacy === null || legacy === undefined) return null;
   let list = parseList(legacy);
   if (!list) {
