@@ -225,7 +225,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   // once the stored record has been found to be this pairing's.
   const tokenRead = readStoredToken();
   tokenRead.catch(() => undefined);
-  const storedPairing = await AsyncStorage.getItem(PAIRING_KEY);
+  const storedPairing = await withNativeTimeout(AsyncStorage.getItem(PAIRING_KEY));
   if (storedPairing !== null && storedPairing !== undefined) {
     if (storedDeviceId(storedPairing) !== pairing.deviceId) {
       throw new CloudError(PAIRING_CHANGED_MESSAGE);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { answerStoreAgain, hangStore, track } from '../../test/hung';
 import { Alert, NativeModules } from 'react-native';
 import type { SimOptions } from '../../sim/device';
 import {
@@ -103,6 +104,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  answerStoreAgain();
   await tearDownTestbed(bed);
   alert.mockRestore();
 });
@@ -179,6 +181,22 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
     await raising;
     expect(payloadOf(posts('sos')[0]).battery).toBeNull();
+  });
+
+  it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {
+    await launch();
+    const hung = hangStore('getItem', PAIRING_KEY);
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(25000);
+    expect(hung.count).toBeGreaterThan(0);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(stored()).toMatchObject([{ path: 'sos' }]);
+
+    answerStoreAgain();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(stored()).toEqual([]);
   });
 
   it('offline: saved, tried once, then sent by a later drain with the same id', async () => {

@@ -14,7 +14,7 @@ import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
 import { AppController } from './controller';
 import { answerStoreAgain, hangStore } from '../../test/hung';
-import { offlinePlaceholder, SYNC_INTERVAL_MS, SYNC_RUN_LIMIT_MS } from './loop';
+import { offlinePlaceholder, SYNC_INTERVAL_MS } from './loop';
 import { renderTarget } from './state';
 import {
   createTestbed,
@@ -383,35 +383,17 @@ describe('sync loop: a key-value call that never answers', () => {
         expect(handledReads()).toBe(reads + 1);
       },
     ],
-  ])('holds one run on %s, not the loop: a queued SOS goes out later', async (_name, hang) => {
+  ])('fails the run on %s after 20 s: a queued SOS goes out at the next', async (_name, hang) => {
     await launch();
     await hang();
     // Queued while that run is held.
     bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
-    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
-    expect(bed.fetch.to('/child/sos')).toHaveLength(0);
 
-    await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
 
     expect(bed.fetch.to('/child/sos')).toHaveLength(1);
     expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
     expect(state().queuedEvents).toBe(0);
-  });
-
-  it('still runs one at a time: a run given up on that ends later does not release the next', async () => {
-    await launch();
-    const hung = hangStore('getItem', PAIRING_KEY, 2);
-    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
-    expect(hung.count).toBe(1);
-    await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS + SYNC_INTERVAL_MS);
-    expect(hung.count).toBe(2);
-    const before = runs();
-
-    hung.failOldest();
-    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
-
-    expect(runs()).toBe(before);
-    expect(hung.count).toBe(1);
   });
 });
 

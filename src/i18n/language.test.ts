@@ -150,6 +150,27 @@ describe('setKestrovaLocale', () => {
     expect(getKestrovaLocale()).toBe('pl');
   });
 
+  it('gives up on a store write that never answers, undoes it, and takes the next change', async () => {
+    await initialize();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      jest
+        .spyOn(AsyncStorage, 'setItem')
+        .mockImplementationOnce(() => new Promise(() => undefined));
+      const change = setKestrovaLocale('en');
+      change.catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(20000);
+      await expect(change).rejects.toThrow(NATIVE_TIMEOUT_MESSAGE);
+      expect(toldNative()).toEqual(['pl', 'en', 'pl']);
+      expect(getKestrovaLocale()).toBe('pl');
+
+      await setKestrovaLocale('en');
+      expect(getKestrovaLocale()).toBe('en');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('fails with the restoring error when the undo fails too', async () => {
     await initialize();
     jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async () => {

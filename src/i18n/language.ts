@@ -89,7 +89,7 @@ async function change(language: InterfaceLanguage): Promise<void> {
   const previous = current;
   await tellNative(language);
   try {
-    await AsyncStorage.setItem(LANGUAGE_KEY, language);
+    await withNativeTimeout(AsyncStorage.setItem(LANGUAGE_KEY, language));
   } catch (storeError) {
     await tellNative(previous);
     throw storeError;

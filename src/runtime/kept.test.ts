@@ -173,6 +173,25 @@ describe('the kept runtime', () => {
     await expect(readKeptRuntime()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['a read', 'getItem'],
+    ['a write', 'setItem'],
+  ] as const)(
+    'gives up on %s that never answers, and the calls behind it go on',
+    async (_, call) => {
+      if (call === 'setItem') await keepRuntime('dev-1', synced(), 'Ola');
+      jest
+        .mocked(AsyncStorage[call])
+        .mockImplementationOnce(() => new Promise<never>(() => undefined));
+      const first = call === 'getItem' ? readKeptRuntime() : keepRuntime('dev-1', synced(), 'Ola');
+      const cleared = clearKeptRuntime();
+      await jest.advanceTimersByTimeAsync(20000);
+      await expect(first).resolves.toBeUndefined();
+      await expect(cleared).resolves.toBeUndefined();
+      expect(await storedText()).toBeNull();
+    },
+  );
+
   it('forgets the kept and the set-aside value when cleared, even a write queued before', async () => {
     await keepRuntime('dev-1', synced(), 'Ola');
     await AsyncStorage.setItem(UNREADABLE_KEPT_RUNTIME_KEY, 'x');

@@ -1,0 +1,100 @@
+// A run that never ends, whatever holds it, holds the loop five minutes at
+// most: SOS alerts queued meanwhile are retried by the runs after it.
+import { setTimeout as realTimeout } from 'node:timers/promises';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
+import { never } from '../../test/hung';
+import { DEVICE_ID, NOW } from '../../test/cloud';
+import { loadSyncCycle } from '../runtime';
+import { resetOutboxState } from '../safety';
+import { SYNC_INTERVAL_MS, SYNC_RUN_LIMIT_MS } from './loop';
+import {
+  createTestbed,
+  flush,
+  PAIRING_KEY,
+  tearDownTestbed,
+  TOKEN_KEY,
+  type Testbed,
+} from '../../test/app';
+
+jest.mock('../runtime/sync-loader', () => {
+  const actual = jest.requireActual('../runtime/sync-loader');
+  return { loadSyncCycle: jest.fn(actual.loadSyncCycle) };
+});
+
+const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const SOS = {
+  id: '1-a',
+  path: 'sos',
+  payload: { source: 'hold-button' },
+  createdAt: new Date(NOW - 60000).toISOString(),
+  attempts: 0,
+};
+
+let bed: Testbed;
+const cyclesAsked = () => jest.mocked(loadSyncCycle).mock.calls.length;
+
+async function launch(): Promise<void> {
+  bed = await createTestbed({
+    state: { location: true, notifications: true, screenTime: true },
+    secure: { [TOKEN_KEY]: 'tok-1' },
+  });
+  jest.setSystemTime(NOW);
+  await AsyncStorage.setItem(
+    PAIRING_KEY,
+    JSON.stringify({ deviceId: DEVICE_ID, onboardingComplete: true }),
+  );
+  bed.controller.start();
+  await flush();
+}
+
+beforeEach(() => {
+  resetOutboxState();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.mocked(loadSyncCycle).mockClear();
+});
+
+afterEach(async () => {
+  bed.controller.stop();
+  await realTimeout(5);
+  await tearDownTestbed(bed);
+  jest.restoreAllMocks();
+});
+
+describe('sync loop: a run that never ends', () => {
+  it('holds the loop until the limit, then a queued SOS goes out', async () => {
+    await launch();
+    jest.mocked(loadSyncCycle).mockImplementationOnce(never);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    const held = cyclesAsked();
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([SOS]));
+
+    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(0);
+    expect(cyclesAsked()).toBe(held);
+
+    await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+  });
+
+  it('still runs one at a time: a run given up on that ends later does not release the next', async () => {
+    await launch();
+    let endFirst: () => void = () => undefined;
+    const failing = () => Promise.reject(new Error('late'));
+    jest
+      .mocked(loadSyncCycle)
+      .mockImplementationOnce(() => new Promise(resolve => (endFirst = () => resolve(failing))))
+      .mockImplementationOnce(never);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS + SYNC_INTERVAL_MS);
+    const asked = cyclesAsked();
+    expect(asked).toBeGreaterThanOrEqual(2);
+
+    // The first run ends at last; the second still holds the loop.
+    endFirst();
+    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
+
+    expect(cyclesAsked()).toBe(asked);
+  });
+});
