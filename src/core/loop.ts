@@ -77,12 +77,9 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   let runs = 0;
   const active = () => ctx.platform.appState.currentState === 'active';
   // A message that comes while the app is away is acknowledged as shown, and
-  // never sent again: it waits for the child's return instead of being lost.
-  const held: [title: string, message: string][] = [];
+  // never sent again: the dialogs keep it for the child's return.
   const present: MessagePresenter = (title, message) => {
-    if (!inForce) return;
-    if (active()) showFamilyMessage(title, message);
-    else held.push([title, message]);
+    if (inForce) showFamilyMessage(title, message);
   };
 
   async function sync(): Promise<void> {
@@ -129,9 +126,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   const run = () => void sync();
   const timer = clock.setInterval(run, SYNC_INTERVAL_MS);
   const lifecycle = ctx.platform.appState.addEventListener('change', state => {
-    if (state !== 'active') return;
-    for (const [title, message] of held.splice(0)) showFamilyMessage(title, message);
-    run();
+    if (state === 'active') run();
   });
   run();
   return () => {
