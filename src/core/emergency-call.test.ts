@@ -13,6 +13,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
+import { closeShownDialog } from '../../test/dialogs';
 
 let bed: Testbed;
 let alert: jest.SpyInstance;
@@ -138,6 +139,27 @@ describe('a dialer that cannot be opened', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0].slice(0, 2)).toEqual([title, message]);
   });
+
+  it.each([
+    ['covered by the SOS outcome', true],
+    ['waiting behind it', false],
+  ])(
+    'from an SOS outcome, gives the number at once, before a dialog %s',
+    async (_case, syncFirst) => {
+      await launch();
+      if (syncFirst) await bed.controller.manualSync();
+      await bed.controller.sos();
+      if (!syncFirst) await bed.controller.manualSync();
+      expect(lastDialog().title).toBe('SOS wysłane');
+      openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+      closeShownDialog(alert, 'Zadzwoń pod 112');
+      await flush();
+      expect(lastDialog().title).toBe('Nie można otworzyć telefonu');
+      // The other dialog still comes, once the child has the number.
+      closeShownDialog(alert);
+      expect(lastDialog().title).toBe('Synchronizacja zakończona');
+    },
+  );
 });
 
 describe('an SOS on its way', () => {
