@@ -189,6 +189,24 @@ describe('an SOS on its way', () => {
     expect(seen[seen.length - 1]).toBe(0);
   });
 
+  it('holds no dialog of the app started again when its outcome comes after the app went away', async () => {
+    let release: () => void = () => undefined;
+    await launch({
+      'POST /child/sos': () =>
+        new Promise(resolve => (release = () => resolve(respond(201, { ok: true })))),
+    });
+    const raising = bed.controller.sos();
+    await flush();
+    // The phone has no screen to show it on: it never comes, nor is its close heard.
+    bed.controller.stop();
+    release();
+    await raising;
+    bed.controller.start();
+    await flush();
+    await bed.controller.manualSync();
+    expect(lastDialog().title).toBe('Synchronizacja zakończona');
+  });
+
   it('ends when the SOS cannot be saved, and counts two held at once apart', async () => {
     await launch({ 'POST /child/sos': () => 'hang' });
     const first = bed.controller.sos();
