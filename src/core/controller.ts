@@ -131,6 +131,9 @@ export class AppController {
     if (this.session.alive) return;
     this.current = initialAppState;
     this.session = { alive: true, cleanups: [] };
+    // A dialog an instance gone away asked for after its stop had no screen to
+    // show on, and its close is never heard: it must not hold this one's.
+    resetDialogs();
     const ctx = this.context();
     // The restore ends every branch itself; nothing it raises may go unhandled.
     launchRestore(ctx, {

@@ -13,6 +13,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
+import { closeShownDialog } from '../../test/dialogs';
 
 let bed: Testbed;
 let alert: jest.SpyInstance;
@@ -138,6 +139,27 @@ describe('a dialer that cannot be opened', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0].slice(0, 2)).toEqual([title, message]);
   });
+
+  it.each([
+    ['covered by the SOS outcome', true],
+    ['waiting behind it', false],
+  ])(
+    'from an SOS outcome, gives the number at once, before a dialog %s',
+    async (_case, syncFirst) => {
+      await launch();
+      if (syncFirst) await bed.controller.manualSync();
+      await bed.controller.sos();
+      if (!syncFirst) await bed.controller.manualSync();
+      expect(lastDialog().title).toBe('SOS wysłane');
+      openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+      closeShownDialog(alert, 'Zadzwoń pod 112');
+      await flush();
+      expect(lastDialog().title).toBe('Nie można otworzyć telefonu');
+      // The other dialog still comes, once the child has the number.
+      closeShownDialog(alert);
+      expect(lastDialog().title).toBe('Synchronizacja zakończona');
+    },
+  );
 });
 
 describe('an SOS on its way', () => {
@@ -165,6 +187,24 @@ describe('an SOS on its way', () => {
     expect(bed.controller.getState().sosSending).toBe(0);
     expect(seen[0]).toBe(1);
     expect(seen[seen.length - 1]).toBe(0);
+  });
+
+  it('holds no dialog of the app started again when its outcome comes after the app went away', async () => {
+    let release: () => void = () => undefined;
+    await launch({
+      'POST /child/sos': () =>
+        new Promise(resolve => (release = () => resolve(respond(201, { ok: true })))),
+    });
+    const raising = bed.controller.sos();
+    await flush();
+    // The phone has no screen to show it on: it never comes, nor is its close heard.
+    bed.controller.stop();
+    release();
+    await raising;
+    bed.controller.start();
+    await flush();
+    await bed.controller.manualSync();
+    expect(lastDialog().title).toBe('Synchronizacja zakończona');
   });
 
   it('ends when the SOS cannot be saved, and counts two held at once apart', async () => {

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import { runtimeConfig } from '../cloud';
-import { showAlert, type DialogButton } from './dialogs';
+import { showUrgentAlert, type DialogButton } from './dialogs';
 
 /** The local emergency number of this build, as it is shown and dialled. */
 export function emergencyNumber(): string {
@@ -19,7 +19,13 @@ export async function callEmergency(): Promise<void> {
     // "#" would start a fragment; the number is otherwise only digits, "+" and "*".
     await Linking.openURL(`tel:${number.replace(/#/g, '%23')}`);
   } catch {
-    showAlert('Nie można otworzyć telefonu', `Wybierz numer ${number} na klawiaturze telefonu.`);
+    // Part of the SOS outcome's call: it must not wait behind the dialog that
+    // outcome covered, nor behind any other.
+    showUrgentAlert(
+      'Nie można otworzyć telefonu',
+      `Wybierz numer ${number} na klawiaturze telefonu.`,
+      [],
+    );
   }
 }
 
