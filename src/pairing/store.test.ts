@@ -528,6 +528,23 @@ describe('a key-value call that never answers', () => {
     },
   );
 
+  it('clears again, as cleared, once a record removal it gave up on has landed after all', async () => {
+    await storeRecord(pairing('dev-1'));
+    const removal = hangStore('removeItem', RECORD_KEY, 1);
+    const first = track(clearPairing('dev-1'));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+    expect(first.outcome).toEqual({ error: new Error(NATIVE_TIMEOUT_MESSAGE) });
+    await removal.landOldest();
+    expect(await storedRecord()).toBeNull();
+    // Raised while the phone still looked paired: it can never go out.
+    await queueEvent();
+
+    await expect(clearPairing('dev-1')).resolves.toBe(true);
+    expect(outboxLength()).toBe(0);
+    // Another device's clear is still refused.
+    await expect(clearPairing('dev-2')).resolves.toBe(false);
+  });
+
   it('pairs another device while a read of the history never answers', async () => {
     await storeRecord(pairing('dev-1'));
     resetHistoryState();
