@@ -61,8 +61,15 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
       return false;
     }
     const sameDevice = stored.kind === 'device' && stored.id === record.deviceId;
-    // Queued events, and the history, belong to the device that made them.
-    if (!sameDevice) await Promise.all([clearOutbox(), clearActivity().catch(() => undefined)]);
+    // Queued events, and the history, belong to the device that made them;
+    // the rules to its family (a clear may have failed to remove them).
+    if (!sameDevice) {
+      await Promise.all([
+        clearOutbox(),
+        clearActivity().catch(() => undefined),
+        clearPolicySnapshot().catch(() => undefined),
+      ]);
+    }
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     // A keystore that never answers must not hold the claim, and every later save or clear, for good.
     // Another device's token is replaced unread: one that no longer reads must not stop it.
