@@ -39,6 +39,8 @@ export interface HeldCalls {
   readonly count: number;
   /** The oldest one it holds fails, as a store that gives up at last. */
   failOldest(): void;
+  /** The oldest one it holds is carried out after all, late, as a native call that cannot be called back. */
+  landOldest(): Promise<void>;
 }
 
 /**
@@ -50,13 +52,14 @@ export function hangStore(call: StoreCall, key: string, times = Infinity): HeldC
   const before = mock.getMockImplementation();
   const answer = answers.get(call);
   if (!answer) throw new Error(`The key-value store's ${call} has no answer`);
-  const mine: ((error: Error) => void)[] = [];
+  const mine: { reject: (error: Error) => void; land: () => Promise<void> }[] = [];
   let left = times;
   mock.mockImplementation((asked: string, ...rest: unknown[]) => {
     if (asked !== key || left <= 0) return answer(asked, ...rest);
     left -= 1;
-    return new Promise<never>((_, reject) => {
-      mine.push(reject);
+    return new Promise<unknown>((resolve, reject) => {
+      const land = async () => resolve(await answer(asked, ...rest));
+      mine.push({ reject, land });
       held.push(reject);
     });
   });
@@ -66,7 +69,10 @@ export function hangStore(call: StoreCall, key: string, times = Infinity): HeldC
       return mine.length;
     },
     failOldest() {
-      mine.shift()?.(new Error('The store gave up'));
+      mine.shift()?.reject(new Error('The store gave up'));
+    },
+    async landOldest() {
+      await mine.shift()?.land();
     },
   };
 }

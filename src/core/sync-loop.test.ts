@@ -14,6 +14,7 @@ import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
 import { AppController } from './controller';
 import { answerStoreAgain, hangStore } from '../../test/hung';
+import { NATIVE_TIMEOUT_MS } from '../native';
 import { offlinePlaceholder, SYNC_INTERVAL_MS } from './loop';
 import { renderTarget } from './state';
 import {
@@ -518,6 +519,30 @@ describe('sync loop: failed runs', () => {
     // The clear went on past the record: the count says what the outbox holds now.
     expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
     expect(state().queuedEvents).toBe(0);
+  });
+
+  it('shows pairing at the next verdict when a record removal given up on lands later', async () => {
+    await launch();
+    const removal = hangStore('removeItem', PAIRING_KEY, 1);
+    const refused = () => respond(401, { message: 'Unauthorized' });
+    bed.route({ '/child/heartbeat': refused, '/child/sos': refused });
+    try {
+      await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS + NATIVE_TIMEOUT_MS);
+      expect(state().pairing).not.toBeNull();
+      await removal.landOldest();
+    } finally {
+      answerStoreAgain();
+    }
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBeNull();
+    // Raised while the phone still looked paired: it can never reach the family.
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
+
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+
+    expect(state().pairing).toBeNull();
+    expect(renderTarget(state())).toEqual({ kind: 'pairing' });
+    expect(bed.device.secure.get(OUTBOX_KEY)).toBe('[]');
+    expect(alert.mock.calls.map(([title]) => title)).toContain('SOS nie zostało wysłane');
   });
 
   it('leaves everything when the guard refuses the clear: the phone was paired anew meanwhile', async () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import type { SimulatedDevice } from '../../sim/device';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
-import { answerStoreAgain, hangStore, never, track } from '../../test/hung';
+import { answerStoreAgain, hangStore, never, track, type HeldCalls } from '../../test/hung';
 import { HISTORY_KEY, readActivity, recordActivity, resetHistoryState } from '../history';
 import { NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import { enqueueOutbox, resetOutboxState } from '../safety';
@@ -525,6 +525,46 @@ describe('a key-value call that never answers', () => {
       expect(await storedRecord()).toBeNull();
       expect(outboxLength()).toBe(0);
       expect(device.secure.has(TOKEN_KEY)).toBe(false);
+    },
+  );
+
+  it('clears again, as cleared, once a record removal it gave up on has landed after all', async () => {
+    await storeRecord(pairing('dev-1'));
+    const removal = hangStore('removeItem', RECORD_KEY, 1);
+    const first = track(clearPairing('dev-1'));
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS);
+    expect(first.outcome).toEqual({ error: new Error(NATIVE_TIMEOUT_MESSAGE) });
+    await removal.landOldest();
+    expect(await storedRecord()).toBeNull();
+    // Raised while the phone still looked paired: it can never go out.
+    await queueEvent();
+
+    await expect(clearPairing('dev-1')).resolves.toBe(true);
+    expect(outboxLength()).toBe(0);
+    // Another device's clear is still refused.
+    await expect(clearPairing('dev-2')).resolves.toBe(false);
+  });
+
+  it.each<[string, (removal: HeldCalls) => Promise<void>]>([
+    ['failed', async removal => removal.failOldest()],
+    ['never answered', () => jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS)],
+  ])(
+    'starts a new device without the rules of the family before, when their removal %s at the clear',
+    async (_, end) => {
+      await storeRecord(pairing('dev-1'));
+      await AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, '{"policies":[{"id":"p-old"}]}');
+      const removal = hangStore('removeItem', POLICY_SNAPSHOT_KEY, 1);
+      const cleared = track(clearPairing('dev-1'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(removal.count).toBe(1);
+      await end(removal);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cleared.outcome).toEqual({ value: true });
+
+      await expect(savePairing(pairing('dev-2'))).resolves.toBe(true);
+
+      // What the Rules screen shows while the new family has sent no rules of its own.
+      await expect(AsyncStorage.getItem(POLICY_SNAPSHOT_KEY)).resolves.toBeNull();
     },
   );
 

@@ -15,6 +15,11 @@ export const PAIRING_STORAGE_UNAVAILABLE_MESSAGE =
 /** Runs `operation` after every operation queued before it, whether that one succeeded or failed. */
 export const serializePairing = serialQueue();
 
+// The device whose guarded clear raised at the record's removal: a removal
+// given up on may still land, and then nothing stored would refuse the
+// clear's retry for good, leaving the phone shown paired to a refused device.
+let removalUnsure: string | undefined;
+
 function expectedDevice(expectedDeviceId: string | undefined): string | undefined {
   return typeof expectedDeviceId === 'string' && expectedDeviceId !== ''
     ? expectedDeviceId
@@ -56,8 +61,15 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
       return false;
     }
     const sameDevice = stored.kind === 'device' && stored.id === record.deviceId;
-    // Queued events, and the history, belong to the device that made them.
-    if (!sameDevice) await Promise.all([clearOutbox(), clearActivity().catch(() => undefined)]);
+    // Queued events, and the history, belong to the device that made them;
+    // the rules to its family (a clear may have failed to remove them).
+    if (!sameDevice) {
+      await Promise.all([
+        clearOutbox(),
+        clearActivity().catch(() => undefined),
+        clearPolicySnapshot().catch(() => undefined),
+      ]);
+    }
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     // A keystore that never answers must not hold the claim, and every later save or clear, for good.
     // Another device's token is replaced unread: one that no longer reads must not stop it.
@@ -66,6 +78,7 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
     // For the same device the stored token may be newer than the record's (renewed since).
     if (!sameDevice || !storedToken) await withNativeTimeout(setItem(TOKEN_KEY, accessToken));
     await withNativeTimeout(AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(rest)));
+    removalUnsure = undefined;
     return true;
   });
 }
@@ -130,7 +143,8 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
     const expected = expectedDevice(expectedDeviceId);
     if (expected !== undefined) {
       const stored = await readStoredPairing();
-      if (stored.kind !== 'device' || stored.id !== expected) return false;
+      const landed = stored.kind === 'none' && removalUnsure === expected;
+      if (!landed && (stored.kind !== 'device' || stored.id !== expected)) return false;
     }
     await clearPolicies();
     let lost: { error: unknown } | undefined;
@@ -139,6 +153,7 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
     } catch (error) {
       lost = { error };
     }
+    removalUnsure = lost ? expected : undefined;
     try {
       await clearLeftovers();
     } catch {
