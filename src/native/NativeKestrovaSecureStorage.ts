@@ -1,5 +1,9 @@
 // What codegen reads to write the Android spec class of KestrovaSecureStorage.
 // Every operation is optional; the callers say what they do without one.
+// The native side must carry out calls one at a time, in the order made (a
+// single-thread executor): a call the app gave up on after 20 s may still
+// land, and only that order keeps it from overwriting a later write, such as
+// the outbox list with an SOS the late write does not hold.
 import type { TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
