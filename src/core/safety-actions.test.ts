@@ -585,6 +585,37 @@ describe('checkIn', () => {
     expect(alerts()).toEqual([ANSWER_SENT]);
   });
 
+  it.each([
+    ['taken by the cloud', 200, ANSWER_SENT],
+    ['saved while the cloud fails it', 503, ANSWER_SAVED],
+  ])('is not offered again once answered, the answer %s', async (_name, status, shown) => {
+    // The cloud offers the request until its answer arrives, and never after.
+    let answered = false;
+    const cloud: Record<string, FetchHandler> = {
+      'GET /child/commands': () => respond(200, answered ? {} : { checkInRequest: open }),
+      'POST /child/check-in': () => {
+        answered = status === 200;
+        return respond(status, { requestStatus: 'ANSWERED' });
+      },
+    };
+    await launch(cloud);
+    expect(state().pendingCheckIn).toEqual(open);
+    // The next run has fetched the request and is busy with the location.
+    const location = held();
+    bed.route({ ...cloud, 'POST /child/telemetry/location': location.handler });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.fetch.to('/child/telemetry/location')).toHaveLength(2);
+    await bed.controller.checkIn('Jestem OK');
+    expect(payloadOf(posts('check-in')[0]).requestId).toBe('r1');
+    expect(state().pendingCheckIn).toBeNull();
+    location.release();
+    await flush();
+    expect(state().pendingCheckIn).toBeNull();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().pendingCheckIn).toBeNull();
+    expect(alerts()).toEqual([shown]);
+  });
+
   describe('"Udostępniam lokalizację"', () => {
     it('uploads the location with the battery first, then sends the answer', async () => {
       await launch();

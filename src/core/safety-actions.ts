@@ -233,10 +233,7 @@ export async function checkIn(
   const result = await event(ctx, 'check-in', checkInPayload(status, note, pendingCheckIn));
   if (result.kind !== 'queued' && result.kind !== 'delivered') return;
   const answered = pendingCheckIn?.id ? pendingCheckIn : null;
-  // A newer request that arrived meanwhile stays open.
-  if (answered && ctx.state().pendingCheckIn?.id === answered.id) {
-    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
-  }
+  if (answered) ctx.dispatch({ type: 'check-in-answered', id: answered.id });
   const [title, message] = CHECK_IN_ALERTS[answered ? 'answer' : 'plain'][result.kind];
   showAlert(title, message);
 }
