@@ -627,6 +627,20 @@ describe('checkIn', () => {
       expect(alerts()).toEqual([PLAIN_SENT]);
     });
 
+    it('answers the request it was given for, though it expired while the location went up', async () => {
+      await launch();
+      holding({ ...open, expiresAt: at(10000) });
+      const slow = held();
+      bed.route({ 'POST /child/telemetry/location': slow.handler });
+      const answering = bed.controller.checkIn('Udostępniam lokalizację');
+      await flush();
+      await jest.advanceTimersByTimeAsync(15000);
+      slow.release();
+      await answering;
+      expect(payloadOf(posts('check-in')[0]).requestId).toBe('r1');
+      expect(alerts()).toEqual([ANSWER_SENT]);
+    });
+
     it.each([
       [
         'the upload fails',
