@@ -585,6 +585,37 @@ describe('checkIn', () => {
     expect(alerts()).toEqual([ANSWER_SENT]);
   });
 
+  it.each([
+    ['taken by the cloud', 200, ANSWER_SENT],
+    ['saved while the cloud fails it', 503, ANSWER_SAVED],
+  ])('is not offered again once answered, the answer %s', async (_name, status, shown) => {
+    // The cloud offers the request until its answer arrives, and never after.
+    let answered = false;
+    const cloud: Record<string, FetchHandler> = {
+      'GET /child/commands': () => respond(200, answered ? {} : { checkInRequest: open }),
+      'POST /child/check-in': () => {
+        answered = status === 200;
+        return respond(status, { requestStatus: 'ANSWERED' });
+      },
+    };
+    await launch(cloud);
+    expect(state().pendingCheckIn).toEqual(open);
+    // The next run has fetched the request and is busy with the location.
+    const location = held();
+    bed.route({ ...cloud, 'POST /child/telemetry/location': location.handler });
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(bed.fetch.to('/child/telemetry/location')).toHaveLength(2);
+    await bed.controller.checkIn('Jestem OK');
+    expect(payloadOf(posts('check-in')[0]).requestId).toBe('r1');
+    expect(state().pendingCheckIn).toBeNull();
+    location.release();
+    await flush();
+    expect(state().pendingCheckIn).toBeNull();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(state().pendingCheckIn).toBeNull();
+    expect(alerts()).toEqual([shown]);
+  });
+
   describe('"Udostępniam lokalizację"', () => {
     it('uploads the location with the battery first, then sends the answer', async () => {
       await launch();
@@ -594,6 +625,20 @@ describe('checkIn', () => {
       expect(paths).toEqual(['/child/telemetry/location', '/child/check-in']);
       expect(bed.fetch.requests[before].json()).toMatchObject({ latitude: 52.2297, battery: 76 });
       expect(alerts()).toEqual([PLAIN_SENT]);
+    });
+
+    it('answers the request it was given for, though it expired while the location went up', async () => {
+      await launch();
+      holding({ ...open, expiresAt: at(10000) });
+      const slow = held();
+      bed.route({ 'POST /child/telemetry/location': slow.handler });
+      const answering = bed.controller.checkIn('Udostępniam lokalizację');
+      await flush();
+      await jest.advanceTimersByTimeAsync(15000);
+      slow.release();
+      await answering;
+      expect(payloadOf(posts('check-in')[0]).requestId).toBe('r1');
+      expect(alerts()).toEqual([ANSWER_SENT]);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { withTimeout } from '../native';
+import { clock, withTimeout } from '../native';
 import type { PairingRecord } from '../pairing';
 import { readBatteryLevel, syncLocation } from '../runtime';
 import {
@@ -222,6 +222,8 @@ export async function checkIn(
 ): Promise<void> {
   const { pairing, pendingCheckIn } = ctx.state();
   if (!pairing) return;
+  // Judged as of the child's answer: the location going up first may outlast the request.
+  const answeredAt = clock.now();
   if (status === 'Udostępniam lokalizację') {
     try {
       await syncLocation(pairing, await readBatteryLevel(), recordLocation);
@@ -230,13 +232,14 @@ export async function checkIn(
       return;
     }
   }
-  const result = await event(ctx, 'check-in', checkInPayload(status, note, pendingCheckIn));
+  const result = await event(
+    ctx,
+    'check-in',
+    checkInPayload(status, note, pendingCheckIn, answeredAt),
+  );
   if (result.kind !== 'queued' && result.kind !== 'delivered') return;
   const answered = pendingCheckIn?.id ? pendingCheckIn : null;
-  // A newer request that arrived meanwhile stays open.
-  if (answered && ctx.state().pendingCheckIn?.id === answered.id) {
-    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
-  }
+  if (answered) ctx.dispatch({ type: 'check-in-answered', id: answered.id });
   const [title, message] = CHECK_IN_ALERTS[answered ? 'answer' : 'plain'][result.kind];
   showAlert(title, message);
 }

@@ -35,6 +35,12 @@ export interface AppState {
   runtime: DeviceRuntime | null;
   queuedEvents: number;
   pendingCheckIn: CheckInRequest | null;
+  /**
+   * Requests the child has answered, latest last. The cloud goes on offering
+   * one until the answer reaches it, so a sync that fetched it a moment
+   * before must not bring it back.
+   */
+  answeredCheckIns: readonly string[];
   /** This phone's history, oldest first. */
   activity: readonly ActivityEntry[];
   /** SOS raised whose outcome the child has not been shown yet. */
@@ -56,6 +62,7 @@ export const initialAppState: AppState = {
   runtime: null,
   queuedEvents: 0,
   pendingCheckIn: null,
+  answeredCheckIns: [],
   activity: [],
   sosSending: 0,
 };
@@ -66,6 +73,9 @@ export function screenForCapabilities(status: CapabilityStatus): Screen {
     ? 'home'
     : 'setup';
 }
+
+// Far more than can be open at once; only the latest matter.
+const ANSWERED_KEPT = 20;
 
 export type AppEvent =
   | { type: 'code-changed'; code: string }
@@ -83,6 +93,7 @@ export type AppEvent =
   | { type: 'loading-changed'; loading: boolean }
   | { type: 'child-identified'; childName: string }
   | { type: 'check-in-changed'; pendingCheckIn: CheckInRequest | null }
+  | { type: 'check-in-answered'; id: string }
   | { type: 'runtime-changed'; runtime: DeviceRuntime }
   | { type: 'runtime-restored'; runtime: DeviceRuntime; childName: string }
   | { type: 'queue-size-read'; queuedEvents: number }
@@ -123,7 +134,19 @@ export function reduce(state: AppState, event: AppEvent): AppState {
     case 'child-identified':
       return { ...state, childName: event.childName };
     case 'check-in-changed':
+      if (event.pendingCheckIn && state.answeredCheckIns.includes(event.pendingCheckIn.id))
+        return state;
       return { ...state, pendingCheckIn: event.pendingCheckIn };
+    case 'check-in-answered':
+      return {
+        ...state,
+        // A newer request that arrived meanwhile stays open.
+        pendingCheckIn: state.pendingCheckIn?.id === event.id ? null : state.pendingCheckIn,
+        answeredCheckIns: [
+          ...state.answeredCheckIns.filter(id => id !== event.id).slice(1 - ANSWERED_KEPT),
+          event.id,
+        ],
+      };
     case 'runtime-changed':
       return { ...state, runtime: event.runtime };
     case 'runtime-restored':
