@@ -1,7 +1,12 @@
 import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
 import type { PairingRecord } from '../pairing';
-import { loadSyncCycle, type DeviceRuntime, type MessagePresenter } from '../runtime';
+import {
+  loadSyncCycle,
+  type CheckInRequest,
+  type DeviceRuntime,
+  type MessagePresenter,
+} from '../runtime';
 import { outboxSize, type DrainResult } from '../safety';
 import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
@@ -45,11 +50,16 @@ function stillOpen(request: { expiresAt?: unknown } | null): boolean {
   return expiresAt > clock.now();
 }
 
+/** The parent's open request a cycle brings, as soon as its commands are handled. */
+function takeCheckIn(ctx: ControllerContext, request: CheckInRequest): void {
+  ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: request });
+}
+
 /** A successful cycle's result, and the parent's open request it brings or the held one while open. */
 function takeRuntime(ctx: ControllerContext, runtime: DeviceRuntime): void {
   ctx.dispatch({ type: 'runtime-changed', runtime });
   if (runtime.checkInRequest) {
-    ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: runtime.checkInRequest });
+    takeCheckIn(ctx, runtime.checkInRequest);
   } else {
     const held = ctx.state().pendingCheckIn;
     if (held && !stillOpen(held)) ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: null });
@@ -97,7 +107,11 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
     };
     try {
       drain = await flushOutbox(ctx, pairing);
-      const runtime = await (await loadSyncCycle())(pairing, present);
+      const runtime = await (
+        await loadSyncCycle()
+      )(pairing, present, request => {
+        if (inForce) takeCheckIn(ctx, request);
+      });
       record(runtime);
       if (!inForce) return;
       takeRuntime(ctx, runtime);
@@ -146,7 +160,11 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
     let drain: DrainResult | undefined;
     try {
       drain = await flushOutbox(ctx, pairing);
-      runtime = await (await loadSyncCycle())(pairing, showFamilyMessage);
+      runtime = await (
+        await loadSyncCycle()
+      )(pairing, showFamilyMessage, request => {
+        if (ctx.alive()) takeCheckIn(ctx, request);
+      });
       void recordRun(drain, runtime);
       // As a loop run does: the last attempt says whether the phone is connected.
       takeRuntime(ctx, runtime);

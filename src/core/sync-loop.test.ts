@@ -609,6 +609,51 @@ describe('sync loop: the pending check-in request', () => {
     expect(state().pendingCheckIn).toEqual(r2);
   });
 
+  it.each([
+    ['a CHECK_IN command', true],
+    ['the cloud’s pending request', false],
+  ])(
+    'takes %s as soon as the commands are handled: an answer meanwhile goes with it',
+    async (_name, byCommand) => {
+      const request: CheckInRequest = { id: 'r1', message: 'Wszystko OK?', expiresAt: at(600000) };
+      const upload = held();
+      await launch({
+        'GET /child/commands': () =>
+          respond(
+            200,
+            byCommand
+              ? {
+                  commands: [
+                    signedCommand(signer, {
+                      id: 'cmd-1',
+                      type: 'CHECK_IN',
+                      payload: {
+                        requestId: 'r1',
+                        message: request.message,
+                        expiresAt: request.expiresAt,
+                      },
+                    }),
+                  ],
+                  signing: { publicKey: signer.publicKey },
+                }
+              : { checkInRequest: request },
+          ),
+        // The cycle's uploads come after the commands, and take their time.
+        'POST /child/telemetry/location': upload.handler,
+      });
+      await until(() => state().pendingCheckIn !== null);
+      expect(state().pendingCheckIn?.id).toBe('r1');
+      expect(state().runtime?.online).not.toBe(true);
+
+      await bed.controller.checkIn('Jestem OK');
+      const [answer] = bed.fetch.to('/child/check-in');
+      expect((answer.json() as { payload: { requestId?: string } }).payload.requestId).toBe('r1');
+      upload.release(respond(200, {}));
+      await flush();
+      expect(state().pendingCheckIn).toBeNull();
+    },
+  );
+
   it('lets a request held from the bootstrap expire over the runs', async () => {
     await launch({
       'GET /child/bootstrap': () =>
