@@ -303,6 +303,24 @@ describe('device lock notice', () => {
     expect(props.sos).not.toHaveBeenCalled();
   });
 
+  // Offline, the lock is the one the last good sync reported: the phone ends it by itself.
+  it.each([
+    ['offline, its end passed', false, false, until],
+    ['offline, its end passed, as digits', false, false, String(until)],
+    ['offline, its end passed, as ISO text', false, false, new Date(until).toISOString()],
+    ['offline, its end ahead', true, false, until + 60_000 * 10],
+    ['offline, its end unreadable', true, false, 'soon'],
+    ['offline, without an end', true, false, undefined],
+    ['online, its end passed (the phone has just said it holds)', true, true, until],
+  ])('a lock %s: shown %s', async (_case, shown, online, lockUntil) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.setSystemTime(until + 60_000);
+    await renderHome({
+      runtime: runtimeWith({ online, deviceLock: { deviceLocked: true, until: lockUntil } }),
+    });
+    expect(screen.queryByTestId('home-device-lock') !== null).toBe(shown);
+  });
+
   it('is not shown while the phone is not locked', async () => {
     await renderHome({
       runtime: runtimeWith({ deviceLock: { deviceLocked: false, message: 'x' } }),

@@ -15,6 +15,7 @@ import {
   formatDateTime,
   formatHourMinute,
   isCheckInOpen,
+  isLockShown,
   numberFrom,
   textFrom,
   usageRows,
@@ -153,7 +154,7 @@ function DeviceLockNotice({
   callEmergency(): void;
 }) {
   const lock = runtime?.deviceLock;
-  if (!lock || lock.deviceLocked !== true) return null;
+  if (!lock || !isLockShown(runtime, clock.now())) return null;
   const message = textFrom(lock.message);
   const until = formatHourMinute(lock.until, getKestrovaIntlLocale());
   return (

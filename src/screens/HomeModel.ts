@@ -125,6 +125,18 @@ export function usageRows(runtime: DeviceRuntime | null): UsageRow[] {
     });
 }
 
+/**
+ * Whether the device lock notice stands. Offline, the lock is the one the last
+ * good sync reported, and the phone ends it by itself: past its end it is over.
+ */
+export function isLockShown(runtime: DeviceRuntime | null, now: number): boolean {
+  const lock = runtime?.deviceLock;
+  if (!lock || lock.deviceLocked !== true) return false;
+  if (runtime?.online === true) return true;
+  const until = dateFrom(lock.until);
+  return until === undefined || until.getTime() > now;
+}
+
 /** A request is open while its expiry lies after now. */
 export function isCheckInOpen(expiresAt: unknown, now: number): boolean {
   const expiry = dateFrom(expiresAt);
