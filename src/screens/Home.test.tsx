@@ -254,6 +254,27 @@ describe('time card', () => {
     expect(inCard('home-time').getByText('TODAY')).toBeTruthy();
   });
 
+  // Offline, the usage is the one the last good sync read: after midnight it is another day's.
+  it.each([
+    ['offline, synced before midnight', false, false, new Date(2025, 4, 11, 23, 50)],
+    ['offline, synced earlier today', true, false, new Date(2025, 4, 12, 0, 5)],
+    ['online, synced before midnight', true, true, new Date(2025, 4, 11, 23, 50)],
+  ])('at 00:10, the usage of a runtime %s: shown %s', async (_case, shown, online, synced) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.setSystemTime(new Date(2025, 4, 12, 0, 10));
+    await renderHome({
+      runtime: runtimeWith({
+        online,
+        lastSyncAt: synced.toISOString(),
+        screenTime: { totalMinutes: 135, apps: [app('com.game', 1200)] },
+      }),
+    });
+    const title = shown ? '2h 15m użycia telefonu' : 'Brak danych czasu użycia';
+    expect(inCard('home-time').getByText(title)).toBeTruthy();
+    expect(widthOf('home-time-fill')).toBe(shown ? '22.5%' : '0%');
+    expect(screen.queryByTestId('home-usage') !== null).toBe(shown);
+  });
+
   it('without a total, has no data and an empty bar', async () => {
     await renderHome({
       runtime: runtimeWith({ screenTime: { totalMinutes: undefined as unknown as number } }),

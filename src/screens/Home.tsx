@@ -126,7 +126,7 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
 }
 
 function TimeCard({ runtime }: { runtime: DeviceRuntime | null }) {
-  const used = usedToday(runtime);
+  const used = usedToday(runtime, clock.now());
   return (
     <View testID="home-time" style={styles.card}>
       <LocalizedText style={styles.cardKicker}>DZISIAJ</LocalizedText>
@@ -189,7 +189,7 @@ function DeviceLockNotice({
 
 /** The five most used apps of the day, each against its own limit or the day's total. */
 export function UsageDetails({ runtime }: { runtime: DeviceRuntime | null }) {
-  const rows = usageRows(runtime);
+  const rows = usageRows(runtime, clock.now());
   if (rows.length === 0) return null;
   return (
     <View testID="home-usage" style={styles.card}>
