@@ -5,6 +5,7 @@ import { type CapabilityStatus, type NativeTime, type WebFilterStatus } from '..
 import { readWebFilterStatus, webFilterRow, type WebFilterSummary } from '../runtime';
 import { KestrovaIcon } from '../ui';
 import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
+import { dateFrom } from './HomeModel';
 import { WebFilterConsentButton } from './PolicyConsent';
 import {
   countedPhrase,
@@ -73,11 +74,10 @@ function statusRows(caps: CapabilityStatus | null | undefined, filter: WebFilter
   return rows;
 }
 
-/** A native date-time (epoch milliseconds or ISO text) in the interface locale; unreadable ones as they came. */
+/** A native date-time (epoch milliseconds, also as digits, or ISO text) in the interface locale; unreadable ones as they came. */
 function formatDateTime(value: NativeTime | null | undefined): string {
-  const date =
-    typeof value === 'number' || typeof value === 'string' ? new Date(value) : new Date(NaN);
-  if (Number.isNaN(date.getTime())) return plainText(value);
+  const date = dateFrom(value);
+  if (!date) return plainText(value);
   return date.toLocaleString(getKestrovaIntlLocale(), { dateStyle: 'short', timeStyle: 'short' });
 }
 
