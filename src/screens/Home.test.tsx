@@ -210,16 +210,36 @@ describe('mode card', () => {
     expect(inCard('home-mode').getByText(line)).toBeTruthy();
   });
 
-  it.each<[string, Partial<Policy>, string, string]>([
-    ['without a type', { type: undefined as unknown as string }, 'Noc', '—'],
-    ['without a name', { name: '' }, 'Brak aktywnego trybu', 'Tryb snu'],
-  ])('a first policy %s: title %j, line %j', async (_case, change, title, line) => {
+  // A policy in force is never titled as no mode: without a name, its type names it.
+  it.each<[string, Partial<Policy>, PolicyEnforcementReport | null, Language, string, string]>([
+    [
+      'without a type',
+      { type: undefined as unknown as string },
+      { applied: true },
+      'pl',
+      'Noc',
+      '—',
+    ],
+    ['without a name', { name: '' }, { applied: true }, 'pl', 'Tryb snu', 'Tryb snu'],
+    ['without a name', { name: '' }, { applied: true }, 'en', 'Bedtime mode', 'Bedtime mode'],
+    ['without a name or a report', { name: undefined }, null, 'pl', 'Tryb snu', 'Tryb snu'],
+    [
+      'without a name or a type',
+      { name: '', type: undefined as unknown as string },
+      { applied: true },
+      'pl',
+      'Zasada bezpieczeństwa rodziny',
+      '—',
+    ],
+  ])('a first policy %s %j (report %j, in %s): title %j, line %j', async (...row) => {
+    const [, change, policyEnforcement, language, title, line] = row;
     const first = { ...policy('Noc', 'BEDTIME'), ...change };
-    await renderHome({
-      runtime: runtimeWith({ activePolicies: [first], policyEnforcement: { applied: true } }),
-    });
-    expect(inCard('home-mode').getByText(title)).toBeTruthy();
-    expect(inCard('home-mode').getByText(line)).toBeTruthy();
+    await renderHome(
+      { runtime: runtimeWith({ activePolicies: [first], policyEnforcement }) },
+      language,
+    );
+    expect(screen.getByTestId('home-mode-title')).toHaveTextContent(title, { exact: true });
+    expect(screen.getByTestId('home-mode-line')).toHaveTextContent(line, { exact: true });
   });
 
   it.each([
@@ -755,9 +775,10 @@ describe('malformed data from the cloud or the phone', () => {
     expect(screen.getByTestId('home-last-sync')).toHaveTextContent(
       'Ostatnia udana synchronizacja: wczoraj.',
     );
-    expect(inCard('home-mode').getByText('Brak aktywnego trybu')).toBeTruthy();
-    // A type that is a number is shown as written; a schedule that is no object is none.
-    expect(inCard('home-mode').getByText('5')).toBeTruthy();
+    // A name that is no text is none, so the type names the mode: a number, shown as written;
+    // a schedule that is no object is none.
+    expect(screen.getByTestId('home-mode-title')).toHaveTextContent('5', { exact: true });
+    expect(screen.getByTestId('home-mode-line')).toHaveTextContent('5', { exact: true });
     expect(inCard('home-mode').getByText('42 · Tryb snu')).toBeTruthy();
     expect(inCard('home-time').getByText('1h 30m użycia telefonu')).toBeTruthy();
     expect(rowOf(0).getByText('2 min')).toBeTruthy();

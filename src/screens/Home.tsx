@@ -63,8 +63,14 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
   const first = policies[0];
   const report = runtime?.policyEnforcement ?? null;
   const firstName = textFrom(first?.name);
-  const modeTitle =
-    firstName !== '' ? firstName : report ? 'Brak aktywnego trybu' : 'Czekamy na status trybu';
+  // A policy in force is never titled as no mode: without a name, its type names it.
+  const firstType = textFrom(first?.type);
+  const modeTitle = first
+    ? firstName ||
+      (firstType !== '' ? label(policyTypeLabels, firstType) : 'Zasada bezpieczeństwa rodziny')
+    : report
+      ? 'Brak aktywnego trybu'
+      : 'Czekamy na status trybu';
   const schedule = first?.schedule;
   return (
     <View testID="home-greeting" style={styles.card}>
@@ -88,10 +94,12 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
         </View>
         <View style={styles.modeBody}>
           <LocalizedText style={styles.modeKicker}>AKTYWNY TRYB</LocalizedText>
-          <LocalizedText style={styles.modeTitle}>{modeTitle}</LocalizedText>
+          <LocalizedText testID="home-mode-title" style={styles.modeTitle}>
+            {modeTitle}
+          </LocalizedText>
           {first ? (
             schedule && typeof schedule === 'object' ? (
-              <LocalizedText style={styles.modeTime}>
+              <LocalizedText testID="home-mode-line" style={styles.modeTime}>
                 {scheduleEdge(schedule.startTime, schedule.start)}
                 {'–'}
                 {scheduleEdge(schedule.endTime, schedule.end)}
@@ -99,10 +107,12 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
                 {typeName(first)}
               </LocalizedText>
             ) : (
-              <LocalizedText style={styles.modeTime}>{typeName(first)}</LocalizedText>
+              <LocalizedText testID="home-mode-line" style={styles.modeTime}>
+                {typeName(first)}
+              </LocalizedText>
             )
           ) : (
-            <LocalizedText style={styles.modeTime}>
+            <LocalizedText testID="home-mode-line" style={styles.modeTime}>
               {report
                 ? 'Rodzic nie ustawił jeszcze reguły'
                 : 'Ostatnie zatwierdzone zasady są sprawdzane lokalnie.'}
