@@ -364,16 +364,23 @@ describe('the policy cards', () => {
     },
   );
 
-  it('matches policies by id only, and never by a missing one', async () => {
+  // A kept runtime is read back from JSON: the active policies are copies, not the same objects.
+  it('matches a policy without an id only with an active one just like it, never by the missing id', async () => {
+    const noId = (name: string): Policy => ({
+      id: undefined as unknown as string,
+      name,
+      type: 'BEDTIME',
+    });
     await draw({
       runtime: screenRuntime({
-        configuredPolicies: [
-          { id: undefined as unknown as string, name: 'Bez id', type: 'BEDTIME' },
-        ],
-        activePolicies: [{ id: undefined as unknown as string, name: 'Bez id', type: 'BEDTIME' }],
+        configuredPolicies: [noId('Bez id'), noId('Inna bez id')],
+        activePolicies: [{ ...noId('Bez id') }],
       }),
     });
-    expect(screen.getByText('ZAPLANOWANA')).toBeOnTheScreen();
+    expect(cardTexts().map(card => [card[0], card[1]])).toEqual([
+      ['Bez id', 'AKTYWNA'],
+      ['Inna bez id', 'ZAPLANOWANA'],
+    ]);
   });
 
   it('draws a runtime with broken lists as empty ones', async () => {

@@ -145,11 +145,17 @@ function PolicyCard({
 export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
   const policies = policyList(runtime, 'configuredPolicies');
   const appNames = appNamesOf(runtime);
-  const activeIds = new Set(
-    policyList(runtime, 'activePolicies')
-      .map(policy => policy.id)
-      .filter(isPresent),
+  const activePolicies = policyList(runtime, 'activePolicies');
+  const activeIds = new Set(activePolicies.map(policy => policy.id).filter(isPresent));
+  // Without an id, a policy is active when an active one is just like it (a kept
+  // runtime holds copies); a missing id alone never matches.
+  const activeWithoutId = new Set(
+    activePolicies.filter(policy => !isPresent(policy.id)).map(policy => JSON.stringify(policy)),
   );
+  const isActive = (policy: Policy): boolean =>
+    isPresent(policy.id)
+      ? activeIds.has(policy.id)
+      : activeWithoutId.size > 0 && activeWithoutId.has(JSON.stringify(policy));
   const hasDeviceRules = policies.some(policy => !webPolicyTypes.has(plainText(policy.type)));
   const needsConsent = webFilterRow(caps, runtime).needsConsent;
   const enforcement = isRecord(runtime) ? runtime.policyEnforcement : undefined;
@@ -194,7 +200,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
           <PolicyCard
             key={`${index}-${plainText(policy.id)}`}
             policy={policy}
-            active={isPresent(policy.id) && activeIds.has(policy.id)}
+            active={isActive(policy)}
             appNames={appNames}
           />
         ))
