@@ -38,21 +38,28 @@ function SummaryCard({
   report,
   caps,
   hasDeviceRules,
+  activeCount,
   consent,
 }: {
   report: Loose | undefined;
   caps: CapabilityStatus | null | undefined;
   hasDeviceRules: boolean;
+  /** The policies shown in force below. */
+  activeCount: number;
   consent: (() => void) | undefined;
 }) {
   const failed = report?.applied === false;
+  // Without the phone's own count, the rules shown in force are counted: never "0" above them.
+  const activeRules = isPresent(report?.activePolicyCount)
+    ? report?.activePolicyCount
+    : activeCount;
   const line = failed
     ? label(
         enforcementCodeLabels,
         plainText(report?.errorCode),
         'Android wymaga dodatkowej konfiguracji.',
       )
-    : `${countedPhrase(report?.activePolicyCount, ACTIVE_RULES)} · ${countedPhrase(report?.restrictedPackageCount, RESTRICTED_APPS)}`;
+    : `${countedPhrase(activeRules, ACTIVE_RULES)} · ${countedPhrase(report?.restrictedPackageCount, RESTRICTED_APPS)}`;
   const managedNote = hasDeviceRules && caps?.deviceProtection !== true;
   return (
     <View style={[styles.card, failed && styles.cardWarn]} testID="rules-summary">
@@ -185,6 +192,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
         report={report}
         caps={caps}
         hasDeviceRules={hasDeviceRules}
+        activeCount={policies.filter(isActive).length}
         // No consent action given, no button.
         consent={
           needsConsent && typeof enableWebFilter === 'function' ? enableWebFilter : undefined
