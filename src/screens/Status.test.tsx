@@ -514,6 +514,28 @@ describe('the sync card', () => {
     expect(syncLines().some(line => line.startsWith('Ostatnia ocena zasad'))).toBe(false);
   });
 
+  // A phone that never did it yet may say so with the time 0 (a stored number's default).
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['0 as digits', '0'],
+    ['-1, before 1970', -1],
+  ])('counts a time of %s as none yet', async (_case, never) => {
+    await draw({
+      caps: caps({
+        lastBackgroundSyncAt: never as number,
+        lastLiveControlAt: never as number,
+      }),
+      runtime: screenRuntime({ policyEnforcement: { evaluatedAt: never as number } }),
+    });
+    expect(syncLines()).toEqual(
+      expect.arrayContaining([
+        'Ostatni sukces w tle: jeszcze brak',
+        'Ostatni cykl ochrony na żywo: jeszcze brak',
+      ]),
+    );
+    expect(syncLines().some(line => line.startsWith('Ostatnia ocena zasad'))).toBe(false);
+  });
+
   // A phone's bridge may hand epoch milliseconds over as their digits.
   it('shows epoch milliseconds given as digits as a date and time', async () => {
     await draw({

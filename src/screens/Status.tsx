@@ -81,6 +81,13 @@ function formatDateTime(value: NativeTime | null | undefined): string {
   return date.toLocaleString(getKestrovaIntlLocale(), { dateStyle: 'short', timeStyle: 'short' });
 }
 
+/** A time the phone gives, and not 0 or earlier: its way to say "never yet". Unreadable texts count. */
+function isTimeGiven(value: unknown): boolean {
+  if (!isPresent(value)) return false;
+  const date = dateFrom(value);
+  return date === undefined || date.getTime() > 0;
+}
+
 function toneStyles(tone: Tone) {
   switch (tone) {
     case 'good':
@@ -193,10 +200,10 @@ export function Status({
     live.screenTimeSynced === true
       ? 'Czas ekranowy: zsynchronizowany'
       : 'Czas ekranowy: niedostępny';
-  const background = isPresent(status.lastBackgroundSyncAt)
+  const background = isTimeGiven(status.lastBackgroundSyncAt)
     ? formatDateTime(status.lastBackgroundSyncAt as NativeTime)
     : 'jeszcze brak';
-  const liveControl = isPresent(status.lastLiveControlAt)
+  const liveControl = isTimeGiven(status.lastLiveControlAt)
     ? formatDateTime(status.lastLiveControlAt as NativeTime)
     : 'jeszcze brak';
   const enforcementState = label(enforcementStateLabels, plainText(report.status), 'oczekiwanie');
@@ -282,7 +289,7 @@ export function Status({
           {`Kolejka bez połączenia: ${countText(queuedEvents)}`}
         </LocalizedText>
         <LocalizedText style={styles.statusSyncLine}>{enforcementLine}</LocalizedText>
-        {isPresent(report.evaluatedAt) ? (
+        {isTimeGiven(report.evaluatedAt) ? (
           <LocalizedText style={styles.statusSyncLine}>
             {`Ostatnia ocena zasad: ${formatDateTime(report.evaluatedAt as NativeTime)}`}
           </LocalizedText>
