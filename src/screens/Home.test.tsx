@@ -352,6 +352,7 @@ describe('device lock notice', () => {
     ['offline, its end ahead', true, false, until + 60_000 * 10],
     ['offline, its end unreadable', true, false, 'soon'],
     ['offline, without an end', true, false, undefined],
+    ['offline, with the end 0 (none)', true, false, 0],
     ['online, its end passed (the phone has just said it holds)', true, true, until],
   ])('a lock %s: shown %s', async (_case, shown, online, lockUntil) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -360,6 +361,16 @@ describe('device lock notice', () => {
       runtime: runtimeWith({ online, deviceLock: { deviceLocked: true, until: lockUntil } }),
     });
     expect(screen.queryByTestId('home-device-lock') !== null).toBe(shown);
+  });
+
+  it.each([0, '0', -1])('reads a lock ending at %j as one without an end', async lockUntil => {
+    await renderHome({
+      runtime: runtimeWith({ deviceLock: { deviceLocked: true, until: lockUntil as number } }),
+    });
+    expect(inCard('home-device-lock').getByText(/pozostają dostępne/)).toHaveTextContent(
+      'Telefon, wiadomości alarmowe i Kestrova pozostają dostępne.',
+      { exact: true },
+    );
   });
 
   it('is not shown while the phone is not locked', async () => {

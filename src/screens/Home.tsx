@@ -16,6 +16,7 @@ import {
   formatHourMinute,
   isCheckInOpen,
   isLockShown,
+  lockEnd,
   numberFrom,
   textFrom,
   usageRows,
@@ -166,7 +167,7 @@ function DeviceLockNotice({
   const lock = runtime?.deviceLock;
   if (!lock || !isLockShown(runtime, clock.now())) return null;
   const message = textFrom(lock.message);
-  const until = formatHourMinute(lock.until, getKestrovaIntlLocale());
+  const until = formatHourMinute(lockEnd(lock.until)?.getTime(), getKestrovaIntlLocale());
   return (
     <View testID="home-device-lock" style={[styles.card, styles.cardWarn]}>
       <View style={styles.homeNotice}>

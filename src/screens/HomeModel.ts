@@ -146,8 +146,14 @@ export function isLockShown(runtime: DeviceRuntime | null, now: number): boolean
   const lock = runtime?.deviceLock;
   if (!lock || lock.deviceLocked !== true) return false;
   if (runtime?.online === true) return true;
-  const until = dateFrom(lock.until);
+  const until = lockEnd(lock.until);
   return until === undefined || until.getTime() > now;
+}
+
+/** When a lock ends; 0 or earlier is the phone's way to say it has no end. */
+export function lockEnd(until: unknown): Date | undefined {
+  const date = dateFrom(until);
+  return date && date.getTime() > 0 ? date : undefined;
 }
 
 /** A request is open while its expiry lies after now. */
