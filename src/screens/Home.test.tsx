@@ -210,16 +210,36 @@ describe('mode card', () => {
     expect(inCard('home-mode').getByText(line)).toBeTruthy();
   });
 
-  it.each<[string, Partial<Policy>, string, string]>([
-    ['without a type', { type: undefined as unknown as string }, 'Noc', '—'],
-    ['without a name', { name: '' }, 'Brak aktywnego trybu', 'Tryb snu'],
-  ])('a first policy %s: title %j, line %j', async (_case, change, title, line) => {
+  // A policy in force is never titled as no mode: without a name, its type names it.
+  it.each<[string, Partial<Policy>, PolicyEnforcementReport | null, Language, string, string]>([
+    [
+      'without a type',
+      { type: undefined as unknown as string },
+      { applied: true },
+      'pl',
+      'Noc',
+      '—',
+    ],
+    ['without a name', { name: '' }, { applied: true }, 'pl', 'Tryb snu', 'Tryb snu'],
+    ['without a name', { name: '' }, { applied: true }, 'en', 'Bedtime mode', 'Bedtime mode'],
+    ['without a name or a report', { name: undefined }, null, 'pl', 'Tryb snu', 'Tryb snu'],
+    [
+      'without a name or a type',
+      { name: '', type: undefined as unknown as string },
+      { applied: true },
+      'pl',
+      'Zasada bezpieczeństwa rodziny',
+      '—',
+    ],
+  ])('a first policy %s %j (report %j, in %s): title %j, line %j', async (...row) => {
+    const [, change, policyEnforcement, language, title, line] = row;
     const first = { ...policy('Noc', 'BEDTIME'), ...change };
-    await renderHome({
-      runtime: runtimeWith({ activePolicies: [first], policyEnforcement: { applied: true } }),
-    });
-    expect(inCard('home-mode').getByText(title)).toBeTruthy();
-    expect(inCard('home-mode').getByText(line)).toBeTruthy();
+    await renderHome(
+      { runtime: runtimeWith({ activePolicies: [first], policyEnforcement }) },
+      language,
+    );
+    expect(screen.getByTestId('home-mode-title')).toHaveTextContent(title, { exact: true });
+    expect(screen.getByTestId('home-mode-line')).toHaveTextContent(line, { exact: true });
   });
 
   it.each([
@@ -252,6 +272,27 @@ describe('time card', () => {
     await renderHome({ runtime: runtimeWith({ screenTime: { totalMinutes: 135 } }) }, 'en');
     expect(inCard('home-time').getByText('2h 15m of phone use')).toBeTruthy();
     expect(inCard('home-time').getByText('TODAY')).toBeTruthy();
+  });
+
+  // Offline, the usage is the one the last good sync read: after midnight it is another day's.
+  it.each([
+    ['offline, synced before midnight', false, false, new Date(2025, 4, 11, 23, 50)],
+    ['offline, synced earlier today', true, false, new Date(2025, 4, 12, 0, 5)],
+    ['online, synced before midnight', true, true, new Date(2025, 4, 11, 23, 50)],
+  ])('at 00:10, the usage of a runtime %s: shown %s', async (_case, shown, online, synced) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.setSystemTime(new Date(2025, 4, 12, 0, 10));
+    await renderHome({
+      runtime: runtimeWith({
+        online,
+        lastSyncAt: synced.toISOString(),
+        screenTime: { totalMinutes: 135, apps: [app('com.game', 1200)] },
+      }),
+    });
+    const title = shown ? '2h 15m użycia telefonu' : 'Brak danych czasu użycia';
+    expect(inCard('home-time').getByText(title)).toBeTruthy();
+    expect(widthOf('home-time-fill')).toBe(shown ? '22.5%' : '0%');
+    expect(screen.queryByTestId('home-usage') !== null).toBe(shown);
   });
 
   it('without a total, has no data and an empty bar', async () => {
@@ -301,6 +342,35 @@ describe('device lock notice', () => {
     await fireEvent.press(call);
     expect(props.callEmergency).toHaveBeenCalledTimes(1);
     expect(props.sos).not.toHaveBeenCalled();
+  });
+
+  // Offline, the lock is the one the last good sync reported: the phone ends it by itself.
+  it.each([
+    ['offline, its end passed', false, false, until],
+    ['offline, its end passed, as digits', false, false, String(until)],
+    ['offline, its end passed, as ISO text', false, false, new Date(until).toISOString()],
+    ['offline, its end ahead', true, false, until + 60_000 * 10],
+    ['offline, its end unreadable', true, false, 'soon'],
+    ['offline, without an end', true, false, undefined],
+    ['offline, with the end 0 (none)', true, false, 0],
+    ['online, its end passed (the phone has just said it holds)', true, true, until],
+  ])('a lock %s: shown %s', async (_case, shown, online, lockUntil) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.setSystemTime(until + 60_000);
+    await renderHome({
+      runtime: runtimeWith({ online, deviceLock: { deviceLocked: true, until: lockUntil } }),
+    });
+    expect(screen.queryByTestId('home-device-lock') !== null).toBe(shown);
+  });
+
+  it.each([0, '0', -1])('reads a lock ending at %j as one without an end', async lockUntil => {
+    await renderHome({
+      runtime: runtimeWith({ deviceLock: { deviceLocked: true, until: lockUntil as number } }),
+    });
+    expect(inCard('home-device-lock').getByText(/pozostają dostępne/)).toHaveTextContent(
+      'Telefon, wiadomości alarmowe i Kestrova pozostają dostępne.',
+      { exact: true },
+    );
   });
 
   it('is not shown while the phone is not locked', async () => {
@@ -716,9 +786,10 @@ describe('malformed data from the cloud or the phone', () => {
     expect(screen.getByTestId('home-last-sync')).toHaveTextContent(
       'Ostatnia udana synchronizacja: wczoraj.',
     );
-    expect(inCard('home-mode').getByText('Brak aktywnego trybu')).toBeTruthy();
-    // A type that is a number is shown as written; a schedule that is no object is none.
-    expect(inCard('home-mode').getByText('5')).toBeTruthy();
+    // A name that is no text is none, so the type names the mode: a number, shown as written;
+    // a schedule that is no object is none.
+    expect(screen.getByTestId('home-mode-title')).toHaveTextContent('5', { exact: true });
+    expect(screen.getByTestId('home-mode-line')).toHaveTextContent('5', { exact: true });
     expect(inCard('home-mode').getByText('42 · Tryb snu')).toBeTruthy();
     expect(inCard('home-time').getByText('1h 30m użycia telefonu')).toBeTruthy();
     expect(rowOf(0).getByText('2 min')).toBeTruthy();

@@ -15,6 +15,8 @@ import {
   formatDateTime,
   formatHourMinute,
   isCheckInOpen,
+  isLockShown,
+  lockEnd,
   numberFrom,
   textFrom,
   usageRows,
@@ -62,8 +64,14 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
   const first = policies[0];
   const report = runtime?.policyEnforcement ?? null;
   const firstName = textFrom(first?.name);
-  const modeTitle =
-    firstName !== '' ? firstName : report ? 'Brak aktywnego trybu' : 'Czekamy na status trybu';
+  // A policy in force is never titled as no mode: without a name, its type names it.
+  const firstType = textFrom(first?.type);
+  const modeTitle = first
+    ? firstName ||
+      (firstType !== '' ? label(policyTypeLabels, firstType) : 'Zasada bezpieczeństwa rodziny')
+    : report
+      ? 'Brak aktywnego trybu'
+      : 'Czekamy na status trybu';
   const schedule = first?.schedule;
   return (
     <View testID="home-greeting" style={styles.card}>
@@ -87,10 +95,12 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
         </View>
         <View style={styles.modeBody}>
           <LocalizedText style={styles.modeKicker}>AKTYWNY TRYB</LocalizedText>
-          <LocalizedText style={styles.modeTitle}>{modeTitle}</LocalizedText>
+          <LocalizedText testID="home-mode-title" style={styles.modeTitle}>
+            {modeTitle}
+          </LocalizedText>
           {first ? (
             schedule && typeof schedule === 'object' ? (
-              <LocalizedText style={styles.modeTime}>
+              <LocalizedText testID="home-mode-line" style={styles.modeTime}>
                 {scheduleEdge(schedule.startTime, schedule.start)}
                 {'–'}
                 {scheduleEdge(schedule.endTime, schedule.end)}
@@ -98,10 +108,12 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
                 {typeName(first)}
               </LocalizedText>
             ) : (
-              <LocalizedText style={styles.modeTime}>{typeName(first)}</LocalizedText>
+              <LocalizedText testID="home-mode-line" style={styles.modeTime}>
+                {typeName(first)}
+              </LocalizedText>
             )
           ) : (
-            <LocalizedText style={styles.modeTime}>
+            <LocalizedText testID="home-mode-line" style={styles.modeTime}>
               {report
                 ? 'Rodzic nie ustawił jeszcze reguły'
                 : 'Ostatnie zatwierdzone zasady są sprawdzane lokalnie.'}
@@ -125,7 +137,7 @@ function Greeting({ childName, runtime }: { childName: string; runtime: DeviceRu
 }
 
 function TimeCard({ runtime }: { runtime: DeviceRuntime | null }) {
-  const used = usedToday(runtime);
+  const used = usedToday(runtime, clock.now());
   return (
     <View testID="home-time" style={styles.card}>
       <LocalizedText style={styles.cardKicker}>DZISIAJ</LocalizedText>
@@ -153,9 +165,9 @@ function DeviceLockNotice({
   callEmergency(): void;
 }) {
   const lock = runtime?.deviceLock;
-  if (!lock || lock.deviceLocked !== true) return null;
+  if (!lock || !isLockShown(runtime, clock.now())) return null;
   const message = textFrom(lock.message);
-  const until = formatHourMinute(lock.until, getKestrovaIntlLocale());
+  const until = formatHourMinute(lockEnd(lock.until)?.getTime(), getKestrovaIntlLocale());
   return (
     <View testID="home-device-lock" style={[styles.card, styles.cardWarn]}>
       <View style={styles.homeNotice}>
@@ -188,7 +200,7 @@ function DeviceLockNotice({
 
 /** The five most used apps of the day, each against its own limit or the day's total. */
 export function UsageDetails({ runtime }: { runtime: DeviceRuntime | null }) {
-  const rows = usageRows(runtime);
+  const rows = usageRows(runtime, clock.now());
   if (rows.length === 0) return null;
   return (
     <View testID="home-usage" style={styles.card}>

@@ -1,7 +1,7 @@
 // What Home shows, worked out from the controller's state. The runtime comes
 // from the cloud and the native part, so every member is read defensively:
 // a missing or malformed value falls back, it never breaks the screen.
-import type { AppUsage } from '../native';
+import type { AppUsage, UsageSummary } from '../native';
 import type { DeviceRuntime, Policy } from '../runtime';
 
 /** A finite number, or a text that holds one; anything else gives undefined. */
@@ -61,11 +61,23 @@ export function activePoliciesOf(runtime: DeviceRuntime | null): Policy[] {
     : [];
 }
 
+/**
+ * Today's usage summary. Offline, it is the one the last good sync read: once
+ * that sync's day is over, it is another day's usage, not today's.
+ */
+function todaysUsage(runtime: DeviceRuntime | null, now: number): UsageSummary | undefined {
+  const summary = runtime?.screenTime ?? undefined;
+  if (!summary || runtime?.online === true) return summary;
+  const synced = dateFrom(runtime?.lastSyncAt);
+  return synced && synced.toDateString() === new Date(now).toDateString() ? summary : undefined;
+}
+
 /** Phone use today: whole hours, remaining minutes and the bar's fill (600 minutes fill it). */
 export function usedToday(
   runtime: DeviceRuntime | null,
+  now: number,
 ): { hours: number; minutes: number; percent: number } | undefined {
-  const total = numberFrom(runtime?.screenTime?.totalMinutes);
+  const total = numberFrom(todaysUsage(runtime, now)?.totalMinutes);
   if (total === undefined) return undefined;
   const whole = Math.max(0, Math.floor(total));
   return {
@@ -104,11 +116,12 @@ function secondsOf(app: AppUsage): number {
 }
 
 /** The five most used apps today, largest first, each measured against its limit or the day. */
-export function usageRows(runtime: DeviceRuntime | null): UsageRow[] {
-  const apps: unknown = runtime?.screenTime?.apps;
+export function usageRows(runtime: DeviceRuntime | null, now: number): UsageRow[] {
+  const summary = todaysUsage(runtime, now);
+  const apps: unknown = summary?.apps;
   if (!Array.isArray(apps)) return [];
   const policies = activePoliciesOf(runtime);
-  const dayMinutes = Math.max(1, numberFrom(runtime?.screenTime?.totalMinutes) ?? 0);
+  const dayMinutes = Math.max(1, numberFrom(summary?.totalMinutes) ?? 0);
   return apps
     .filter((app): app is AppUsage => app !== null && typeof app === 'object')
     .slice()
@@ -123,6 +136,24 @@ export function usageRows(runtime: DeviceRuntime | null): UsageRow[] {
         ? { name, minutes, share }
         : { name, minutes, share, limit, left: Math.max(0, limit - minutes) };
     });
+}
+
+/**
+ * Whether the device lock notice stands. Offline, the lock is the one the last
+ * good sync reported, and the phone ends it by itself: past its end it is over.
+ */
+export function isLockShown(runtime: DeviceRuntime | null, now: number): boolean {
+  const lock = runtime?.deviceLock;
+  if (!lock || lock.deviceLocked !== true) return false;
+  if (runtime?.online === true) return true;
+  const until = lockEnd(lock.until);
+  return until === undefined || until.getTime() > now;
+}
+
+/** When a lock ends; 0 or earlier is the phone's way to say it has no end. */
+export function lockEnd(until: unknown): Date | undefined {
+  const date = dateFrom(until);
+  return date && date.getTime() > 0 ? date : undefined;
 }
 
 /** A request is open while its expiry lies after now. */

@@ -187,6 +187,21 @@ describe('policyDetails', () => {
       policyDetails(policy('APP_BLOCK', { target: { package: 'a.b' } as unknown as string })),
     ).toBe('Aplikacja: {"package":"a.b"}');
   });
+
+  // JSON can give an object members named like the methods a conversion to a number calls.
+  const unconvertible = JSON.parse('{"valueOf":1,"toString":2}') as unknown;
+  it.each<[string, unknown, string]>([
+    ['an object', unconvertible, 'Limit: {"valueOf":1,"toString":2} min · gry'],
+    ['a list holding one', [unconvertible], 'Limit: [{"valueOf":1,"toString":2}] min · gry'],
+    ['an empty list', [], 'Kategoria: gry'],
+    ['false', false, 'Kategoria: gry'],
+  ])('never raises on a limit that is %s', (_case, limitMinutes, line) => {
+    expect(
+      policyDetails(
+        policy('CATEGORY_LIMIT', { limitMinutes: limitMinutes as number, category: 'games' }),
+      ),
+    ).toBe(line);
+  });
 });
 
 describe('policyList', () => {

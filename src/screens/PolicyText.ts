@@ -99,6 +99,15 @@ export function formatPolicySchedule(schedule?: PolicySchedule | null): string {
   return schedulePieces(schedule).join('');
 }
 
+/** Whether a value counts as the number 0; one that cannot become a number (it raises) does not. */
+function isZero(value: unknown): boolean {
+  try {
+    return Number(value) === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The names the phone knows for its apps (from today's usage), by package id. */
 export function appNamesOf(runtime: DeviceRuntime | null | undefined): ReadonlyMap<string, string> {
   const names = new Map<string, string>();
@@ -130,7 +139,7 @@ export function policyDetails(
   const hasTarget = isPresent(target);
   const appName = (id: unknown): string => appNames.get(plainText(id)) ?? plainText(id);
 
-  if (isPresent(limitMinutes) && Number(limitMinutes) !== 0) {
+  if (isPresent(limitMinutes) && !isZero(limitMinutes)) {
     const subject = hasCategory
       ? label(appCategoryLabels, plainText(category))
       : hasTarget

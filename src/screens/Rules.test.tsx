@@ -168,6 +168,30 @@ describe('the enforcement summary', () => {
     },
   );
 
+  // The cards below say which rules are in force: the count never says fewer.
+  it.each<[string, PolicyEnforcementReport | null, string]>([
+    ['no report', null, '2 aktywne zasady · 0 ograniczonych aplikacji'],
+    [
+      'a report without the count',
+      { applied: true, status: 'ZASTOSOWANE', restrictedPackageCount: 1 },
+      '2 aktywne zasady · 1 ograniczona aplikacja',
+    ],
+    [
+      'a report with the count',
+      { applied: true, status: 'ZASTOSOWANE', activePolicyCount: 5 },
+      '5 aktywnych zasad · 0 ograniczonych aplikacji',
+    ],
+  ])('with two policies in force and %s (%j), the line reads %j', async (_case, given, line) => {
+    await draw({
+      runtime: screenRuntime({
+        configuredPolicies: [bedtime, webBlock, webAllow],
+        activePolicies: [bedtime, webBlock],
+        policyEnforcement: given,
+      }),
+    });
+    expect(screen.getByTestId('rules-summary-line')).toHaveTextContent(line, { exact: true });
+  });
+
   it('keeps the normal look when applied is missing, and titles an unknown state as waiting', async () => {
     await draw({ runtime: report({ applied: undefined, status: 'NOWY_STAN' }) });
     expect(screen.getByTestId('rules-summary-sign')).toHaveTextContent('✓');
@@ -364,16 +388,23 @@ describe('the policy cards', () => {
     },
   );
 
-  it('matches policies by id only, and never by a missing one', async () => {
+  // A kept runtime is read back from JSON: the active policies are copies, not the same objects.
+  it('matches a policy without an id only with an active one just like it, never by the missing id', async () => {
+    const noId = (name: string): Policy => ({
+      id: undefined as unknown as string,
+      name,
+      type: 'BEDTIME',
+    });
     await draw({
       runtime: screenRuntime({
-        configuredPolicies: [
-          { id: undefined as unknown as string, name: 'Bez id', type: 'BEDTIME' },
-        ],
-        activePolicies: [{ id: undefined as unknown as string, name: 'Bez id', type: 'BEDTIME' }],
+        configuredPolicies: [noId('Bez id'), noId('Inna bez id')],
+        activePolicies: [{ ...noId('Bez id') }],
       }),
     });
-    expect(screen.getByText('ZAPLANOWANA')).toBeOnTheScreen();
+    expect(cardTexts().map(card => [card[0], card[1]])).toEqual([
+      ['Bez id', 'AKTYWNA'],
+      ['Inna bez id', 'ZAPLANOWANA'],
+    ]);
   });
 
   it('draws a runtime with broken lists as empty ones', async () => {

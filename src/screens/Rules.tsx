@@ -38,21 +38,28 @@ function SummaryCard({
   report,
   caps,
   hasDeviceRules,
+  activeCount,
   consent,
 }: {
   report: Loose | undefined;
   caps: CapabilityStatus | null | undefined;
   hasDeviceRules: boolean;
+  /** The policies shown in force below. */
+  activeCount: number;
   consent: (() => void) | undefined;
 }) {
   const failed = report?.applied === false;
+  // Without the phone's own count, the rules shown in force are counted: never "0" above them.
+  const activeRules = isPresent(report?.activePolicyCount)
+    ? report?.activePolicyCount
+    : activeCount;
   const line = failed
     ? label(
         enforcementCodeLabels,
         plainText(report?.errorCode),
         'Android wymaga dodatkowej konfiguracji.',
       )
-    : `${countedPhrase(report?.activePolicyCount, ACTIVE_RULES)} · ${countedPhrase(report?.restrictedPackageCount, RESTRICTED_APPS)}`;
+    : `${countedPhrase(activeRules, ACTIVE_RULES)} · ${countedPhrase(report?.restrictedPackageCount, RESTRICTED_APPS)}`;
   const managedNote = hasDeviceRules && caps?.deviceProtection !== true;
   return (
     <View style={[styles.card, failed && styles.cardWarn]} testID="rules-summary">
@@ -145,11 +152,17 @@ function PolicyCard({
 export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
   const policies = policyList(runtime, 'configuredPolicies');
   const appNames = appNamesOf(runtime);
-  const activeIds = new Set(
-    policyList(runtime, 'activePolicies')
-      .map(policy => policy.id)
-      .filter(isPresent),
+  const activePolicies = policyList(runtime, 'activePolicies');
+  const activeIds = new Set(activePolicies.map(policy => policy.id).filter(isPresent));
+  // Without an id, a policy is active when an active one is just like it (a kept
+  // runtime holds copies); a missing id alone never matches.
+  const activeWithoutId = new Set(
+    activePolicies.filter(policy => !isPresent(policy.id)).map(policy => JSON.stringify(policy)),
   );
+  const isActive = (policy: Policy): boolean =>
+    isPresent(policy.id)
+      ? activeIds.has(policy.id)
+      : activeWithoutId.size > 0 && activeWithoutId.has(JSON.stringify(policy));
   const hasDeviceRules = policies.some(policy => !webPolicyTypes.has(plainText(policy.type)));
   const needsConsent = webFilterRow(caps, runtime).needsConsent;
   const enforcement = isRecord(runtime) ? runtime.policyEnforcement : undefined;
@@ -179,6 +192,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
         report={report}
         caps={caps}
         hasDeviceRules={hasDeviceRules}
+        activeCount={policies.filter(isActive).length}
         // No consent action given, no button.
         consent={
           needsConsent && typeof enableWebFilter === 'function' ? enableWebFilter : undefined
@@ -194,7 +208,7 @@ export function Rules({ runtime, caps, enableWebFilter }: RulesProps) {
           <PolicyCard
             key={`${index}-${plainText(policy.id)}`}
             policy={policy}
-            active={isPresent(policy.id) && activeIds.has(policy.id)}
+            active={isActive(policy)}
             appNames={appNames}
           />
         ))

@@ -218,8 +218,16 @@ const SCREENS: [string, () => React.ReactElement][] = [
   ],
 ];
 
-beforeEach(() => resetKestrovaLanguage());
-afterEach(() => jest.restoreAllMocks());
+// The afternoon of the full runtime's last sync: its usage is today's and its lock still holds.
+beforeEach(() => {
+  resetKestrovaLanguage();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(new Date(2025, 4, 12, 15, 0));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('in English', () => {
   it.each(SCREENS)('%s shows no Polish text but the family’s', async (_name, draw) => {

@@ -513,6 +513,46 @@ describe('the sync card', () => {
     expect(syncLines()).toContain('Wykonanie zasad: Zastosowane · 0 ograniczonych aplikacji');
     expect(syncLines().some(line => line.startsWith('Ostatnia ocena zasad'))).toBe(false);
   });
+
+  // A phone that never did it yet may say so with the time 0 (a stored number's default).
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['0 as digits', '0'],
+    ['-1, before 1970', -1],
+  ])('counts a time of %s as none yet', async (_case, never) => {
+    await draw({
+      caps: caps({
+        lastBackgroundSyncAt: never as number,
+        lastLiveControlAt: never as number,
+      }),
+      runtime: screenRuntime({ policyEnforcement: { evaluatedAt: never as number } }),
+    });
+    expect(syncLines()).toEqual(
+      expect.arrayContaining([
+        'Ostatni sukces w tle: jeszcze brak',
+        'Ostatni cykl ochrony na żywo: jeszcze brak',
+      ]),
+    );
+    expect(syncLines().some(line => line.startsWith('Ostatnia ocena zasad'))).toBe(false);
+  });
+
+  // A phone's bridge may hand epoch milliseconds over as their digits.
+  it('shows epoch milliseconds given as digits as a date and time', async () => {
+    await draw({
+      caps: caps({
+        lastBackgroundSyncAt: String(MAY_12_1403),
+        lastLiveControlAt: ` ${MAY_12_1403} ` as unknown as number,
+      }),
+      runtime: screenRuntime({ policyEnforcement: { evaluatedAt: String(MAY_12_1403) } }),
+    });
+    expect(syncLines()).toEqual(
+      expect.arrayContaining([
+        'Ostatni sukces w tle: 12.05.2025, 14:03',
+        'Ostatni cykl ochrony na żywo: 12.05.2025, 14:03',
+        'Ostatnia ocena zasad: 12.05.2025, 14:03',
+      ]),
+    );
+  });
 });
 
 describe('the buttons', () => {

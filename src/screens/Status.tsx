@@ -5,6 +5,7 @@ import { type CapabilityStatus, type NativeTime, type WebFilterStatus } from '..
 import { readWebFilterStatus, webFilterRow, type WebFilterSummary } from '../runtime';
 import { KestrovaIcon } from '../ui';
 import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
+import { dateFrom } from './HomeModel';
 import { WebFilterConsentButton } from './PolicyConsent';
 import {
   countedPhrase,
@@ -73,12 +74,18 @@ function statusRows(caps: CapabilityStatus | null | undefined, filter: WebFilter
   return rows;
 }
 
-/** A native date-time (epoch milliseconds or ISO text) in the interface locale; unreadable ones as they came. */
+/** A native date-time (epoch milliseconds, also as digits, or ISO text) in the interface locale; unreadable ones as they came. */
 function formatDateTime(value: NativeTime | null | undefined): string {
-  const date =
-    typeof value === 'number' || typeof value === 'string' ? new Date(value) : new Date(NaN);
-  if (Number.isNaN(date.getTime())) return plainText(value);
+  const date = dateFrom(value);
+  if (!date) return plainText(value);
   return date.toLocaleString(getKestrovaIntlLocale(), { dateStyle: 'short', timeStyle: 'short' });
+}
+
+/** A time the phone gives, and not 0 or earlier: its way to say "never yet". Unreadable texts count. */
+function isTimeGiven(value: unknown): boolean {
+  if (!isPresent(value)) return false;
+  const date = dateFrom(value);
+  return date === undefined || date.getTime() > 0;
 }
 
 function toneStyles(tone: Tone) {
@@ -193,10 +200,10 @@ export function Status({
     live.screenTimeSynced === true
       ? 'Czas ekranowy: zsynchronizowany'
       : 'Czas ekranowy: niedostępny';
-  const background = isPresent(status.lastBackgroundSyncAt)
+  const background = isTimeGiven(status.lastBackgroundSyncAt)
     ? formatDateTime(status.lastBackgroundSyncAt as NativeTime)
     : 'jeszcze brak';
-  const liveControl = isPresent(status.lastLiveControlAt)
+  const liveControl = isTimeGiven(status.lastLiveControlAt)
     ? formatDateTime(status.lastLiveControlAt as NativeTime)
     : 'jeszcze brak';
   const enforcementState = label(enforcementStateLabels, plainText(report.status), 'oczekiwanie');
@@ -282,7 +289,7 @@ export function Status({
           {`Kolejka bez połączenia: ${countText(queuedEvents)}`}
         </LocalizedText>
         <LocalizedText style={styles.statusSyncLine}>{enforcementLine}</LocalizedText>
-        {isPresent(report.evaluatedAt) ? (
+        {isTimeGiven(report.evaluatedAt) ? (
           <LocalizedText style={styles.statusSyncLine}>
             {`Ostatnia ocena zasad: ${formatDateTime(report.evaluatedAt as NativeTime)}`}
           </LocalizedText>
