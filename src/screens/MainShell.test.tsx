@@ -8,7 +8,7 @@ import { MainShell } from './MainShell';
 import { Pairing } from './Pairing';
 import { Setup } from './Setup';
 import { SosCard } from './SosCard';
-import { LocalizedText } from '../i18n';
+import { KestrovaLanguageRoot, LocalizedText } from '../i18n';
 import { TAB_BAR_SPACE } from './theme';
 import type { ShellTab } from './types';
 
@@ -228,6 +228,67 @@ describe("the shell's SOS control", () => {
       language,
     );
     expect(strip().getByText(text)).toBeOnTheScreen();
+  });
+});
+
+describe('a tab that cannot draw', () => {
+  function Broken(): React.ReactElement {
+    throw new Error('a policy the screen cannot read');
+  }
+
+  it.each(['pl', 'en'] as const)(
+    'in %s, says so and keeps the header SOS, which still raises the alarm',
+    async language => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+      try {
+        const sos = jest.fn();
+        await renderInLanguage(
+          <MainShell screen="rules" choose={jest.fn()} sos={sos} sosSending={false}>
+            <Broken />
+          </MainShell>,
+          language,
+        );
+        expect(screen.getByTestId('screen-fallback')).toBeOnTheScreen();
+        expect(
+          screen.getByText(
+            language === 'pl'
+              ? 'Nie udało się pokazać tego ekranu. Przycisk SOS u góry działa.'
+              : 'This screen could not be shown. The SOS button at the top works.',
+          ),
+        ).toBeOnTheScreen();
+        await fireEvent(screen.getByTestId('shell-sos'), 'pressIn');
+        await act(() => jest.advanceTimersByTimeAsync(3000));
+        expect(sos).toHaveBeenCalledTimes(1);
+      } finally {
+        jest.useRealTimers();
+        jest.restoreAllMocks();
+      }
+    },
+  );
+
+  it('draws the next tab afresh', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const shell = (name: ShellTab, content: React.ReactElement) => (
+        <MainShell screen={name} choose={jest.fn()} sos={jest.fn()} sosSending={false}>
+          {content}
+        </MainShell>
+      );
+      await renderInLanguage(shell('rules', <Broken />));
+      expect(screen.getByTestId('screen-fallback')).toBeOnTheScreen();
+      // Within the same root, so that only the tab changes.
+      await screen.rerender(
+        <KestrovaLanguageRoot>
+          {shell('status', <LocalizedText testID="shell-content">Status</LocalizedText>)}
+        </KestrovaLanguageRoot>,
+      );
+      expect(screen.queryByTestId('screen-fallback')).toBeNull();
+      expect(screen.getByTestId('shell-content')).toBeOnTheScreen();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 

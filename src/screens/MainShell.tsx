@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { LocalizedButton, LocalizedText } from '../i18n';
 import { KestrovaIcon, KestrovaMark } from '../ui';
+import { ScreenFallback } from './ScreenFallback';
 import { holdProgress, SosHoldBoard, useSosHold, type ShownHold } from './SosHold';
 import { styles } from './styles';
 import { colors } from './theme';
@@ -60,7 +61,10 @@ export function MainShell({ screen, choose, sos, sosSending, children }: MainShe
         </LocalizedButton>
       </View>
       <View style={styles.shellBody}>
-        <SosHoldBoard.Provider value={setReported}>{children}</SosHoldBoard.Provider>
+        <SosHoldBoard.Provider value={setReported}>
+          {/* Another tab draws afresh. */}
+          <ScreenFallback key={screen}>{children}</ScreenFallback>
+        </SosHoldBoard.Provider>
         {shown || sosSending ? (
           <View
             testID="shell-sos-status"

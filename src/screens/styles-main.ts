@@ -121,6 +121,7 @@ export const mainStyles = {
   shellTitle: { fontSize: 20, fontWeight: '800', lineHeight: 26, color: colors.headerText },
   visible: { fontSize: 10, fontWeight: '700', letterSpacing: 0.3, color: MINT },
   shellBody: { flex: 1 },
+  fallbackScreen: { flex: 1, justifyContent: 'center', padding: 24 },
   shellTabBar: {
     position: 'absolute',
     left: 0,

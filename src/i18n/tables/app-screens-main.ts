@@ -8,6 +8,11 @@ export const screensMainRows: DictionaryRow[] = [
   ['Wysyłanie SOS…', 'Sending SOS…'],
   // The header's SOS control, for screen readers.
   ['Alarm SOS', 'SOS alarm'],
+  // A tab that could not be drawn; the header's SOS stays.
+  [
+    'Nie udało się pokazać tego ekranu. Przycisk SOS u góry działa.',
+    'This screen could not be shown. The SOS button at the top works.',
+  ],
   // The emergency number, offered by every SOS outcome, the SOS card and the lock notice.
   ['Zadzwoń pod {0}', 'Call {0}'],
   ['Nie można otworzyć telefonu', 'Cannot open the phone app'],
