@@ -468,11 +468,20 @@ describe('the activity history goes with the pairing', () => {
   it('a history that storage will not remove does not stop the clear', async () => {
     await storeRecord(pairing('phone-1'));
     await record();
-    jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(async key => {
+    // The store's own mock: a spy on it is that mock, which no restore puts back.
+    const removeItem = jest.mocked(AsyncStorage.removeItem);
+    const remove = removeItem.getMockImplementation()!;
+    removeItem.mockImplementation(async (key, ...rest) => {
       if (key === HISTORY_KEY) throw new Error('locked');
+      return remove(key, ...rest);
     });
-    await expect(clearPairing('phone-1')).resolves.toBe(true);
-    expect(await readActivity()).toEqual([]);
+    try {
+      await expect(clearPairing('phone-1')).resolves.toBe(true);
+      expect(await readActivity()).toEqual([]);
+      expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    } finally {
+      removeItem.mockImplementation(remove);
+    }
   });
 });
 
