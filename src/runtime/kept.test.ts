@@ -221,6 +221,8 @@ describe('restoredRuntime', () => {
     ['has ended (ISO text)', new Date(NOW - 1000).toISOString(), false],
     ['has ended (epoch digits)', String(NOW - 1000), false],
     ['still runs', NOW + 600000, true],
+    ['has no end (0)', 0, true],
+    ['has no end ("0")', '0', true],
   ])('keeps a lock that %s only while it runs', (_name, until, shown) => {
     const runtime = restoredRuntime(
       kept(synced({ deviceLock: { deviceLocked: true, message: 'Przerwa', until } })),

@@ -135,7 +135,8 @@ export function restoredRuntime(kept: KeptRuntime): DeviceRuntime {
   if (until !== undefined && until !== null) {
     const text = String(until).trim();
     const ends = typeof until === 'number' || /^\d+$/.test(text) ? Number(until) : Date.parse(text);
-    if (!(ends > now)) delete runtime.deviceLock;
+    // 0 or earlier is the phone's way to say the lock has no end.
+    if (ends > 0 && !(ends > now)) delete runtime.deviceLock;
   }
   delete runtime.checkInRequest;
   return runtime;
