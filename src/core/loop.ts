@@ -2,8 +2,10 @@ import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
 import type { PairingRecord } from '../pairing';
 import {
+  loadDeviceReevaluation,
   loadSyncCycle,
   type CheckInRequest,
+  type DeviceEvaluation,
   type DeviceRuntime,
   type MessagePresenter,
 } from '../runtime';
@@ -67,12 +69,34 @@ function takeRuntime(ctx: ControllerContext, runtime: DeviceRuntime): void {
 }
 
 /** A failed attempt: the screens say the phone is not connected, with what it last knew. */
-function markOffline(ctx: ControllerContext): void {
+function markOffline(ctx: ControllerContext): DeviceRuntime {
   const runtime = ctx.state().runtime;
-  ctx.dispatch({
-    type: 'runtime-changed',
-    runtime: runtime ? { ...runtime, online: false } : offlinePlaceholder(),
-  });
+  const offline = runtime ? { ...runtime, online: false } : offlinePlaceholder();
+  ctx.dispatch({ type: 'runtime-changed', runtime: offline });
+  return offline;
+}
+
+/**
+ * Offline, the phone still starts and ends rules and locks on its own: what
+ * it says now replaces what the last sync said of them, unless another result
+ * has come meanwhile. What it cannot say stays as shown; the placeholder,
+ * with no sync behind it, stays as it is.
+ */
+async function markOfflineReevaluated(
+  ctx: ControllerContext,
+  inForce: () => boolean,
+): Promise<void> {
+  const shown = markOffline(ctx);
+  if (!shown.lastSyncAt) return;
+  let evaluation: DeviceEvaluation;
+  try {
+    evaluation = await (await loadDeviceReevaluation())();
+  } catch {
+    // The browser build cannot fetch the cycle's chunk without a connection.
+    return;
+  }
+  if (!inForce() || ctx.state().runtime !== shown) return;
+  ctx.dispatch({ type: 'runtime-changed', runtime: { ...shown, ...evaluation, online: false } });
 }
 
 /**
@@ -130,7 +154,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
         return;
       }
       rereadQueue(ctx);
-      if (inForce) markOffline(ctx);
+      if (inForce) await markOfflineReevaluated(ctx, () => inForce);
     } finally {
       clock.clearTimeout(limit);
       release();
@@ -169,12 +193,16 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
       // As a loop run does: the last attempt says whether the phone is connected.
       takeRuntime(ctx, runtime);
       await refreshCapabilities(ctx, pairing);
-    } catch {
+    } catch (error) {
       if (drain) void recordRun(drain);
-      markOffline(ctx);
+      // Under way beside the dialog, which must not wait for the phone's answer.
+      let offline: Promise<void> = Promise.resolve();
+      if (isPairingAccessLost(error)) markOffline(ctx);
+      else offline = markOfflineReevaluated(ctx, () => ctx.alive());
       try {
         ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
       } catch {
+        await offline;
         return;
       }
       if (ctx.alive()) {
@@ -183,6 +211,7 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
           'Zdarzenia bezpieczeństwa pozostają bezpiecznie zapisane i zostaną ponowione automatycznie.',
         );
       }
+      await offline;
       return;
     }
     if (ctx.alive()) {

@@ -9,7 +9,7 @@ import {
   type FetchHandler,
 } from '../../sim/fetch-double';
 import { DEVICE_ID, FRESH_TOKEN, NOW, SOON_TOKEN } from '../../test/cloud';
-import type { CheckInRequest } from '../runtime';
+import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
 import { AppController } from './controller';
@@ -428,7 +428,12 @@ describe('sync loop: failed runs', () => {
     expect(online.online).toBe(true);
     bed.route({ '/child/heartbeat': () => respond(503, {}) });
     await jest.advanceTimersByTimeAsync(30000);
-    expect(state().runtime).toEqual({ ...online, online: false });
+    // The phone's own evaluation of the rules is as of this run.
+    expect(state().runtime).toEqual({
+      ...online,
+      online: false,
+      policyEnforcement: { ...online.policyEnforcement, evaluatedAt: NOW + 30000 },
+    });
   });
 
   it('re-reads the queued count when the flush itself fails', async () => {
@@ -576,6 +581,218 @@ describe('sync loop: failed runs', () => {
     await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.not.toBeNull();
     expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toHaveLength(1);
     expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
+  });
+});
+
+describe('sync loop: what is in force while the cloud cannot be reached', () => {
+  // NOW is 23:13 on the phone: study time is on, bedtime not yet.
+  const STUDY: Policy = {
+    id: 'p-study',
+    name: 'Nauka',
+    type: 'STUDY_MODE',
+    schedule: { startTime: '23:00', endTime: '23:30' },
+  };
+  const BEDTIME: Policy = {
+    id: 'p-bed',
+    name: 'Sen',
+    type: 'BEDTIME',
+    schedule: { startTime: '23:30', endTime: '07:00' },
+  };
+  const SNAPSHOT = JSON.stringify({ version: 3, policies: [STUDY, BEDTIME] });
+  /** 23:33: study time is over, bedtime is on. */
+  const LATER = 20 * 60000;
+  const LOCKED = { deviceLocked: true, message: 'Przerwa', until: NOW + 10 * 60000 };
+  const UNLOCKED = { deviceLocked: false };
+  const EVALUATED = [
+    'activePolicies',
+    'configuredPolicies',
+    'policyEnforcement',
+    'deviceLock',
+  ] as const;
+
+  /** A runtime without what the phone evaluates itself. */
+  function besides(runtime: DeviceRuntime | null): Partial<DeviceRuntime> {
+    const rest: Partial<DeviceRuntime> = { ...runtime };
+    for (const name of EVALUATED) delete rest[name];
+    return rest;
+  }
+
+  /** A good sync of the phone in `phone`, then a cloud that cannot be reached. */
+  async function syncedThenOffline(phone: SimOptions['state'] = {}) {
+    await launch(
+      { 'POST /child/heartbeat': () => respond(200, { currentPolicyVersion: 3 }) },
+      { state: { policySnapshotJson: SNAPSHOT, ...phone } },
+    );
+    const online = state().runtime!;
+    expect(online).toMatchObject({ online: true, activePolicies: [STUDY] });
+    bed.route({ '/child/heartbeat': () => networkFailure() });
+    return online;
+  }
+
+  const evaluations = () => bed.device.callsOf('KestrovaCapabilities', 'reevaluatePolicies').length;
+
+  const TRIGGERS: [string, () => Promise<void>][] = [
+    ['a loop run', () => jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS)],
+    ['a manual sync', () => bed.controller.manualSync()],
+  ];
+
+  const CHANGES: [string, SimOptions['state'], () => void, Partial<DeviceRuntime>][] = [
+    [
+      'a rule starts and another ends on schedule',
+      {},
+      () => jest.setSystemTime(NOW + LATER),
+      { activePolicies: [BEDTIME], deviceLock: UNLOCKED },
+    ],
+    [
+      'a lock ends at its time',
+      { deviceLock: LOCKED },
+      () => jest.setSystemTime(NOW + 11 * 60000),
+      { activePolicies: [STUDY], deviceLock: UNLOCKED },
+    ],
+    [
+      'the phone locks itself',
+      {},
+      () => {
+        jest.setSystemTime(NOW + 60000);
+        bed.device.update({ deviceLock: { deviceLocked: true, message: 'Sen' } });
+      },
+      { activePolicies: [STUDY], deviceLock: { deviceLocked: true, message: 'Sen' } },
+    ],
+  ];
+
+  describe.each(TRIGGERS)('after %s that fails', (_trigger, trigger) => {
+    it.each(CHANGES)(
+      'shows what the phone says when %s, and the rest of the last sync',
+      async (_name, phone, change, expected) => {
+        const online = await syncedThenOffline(phone);
+        change();
+        await trigger();
+
+        const shown = state().runtime!;
+        expect(shown).toMatchObject({ online: false, configuredPolicies: [STUDY, BEDTIME] });
+        expect(shown.activePolicies).toEqual(expected.activePolicies);
+        expect(shown.deviceLock).toEqual(expected.deviceLock);
+        expect(shown.policyEnforcement?.activePolicyIds).toEqual(
+          expected.activePolicies!.map(policy => policy.id),
+        );
+        expect(shown.policyEnforcement?.evaluatedAt).toBeGreaterThan(
+          online.policyEnforcement?.evaluatedAt as number,
+        );
+        expect(besides(shown)).toEqual({ ...besides(online), online: false });
+      },
+    );
+  });
+
+  it.each<[string, () => void, 'rules' | 'lock']>([
+    [
+      'the rules’ evaluation fails',
+      () =>
+        bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', {
+          fail: { message: 'busy' },
+        }),
+      'rules',
+    ],
+    [
+      'the rules’ evaluation never answers',
+      () => bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { hang: true }),
+      'rules',
+    ],
+    [
+      'the rules’ report is not JSON',
+      () =>
+        bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { result: '{"status":' }),
+      'rules',
+    ],
+    [
+      'the report’s snapshot is not JSON',
+      () => bed.device.update({ enforcement: { snapshotJson: '{"policies":' } }),
+      'rules',
+    ],
+    [
+      'the lock’s evaluation fails',
+      () =>
+        bed.device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', {
+          fail: { message: 'busy' },
+        }),
+      'lock',
+    ],
+    [
+      'the lock’s evaluation never answers',
+      () => bed.device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', { hang: true }),
+      'lock',
+    ],
+  ])('keeps what was shown when %s, and takes the rest', async (_name, fault, kept) => {
+    const online = await syncedThenOffline({ deviceLock: LOCKED });
+    jest.setSystemTime(NOW + LATER);
+    fault();
+    // A call that never answers is given up on after its bound.
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS + NATIVE_TIMEOUT_MS);
+    await flush();
+
+    const shown = state().runtime!;
+    expect(shown.online).toBe(false);
+    if (kept === 'rules') {
+      expect(shown.activePolicies).toEqual([STUDY]);
+      expect(shown.configuredPolicies).toEqual([STUDY, BEDTIME]);
+      expect(shown.policyEnforcement).toEqual(online.policyEnforcement);
+      expect(shown.deviceLock).toEqual(UNLOCKED);
+    } else {
+      expect(shown.deviceLock).toEqual(LOCKED);
+      expect(shown.activePolicies).toEqual([BEDTIME]);
+    }
+  });
+
+  it('leaves the rules to the pairing’s clear when a manual sync meets the cloud’s verdict', async () => {
+    await syncedThenOffline();
+    jest.setSystemTime(NOW + LATER);
+    bed.route({ '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }) });
+    const before = evaluations();
+    await bed.controller.manualSync();
+    expect(state().runtime).toMatchObject({ online: false, activePolicies: [STUDY] });
+    expect(evaluations()).toBe(before);
+  });
+
+  it('waits for a cycle under way, and then leaves the result that cycle brought', async () => {
+    await syncedThenOffline();
+    jest.setSystemTime(NOW + LATER);
+    const heartbeat = held();
+    bed.route({ '/child/heartbeat': heartbeat.handler });
+    const manual = bed.controller.manualSync();
+    await flush();
+    const before = evaluations();
+    // A loop run on the return to active, failing before it reaches the cloud.
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await flush();
+    bed.device.clearFault('KestrovaSecureStorage', 'getItem');
+    expect(state().runtime?.online).toBe(false);
+    expect(evaluations()).toBe(before);
+
+    heartbeat.release(respond(200, {}));
+    await manual;
+    await flush();
+    // The cycle's own evaluation, then the failed run's.
+    expect(evaluations()).toBe(before + 2);
+    expect(state().runtime).toMatchObject({ online: true, activePolicies: [BEDTIME] });
+  });
+
+  it('leaves the cycle as it is once the cloud answers again, a failing lock call included', async () => {
+    await syncedThenOffline({ deviceLock: LOCKED });
+    jest.setSystemTime(NOW + 5 * 60000);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(state().runtime).toMatchObject({ online: false, deviceLock: LOCKED });
+
+    bed.route({});
+    bed.device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', {
+      fail: { message: 'busy' },
+    });
+    jest.setSystemTime(NOW + LATER);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    const shown = state().runtime!;
+    expect(shown).toMatchObject({ online: true, activePolicies: [BEDTIME], deviceLock: null });
+    expect(shown.lastSyncAt).toBe(new Date(Date.now()).toISOString());
+    expect(shown.currentPolicyVersion).toBeUndefined();
   });
 });
 

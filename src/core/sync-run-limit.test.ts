@@ -4,8 +4,9 @@ import { setTimeout as realTimeout } from 'node:timers/promises';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 import { never } from '../../test/hung';
+import { networkFailure } from '../../sim/fetch-double';
 import { DEVICE_ID, NOW } from '../../test/cloud';
-import { loadSyncCycle } from '../runtime';
+import { loadDeviceReevaluation, loadSyncCycle } from '../runtime';
 import { resetOutboxState } from '../safety';
 import { SYNC_INTERVAL_MS, SYNC_RUN_LIMIT_MS } from './loop';
 import {
@@ -19,7 +20,11 @@ import {
 
 jest.mock('../runtime/sync-loader', () => {
   const actual = jest.requireActual('../runtime/sync-loader');
-  return { loadSyncCycle: jest.fn(actual.loadSyncCycle) };
+  return {
+    ...actual,
+    loadSyncCycle: jest.fn(actual.loadSyncCycle),
+    loadDeviceReevaluation: jest.fn(actual.loadDeviceReevaluation),
+  };
 });
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
@@ -96,5 +101,28 @@ describe('sync loop: a run that never ends', () => {
     await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
 
     expect(cyclesAsked()).toBe(asked);
+  });
+});
+
+describe('sync loop: the phone’s own evaluation, offline', () => {
+  it('says offline with what it last knew when the evaluation cannot be loaded, and evaluates at the next run', async () => {
+    await launch();
+    const online = bed.controller.getState().runtime!;
+    expect(online.online).toBe(true);
+    bed.route({ '/child/heartbeat': () => networkFailure() });
+    jest
+      .mocked(loadDeviceReevaluation)
+      .mockImplementationOnce(() =>
+        Promise.reject(new Error('Failed to fetch dynamically imported module')),
+      );
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(bed.controller.getState().runtime).toEqual({ ...online, online: false });
+
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(bed.controller.getState().runtime).toEqual({
+      ...online,
+      online: false,
+      policyEnforcement: { ...online.policyEnforcement, evaluatedAt: NOW + 2 * SYNC_INTERVAL_MS },
+    });
   });
 });

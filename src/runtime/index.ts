@@ -11,7 +11,8 @@ export type {
 } from './types';
 export { readBatteryLevel, syncLocation, syncScreenTime } from './telemetry';
 // The sync cycle itself is reached through its loader: the browser build fetches it apart.
-export { loadSyncCycle } from './sync-loader';
+export { loadDeviceReevaluation, loadSyncCycle } from './sync-loader';
+export type { DeviceEvaluation } from './sync';
 export { clearHandledCommands, resetHandledCommandsState } from './handled';
 export { clearPolicySnapshot } from './snapshot-key';
 export {
