@@ -215,3 +215,25 @@ describe('withSafetyEvent and withLocation', () => {
     ).toEqual([{ kind: 'location', at: T, count: 1, firstAt: T, recordedAt: T - 1000 }]);
   });
 });
+
+describe('the names of the rules in a change', () => {
+  it.each<[string, Partial<Policy>, string]>([
+    ['its own name', { name: 'Gry', type: 'APP_BLOCK' }, 'Gry'],
+    ['no name: its kind, for the screen to name', { type: 'BEDTIME' }, 'BEDTIME'],
+    ['an empty name and a kind that is no text', { name: '', type: 5 as never }, ''],
+    ['neither name nor kind', {}, ''],
+    [
+      'a kind that cannot even become text',
+      { type: JSON.parse('{"valueOf":1,"toString":2}') as never },
+      '',
+    ],
+  ])('a rule with %s', (_case, rule, name) => {
+    const log = withCycle(empty, {
+      at: T,
+      runtime: runtime({ configuredPolicies: [{ id: 'p1', ...rule } as Policy] }),
+    });
+    expect(log.entries).toEqual([
+      { kind: 'policies', at: T, count: 1, added: [name], changed: [], removed: [] },
+    ]);
+  });
+});

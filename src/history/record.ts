@@ -162,8 +162,10 @@ function fingerprint(text: string): string {
   return (hash >>> 0).toString(36);
 }
 
+// Without a name, the kind's code, which the screen puts in words; without either, nothing.
 function ruleName(policy: Policy): string {
-  return typeof policy.name === 'string' && policy.name !== '' ? policy.name : String(policy.type);
+  if (typeof policy.name === 'string' && policy.name !== '') return policy.name;
+  return typeof policy.type === 'string' ? policy.type : '';
 }
 
 // The sync cycle hands back the very same frozen list while its rules stay

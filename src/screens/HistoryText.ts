@@ -2,12 +2,18 @@
 // lines are grouped by the day they happened on, newest first.
 import type { ActivityEntry } from '../history';
 import { formatHourMinute } from './HomeModel';
-import { enforcementCodeLabels, label } from './labels';
+import { enforcementCodeLabels, label, policyTypeLabels } from './labels';
 
-/** One piece of a line's detail: a text for the dictionary, and the family's own names as they are. */
+/** A name in a line's detail: the family's own, shown as it is, or a text for the dictionary. */
+export interface HistoryName {
+  text: string;
+  family: boolean;
+}
+
+/** One piece of a line's detail: a text for the dictionary, and the names that follow it. */
 export interface HistoryDetail {
   text: string;
-  family?: string;
+  names?: readonly HistoryName[];
 }
 
 export interface HistoryLine {
@@ -89,10 +95,17 @@ function repeatedDetail(
     : [];
 }
 
+// A rule without a name is kept by its kind's code, one without either as nothing.
+function ruleName(name: unknown): HistoryName {
+  if (typeof name !== 'string' || name === '') return { text: 'reguła bez nazwy', family: false };
+  if (Object.prototype.hasOwnProperty.call(policyTypeLabels, name)) {
+    return { text: policyTypeLabels[name], family: false };
+  }
+  return { text: name, family: true };
+}
+
 function names(text: string, list: unknown): HistoryDetail[] {
-  return Array.isArray(list) && list.length > 0
-    ? [{ text, family: list.map(name => String(name)).join(', ') }]
-    : [];
+  return Array.isArray(list) && list.length > 0 ? [{ text, names: list.map(ruleName) }] : [];
 }
 
 /** Why a command was refused or failed: its own words, else those of the enforcement codes. */

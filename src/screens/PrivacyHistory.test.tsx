@@ -237,6 +237,38 @@ describe('the history section of the Privacy screen', () => {
     }
   });
 
+  it.each<[InterfaceLanguage, string]>([
+    [
+      'pl',
+      'reguły na telefonie: 5 · nowe: Tryb snu, reguła bez nazwy, Dobranoc, NEW_KIND · zmienione: reguła bez nazwy, reguła bez nazwy',
+    ],
+    [
+      'en',
+      'rules on the phone: 5 · new: Bedtime mode, unnamed rule, Dobranoc, NEW_KIND · changed: unnamed rule, unnamed rule',
+    ],
+  ])(
+    'in %s, names a rule without a name by its kind, and one without either as such',
+    async (language, detail) => {
+      // As stored: a kind's code for a rule without a name, nothing for one without a kind, and
+      // what another version may have left in a list.
+      const change = {
+        kind: 'policies',
+        at: at(0, 8, 0),
+        count: 5,
+        added: ['BEDTIME', '', 'Dobranoc', 'NEW_KIND'],
+        changed: [{}, JSON.parse('{"valueOf":1,"toString":2}')],
+        removed: [],
+      } as unknown as ActivityEntry;
+      const view = await renderInLanguage(<Privacy runtime={null} activity={[change]} />, language);
+      expect(days()[0][1]).toEqual([
+        '08:00',
+        language === 'pl' ? 'Zastosowano zmianę reguł' : 'Rule change applied',
+        detail,
+      ]);
+      if (language === 'en') expect(polishLeft(view.toJSON(), [])).toEqual([]);
+    },
+  );
+
   it('shows the latest lines first and more on request', async () => {
     const many: ActivityEntry[] = Array.from({ length: HISTORY_PAGE * 2 + 5 }, (_, index) => ({
       kind: 'command',

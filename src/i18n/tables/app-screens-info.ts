@@ -48,6 +48,7 @@ export const screensInfoRows: DictionaryRow[] = [
   ['nowe:', 'new:'],
   ['zmienione:', 'changed:'],
   ['usunięte:', 'removed:'],
+  ['reguła bez nazwy', 'unnamed rule'],
   ['Zgłoszono SOS', 'SOS raised'],
   ['SOS przyjęte przez chmurę', 'SOS accepted by the cloud'],
   ['zapisane na telefonie', 'saved on the phone'],
