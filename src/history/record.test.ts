@@ -237,3 +237,21 @@ describe('the names of the rules in a change', () => {
     ]);
   });
 });
+
+describe('rules whose ids are odd', () => {
+  const rules = (...policies: Partial<Policy>[]) =>
+    runtime({ configuredPolicies: policies as Policy[] });
+
+  it('an id that cannot become text loses nothing else of the run', () => {
+    const stored = withSafetyEvent(empty, { at: T, path: 'sos', stored: true, eventId: 'e1' });
+    const log = withCycle(stored, {
+      at: T + 1,
+      delivered: ['e1'],
+      runtime: rules({ id: JSON.parse('{"valueOf":1,"toString":2}'), name: 'Gry' }),
+    });
+    expect(log.entries.slice(1)).toEqual([
+      { kind: 'sos', at: T + 1, stage: 'delivered', eventId: 'e1' },
+      { kind: 'policies', at: T + 1, count: 1, added: ['Gry'], changed: [], removed: [] },
+    ]);
+  });
+});

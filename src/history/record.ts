@@ -168,6 +168,15 @@ function ruleName(policy: Policy): string {
   return typeof policy.type === 'string' ? policy.type : '';
 }
 
+// An id read from JSON may be an object that String cannot turn into text.
+function idText(id: unknown): string {
+  try {
+    return String(id);
+  } catch {
+    return JSON.stringify(id) ?? '';
+  }
+}
+
 // The sync cycle hands back the very same frozen list while its rules stay
 // the same, so the list's fingerprint is kept by identity; a list that can
 // still change is fingerprinted each time.
@@ -187,7 +196,7 @@ function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): A
   const rules: Record<string, KnownRule> = {};
   for (const policy of policies) {
     if (policy === null || typeof policy !== 'object') continue;
-    rules[String(policy.id)] = [ruleName(policy), fingerprint(JSON.stringify(policy))];
+    rules[idText(policy.id)] = [ruleName(policy), fingerprint(JSON.stringify(policy))];
   }
   const known = log.rules ?? {};
   const added: string[] = [];
