@@ -254,4 +254,34 @@ describe('rules whose ids are odd', () => {
       { kind: 'policies', at: T + 1, count: 1, added: ['Gry'], changed: [], removed: [] },
     ]);
   });
+  it('counts and names each rule when ids repeat or are missing, and tells which of them changed', () => {
+    const steps: [
+      Partial<Policy>[],
+      { count: number; added: string[]; changed: string[]; removed: string[] },
+    ][] = [
+      [
+        [{ id: 'p1', name: 'A' }, { id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D' }],
+        { count: 4, added: ['A', 'B', 'C', 'D'], changed: [], removed: [] },
+      ],
+      [
+        [{ id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D' }],
+        { count: 3, added: [], changed: [], removed: ['A'] },
+      ],
+      [
+        [{ id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D' }, { name: 'E' }],
+        { count: 4, added: ['E'], changed: [], removed: [] },
+      ],
+      [
+        [{ id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D', type: 'BEDTIME' }, { name: 'E' }],
+        { count: 4, added: [], changed: ['D'], removed: [] },
+      ],
+    ];
+    let log = empty;
+    steps.forEach(([policies], step) => {
+      log = withCycle(log, { at: T + step, runtime: rules(...policies) });
+    });
+    expect(log.entries).toEqual(
+      steps.map(([, change], step) => ({ kind: 'policies', at: T + step, ...change })),
+    );
+  });
 });

@@ -189,26 +189,56 @@ function listPrint(policies: readonly Policy[]): string {
   return print;
 }
 
+// A list may repeat an id, or lack ids: each rule after the first under an
+// id is kept under the id and its place among them.
+const PLACE = '\u0000';
+
+function byId(rules: Record<string, KnownRule>): Map<string, KnownRule[]> {
+  const groups = new Map<string, KnownRule[]>();
+  for (const [key, rule] of Object.entries(rules)) {
+    const cut = key.indexOf(PLACE);
+    const id = cut < 0 ? key : key.slice(0, cut);
+    const group = groups.get(id);
+    if (group) group.push(rule);
+    else groups.set(id, [rule]);
+  }
+  return groups;
+}
+
 function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): ActivityLog {
   // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
   const whole = listPrint(policies);
   if (log.rules && log.rulesPrint === whole) return log;
   const rules: Record<string, KnownRule> = {};
+  const places = new Map<string, number>();
   for (const policy of policies) {
     if (policy === null || typeof policy !== 'object') continue;
-    rules[idText(policy.id)] = [ruleName(policy), fingerprint(JSON.stringify(policy))];
+    const id = idText(policy.id);
+    const place = (places.get(id) ?? 0) + 1;
+    places.set(id, place);
+    rules[place === 1 ? id : `${id}${PLACE}${place}`] = [
+      ruleName(policy),
+      fingerprint(JSON.stringify(policy)),
+    ];
   }
-  const known = log.rules ?? {};
+  const known = byId(log.rules ?? {});
   const added: string[] = [];
   const changed: string[] = [];
   const removed: string[] = [];
-  for (const [id, [name, print]] of Object.entries(rules)) {
-    const before = Object.prototype.hasOwnProperty.call(known, id) ? known[id] : undefined;
-    if (!before) added.push(name);
-    else if (before[1] !== print) changed.push(name);
+  for (const [id, group] of byId(rules)) {
+    // Under one id, a rule whose content was there before is the same rule.
+    const left = (known.get(id) ?? []).slice();
+    const fresh: KnownRule[] = [];
+    for (const rule of group) {
+      const same = left.findIndex(before => before[1] === rule[1]);
+      if (same >= 0) left.splice(same, 1);
+      else fresh.push(rule);
+    }
+    fresh.forEach(([name], index) => (index < left.length ? changed : added).push(name));
+    known.set(id, left.slice(fresh.length));
   }
-  for (const [id, [name]] of Object.entries(known)) {
-    if (!Object.prototype.hasOwnProperty.call(rules, id)) removed.push(name);
+  for (const group of known.values()) {
+    for (const [name] of group) removed.push(name);
   }
   if (added.length + changed.length + removed.length === 0)
     return log.rules ? log : { ...log, rules };
