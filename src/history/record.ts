@@ -196,6 +196,10 @@ const PLACE = '\u0000';
 function byId(rules: Record<string, KnownRule>): Map<string, KnownRule[]> {
   const groups = new Map<string, KnownRule[]>();
   for (const [key, rule] of Object.entries(rules)) {
+    // One stored in another shape (by another version) counts as unknown.
+    if (!Array.isArray(rule) || typeof rule[0] !== 'string' || typeof rule[1] !== 'string') {
+      continue;
+    }
     const cut = key.indexOf(PLACE);
     const id = cut < 0 ? key : key.slice(0, cut);
     const group = groups.get(id);
