@@ -113,7 +113,11 @@ function reasonText(reason: string | undefined): string {
   return label(historyReasonLabels, reason, label(enforcementCodeLabels, reason, 'inny błąd'));
 }
 
-function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' | 'time'> {
+function lineOf(
+  entry: ActivityEntry,
+  locale: string,
+  today: boolean,
+): Omit<HistoryLine, 'key' | 'time'> {
   switch (entry.kind) {
     case 'location': {
       const details: HistoryDetail[] = [];
@@ -136,7 +140,14 @@ function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' |
         title: 'Wysłano czas ekranowy',
         details: [
           ...(finite(entry.totalMinutes)
-            ? [{ text: `dziś ${Math.round(entry.totalMinutes)} min` }]
+            ? [
+                {
+                  // The day's total as sent: today's only on the day it was sent.
+                  text: today
+                    ? `dziś ${Math.round(entry.totalMinutes)} min`
+                    : `tego dnia ${Math.round(entry.totalMinutes)} min`,
+                },
+              ]
             : []),
           ...repeatedDetail(entry, locale),
         ],
@@ -221,6 +232,7 @@ export function historyDays(
   // A clock set ahead and back again interleaves days: each still gets one heading.
   const byKey = new Map<string, HistoryDay>();
   const shown = Math.min(limit, entries.length);
+  const today = dayKey(now);
   for (let index = entries.length - 1; index >= entries.length - shown; index -= 1) {
     const entry = entries[index];
     const key = dayKey(entry.at);
@@ -233,7 +245,7 @@ export function historyDays(
     day.lines.push({
       key: `${index}`,
       time: historyTime(entry.at, locale),
-      ...lineOf(entry, locale),
+      ...lineOf(entry, locale, key === today),
     });
   }
   return { days, more: entries.length > shown };

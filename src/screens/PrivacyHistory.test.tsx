@@ -269,6 +269,27 @@ describe('the history section of the Privacy screen', () => {
     },
   );
 
+  it.each<[InterfaceLanguage, string[]]>([
+    ['pl', ['dziś 10 min', 'tego dnia 95 min', 'tego dnia 200 min']],
+    ['en', ['10 min today', '95 min that day', '200 min that day']],
+  ])('in %s, says “today” of the screen time sent today only', async (language, expected) => {
+    const sent = (when: number, totalMinutes: number): ActivityEntry => ({
+      kind: 'screen-time',
+      at: when,
+      count: 1,
+      firstAt: when,
+      totalMinutes,
+    });
+    await renderInLanguage(
+      <Privacy
+        runtime={null}
+        activity={[sent(at(3, 21, 0), 200), sent(at(1, 23, 50), 95), sent(at(0, 0, 10), 10)]}
+      />,
+      language,
+    );
+    expect(days().map(([, lines]) => lines[2])).toEqual(expected);
+  });
+
   it('shows the latest lines first and more on request', async () => {
     const many: ActivityEntry[] = Array.from({ length: HISTORY_PAGE * 2 + 5 }, (_, index) => ({
       kind: 'command',

@@ -21,6 +21,7 @@ export const screensInfoRows: DictionaryRow[] = [
   ['{0} razy od {1}', '{0} times since {1}'],
   ['Wysłano czas ekranowy', 'Screen time sent'],
   ['dziś {0} min', '{0} min today'],
+  ['tego dnia {0} min', '{0} min that day'],
   ['Wysłano użycie aplikacji', 'App usage sent'],
   ['aplikacje: {0}', 'apps: {0}'],
   ['Nowe reguły od rodzica', 'New rules from your parent'],
