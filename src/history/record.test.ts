@@ -254,6 +254,20 @@ describe('rules whose ids are odd', () => {
       { kind: 'policies', at: T + 1, count: 1, added: ['Gry'], changed: [], removed: [] },
     ]);
   });
+  it('counts a rule whose id is a name the language gives objects, and tells when it goes', () => {
+    const first = withCycle(empty, {
+      at: T,
+      runtime: rules(...JSON.parse('[{"id":"__proto__","name":"A"},{"id":"p2","name":"B"}]')),
+    });
+    // As storage gives it back after a restart.
+    const read = JSON.parse(JSON.stringify(first)) as ActivityLog;
+    const next = withCycle(read, { at: T + 1, runtime: rules({ id: 'p2', name: 'B' }) });
+    expect(next.entries).toEqual([
+      { kind: 'policies', at: T, count: 2, added: ['A', 'B'], changed: [], removed: [] },
+      { kind: 'policies', at: T + 1, count: 1, added: [], changed: [], removed: ['A'] },
+    ]);
+  });
+
   it('counts and names each rule when ids repeat or are missing, and tells which of them changed', () => {
     const steps: [
       Partial<Policy>[],

@@ -213,18 +213,20 @@ function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): A
   // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
   const whole = listPrint(policies);
   if (log.rules && log.rulesPrint === whole) return log;
-  const rules: Record<string, KnownRule> = {};
+  // As own members even for an id such as "__proto__", which a plain assignment would not make one.
+  const listed: [string, KnownRule][] = [];
   const places = new Map<string, number>();
   for (const policy of policies) {
     if (policy === null || typeof policy !== 'object') continue;
     const id = idText(policy.id);
     const place = (places.get(id) ?? 0) + 1;
     places.set(id, place);
-    rules[place === 1 ? id : `${id}${PLACE}${place}`] = [
-      ruleName(policy),
-      fingerprint(JSON.stringify(policy)),
-    ];
+    listed.push([
+      place === 1 ? id : `${id}${PLACE}${place}`,
+      [ruleName(policy), fingerprint(JSON.stringify(policy))],
+    ]);
   }
+  const rules: Record<string, KnownRule> = Object.fromEntries(listed);
   const known = byId(log.rules ?? {});
   const added: string[] = [];
   const changed: string[] = [];
