@@ -299,3 +299,23 @@ describe('rules whose ids are odd', () => {
     );
   });
 });
+
+describe('an upload line read back with a start that is no time', () => {
+  it('folds the next upload into it rather than throw the cycle’s uploads away', () => {
+    const firstAt: unknown = JSON.parse('{"valueOf":1,"toString":2}');
+    const stored = {
+      entries: [
+        { kind: 'sos', at: T - 1, stage: 'stored', eventId: 'e1' },
+        { kind: 'screen-time', at: T, count: 2, firstAt, totalMinutes: 90 },
+      ],
+    } as unknown as ActivityLog;
+    const log = withCycle(stored, {
+      at: T + MIN,
+      runtime: runtime({ ...uploads(T + MIN), locationSent: undefined }),
+    });
+    expect(log.entries.slice(1)).toEqual([
+      { kind: 'screen-time', at: T + MIN, count: 3, firstAt: T, totalMinutes: 95 },
+      { kind: 'app-usage', at: T + MIN, count: 1, firstAt: T + MIN, apps: 2 },
+    ]);
+  });
+});

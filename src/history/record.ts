@@ -37,7 +37,9 @@ function placeUpload<T extends Upload>(
     if (!UPLOAD_KINDS.has(entry.kind)) break;
     if (entry.kind !== upload.kind) continue;
     const earlier = entry as T;
-    if (hourOf(earlier.firstAt ?? earlier.at) !== hourOf(upload.at)) break;
+    // Read back from storage, a line's start may be anything.
+    const start = finite(earlier.firstAt) ? earlier.firstAt : earlier.at;
+    if (hourOf(start) !== hourOf(upload.at)) break;
     entries.splice(index, 1);
     entries.push(merge(earlier, upload));
     return;
