@@ -213,6 +213,7 @@ function byId(rules: Record<string, KnownRule>): Map<string, KnownRule[]> {
 
 function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): ActivityLog {
   // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
+  if (log.rulesUnread) return log;
   const whole = listPrint(policies);
   if (log.rules && log.rulesPrint === whole) return log;
   // As own members even for an id such as "__proto__", which a plain assignment would not make one.

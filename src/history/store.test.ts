@@ -176,6 +176,34 @@ describe('the activity history store', () => {
     ]);
   });
 
+  it('tells no change of the rules that storage could not yet be read to compare with', async () => {
+    const cycle = (at: number) =>
+      recordActivity(log =>
+        withCycle(log, {
+          at,
+          runtime: {
+            online: true,
+            lastSyncAt: new Date(at).toISOString(),
+            commandResults: [],
+            locationSynced: false,
+            screenTimeSynced: false,
+            activePolicies: [],
+            configuredPolicies: [{ id: 'p1', name: 'Gry', type: 'APP_BLOCK' }],
+            policyEnforcement: null,
+          },
+        }),
+      );
+    await cycle(NOW - 1);
+    // A restart whose first read of the history fails.
+    resetHistoryState();
+    failOnce('getItem', 'busy');
+    await cycle(NOW);
+    await cycle(NOW + 1);
+    expect(await readActivity()).toEqual([
+      { kind: 'policies', at: NOW - 1, count: 1, added: ['Gry'], changed: [], removed: [] },
+    ]);
+  });
+
   it('leaves a readable history where it is', async () => {
     await recordActivity(adding(sos(NOW - 5)));
     resetHistoryState();
