@@ -215,3 +215,107 @@ describe('withSafetyEvent and withLocation', () => {
     ).toEqual([{ kind: 'location', at: T, count: 1, firstAt: T, recordedAt: T - 1000 }]);
   });
 });
+
+describe('the names of the rules in a change', () => {
+  it.each<[string, Partial<Policy>, string]>([
+    ['its own name', { name: 'Gry', type: 'APP_BLOCK' }, 'Gry'],
+    ['no name: its kind, for the screen to name', { type: 'BEDTIME' }, 'BEDTIME'],
+    ['an empty name and a kind that is no text', { name: '', type: 5 as never }, ''],
+    ['neither name nor kind', {}, ''],
+    [
+      'a kind that cannot even become text',
+      { type: JSON.parse('{"valueOf":1,"toString":2}') as never },
+      '',
+    ],
+  ])('a rule with %s', (_case, rule, name) => {
+    const log = withCycle(empty, {
+      at: T,
+      runtime: runtime({ configuredPolicies: [{ id: 'p1', ...rule } as Policy] }),
+    });
+    expect(log.entries).toEqual([
+      { kind: 'policies', at: T, count: 1, added: [name], changed: [], removed: [] },
+    ]);
+  });
+});
+
+describe('rules whose ids are odd', () => {
+  const rules = (...policies: Partial<Policy>[]) =>
+    runtime({ configuredPolicies: policies as Policy[] });
+
+  it('an id that cannot become text loses nothing else of the run', () => {
+    const stored = withSafetyEvent(empty, { at: T, path: 'sos', stored: true, eventId: 'e1' });
+    const log = withCycle(stored, {
+      at: T + 1,
+      delivered: ['e1'],
+      runtime: rules({ id: JSON.parse('{"valueOf":1,"toString":2}'), name: 'Gry' }),
+    });
+    expect(log.entries.slice(1)).toEqual([
+      { kind: 'sos', at: T + 1, stage: 'delivered', eventId: 'e1' },
+      { kind: 'policies', at: T + 1, count: 1, added: ['Gry'], changed: [], removed: [] },
+    ]);
+  });
+  it('counts a rule whose id is a name the language gives objects, and tells when it goes', () => {
+    const first = withCycle(empty, {
+      at: T,
+      runtime: rules(...JSON.parse('[{"id":"__proto__","name":"A"},{"id":"p2","name":"B"}]')),
+    });
+    // As storage gives it back after a restart.
+    const read = JSON.parse(JSON.stringify(first)) as ActivityLog;
+    const next = withCycle(read, { at: T + 1, runtime: rules({ id: 'p2', name: 'B' }) });
+    expect(next.entries).toEqual([
+      { kind: 'policies', at: T, count: 2, added: ['A', 'B'], changed: [], removed: [] },
+      { kind: 'policies', at: T + 1, count: 1, added: [], changed: [], removed: ['A'] },
+    ]);
+  });
+
+  it('counts and names each rule when ids repeat or are missing, and tells which of them changed', () => {
+    const steps: [
+      Partial<Policy>[],
+      { count: number; added: string[]; changed: string[]; removed: string[] },
+    ][] = [
+      [
+        [{ id: 'p1', name: 'A' }, { id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D' }],
+        { count: 4, added: ['A', 'B', 'C', 'D'], changed: [], removed: [] },
+      ],
+      [
+        [{ id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D' }],
+        { count: 3, added: [], changed: [], removed: ['A'] },
+      ],
+      [
+        [{ id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D' }, { name: 'E' }],
+        { count: 4, added: ['E'], changed: [], removed: [] },
+      ],
+      [
+        [{ id: 'p1', name: 'B' }, { name: 'C' }, { name: 'D', type: 'BEDTIME' }, { name: 'E' }],
+        { count: 4, added: [], changed: ['D'], removed: [] },
+      ],
+    ];
+    let log = empty;
+    steps.forEach(([policies], step) => {
+      log = withCycle(log, { at: T + step, runtime: rules(...policies) });
+    });
+    expect(log.entries).toEqual(
+      steps.map(([, change], step) => ({ kind: 'policies', at: T + step, ...change })),
+    );
+  });
+});
+
+describe('an upload line read back with a start that is no time', () => {
+  it('folds the next upload into it rather than throw the cycle’s uploads away', () => {
+    const firstAt: unknown = JSON.parse('{"valueOf":1,"toString":2}');
+    const stored = {
+      entries: [
+        { kind: 'sos', at: T - 1, stage: 'stored', eventId: 'e1' },
+        { kind: 'screen-time', at: T, count: 2, firstAt, totalMinutes: 90 },
+      ],
+    } as unknown as ActivityLog;
+    const log = withCycle(stored, {
+      at: T + MIN,
+      runtime: runtime({ ...uploads(T + MIN), locationSent: undefined }),
+    });
+    expect(log.entries.slice(1)).toEqual([
+      { kind: 'screen-time', at: T + MIN, count: 3, firstAt: T, totalMinutes: 95 },
+      { kind: 'app-usage', at: T + MIN, count: 1, firstAt: T + MIN, apps: 2 },
+    ]);
+  });
+});

@@ -37,7 +37,9 @@ function placeUpload<T extends Upload>(
     if (!UPLOAD_KINDS.has(entry.kind)) break;
     if (entry.kind !== upload.kind) continue;
     const earlier = entry as T;
-    if (hourOf(earlier.firstAt ?? earlier.at) !== hourOf(upload.at)) break;
+    // Read back from storage, a line's start may be anything.
+    const start = finite(earlier.firstAt) ? earlier.firstAt : earlier.at;
+    if (hourOf(start) !== hourOf(upload.at)) break;
     entries.splice(index, 1);
     entries.push(merge(earlier, upload));
     return;
@@ -162,8 +164,19 @@ function fingerprint(text: string): string {
   return (hash >>> 0).toString(36);
 }
 
+// Without a name, the kind's code, which the screen puts in words; without either, nothing.
 function ruleName(policy: Policy): string {
-  return typeof policy.name === 'string' && policy.name !== '' ? policy.name : String(policy.type);
+  if (typeof policy.name === 'string' && policy.name !== '') return policy.name;
+  return typeof policy.type === 'string' ? policy.type : '';
+}
+
+// An id read from JSON may be an object that String cannot turn into text.
+function idText(id: unknown): string {
+  try {
+    return String(id);
+  } catch {
+    return JSON.stringify(id) ?? '';
+  }
 }
 
 // The sync cycle hands back the very same frozen list while its rules stay
@@ -178,26 +191,63 @@ function listPrint(policies: readonly Policy[]): string {
   return print;
 }
 
+// A list may repeat an id, or lack ids: each rule after the first under an
+// id is kept under the id and its place among them.
+const PLACE = '\u0000';
+
+function byId(rules: Record<string, KnownRule>): Map<string, KnownRule[]> {
+  const groups = new Map<string, KnownRule[]>();
+  for (const [key, rule] of Object.entries(rules)) {
+    // One stored in another shape (by another version) counts as unknown.
+    if (!Array.isArray(rule) || typeof rule[0] !== 'string' || typeof rule[1] !== 'string') {
+      continue;
+    }
+    const cut = key.indexOf(PLACE);
+    const id = cut < 0 ? key : key.slice(0, cut);
+    const group = groups.get(id);
+    if (group) group.push(rule);
+    else groups.set(id, [rule]);
+  }
+  return groups;
+}
+
 function withRules(log: ActivityLog, at: number, policies: readonly Policy[]): ActivityLog {
   // The whole list first: unchanged, as it is on almost every cycle, it needs no more.
+  if (log.rulesUnread) return log;
   const whole = listPrint(policies);
   if (log.rules && log.rulesPrint === whole) return log;
-  const rules: Record<string, KnownRule> = {};
+  // As own members even for an id such as "__proto__", which a plain assignment would not make one.
+  const listed: [string, KnownRule][] = [];
+  const places = new Map<string, number>();
   for (const policy of policies) {
     if (policy === null || typeof policy !== 'object') continue;
-    rules[String(policy.id)] = [ruleName(policy), fingerprint(JSON.stringify(policy))];
+    const id = idText(policy.id);
+    const place = (places.get(id) ?? 0) + 1;
+    places.set(id, place);
+    listed.push([
+      place === 1 ? id : `${id}${PLACE}${place}`,
+      [ruleName(policy), fingerprint(JSON.stringify(policy))],
+    ]);
   }
-  const known = log.rules ?? {};
+  const rules: Record<string, KnownRule> = Object.fromEntries(listed);
+  const known = byId(log.rules ?? {});
   const added: string[] = [];
   const changed: string[] = [];
   const removed: string[] = [];
-  for (const [id, [name, print]] of Object.entries(rules)) {
-    const before = Object.prototype.hasOwnProperty.call(known, id) ? known[id] : undefined;
-    if (!before) added.push(name);
-    else if (before[1] !== print) changed.push(name);
+  for (const [id, group] of byId(rules)) {
+    // Under one id, a rule whose content was there before is the same rule.
+    const left = (known.get(id) ?? []).slice();
+    const fresh: KnownRule[] = [];
+    for (const rule of group) {
+      const same = left.findIndex(before => before[1] === rule[1]);
+      if (same >= 0) left.splice(same, 1);
+      else fresh.push(rule);
+    }
+    fresh.forEach(([name], index) => (index < left.length ? changed : added).push(name));
+    known.set(id, left.slice(fresh.length));
   }
-  for (const [id, [name]] of Object.entries(known)) {
-    if (!Object.prototype.hasOwnProperty.call(rules, id)) removed.push(name);
+  for (const group of known.values()) {
+    for (const [name] of group) removed.push(name);
   }
   if (added.length + changed.length + removed.length === 0)
     return log.rules ? log : { ...log, rules };

@@ -143,6 +143,67 @@ describe('the activity history store', () => {
     expect((await storedLog()).entries.map(entry => entry.at)).toEqual([...kept, NOW]);
   });
 
+  it.each<[string, unknown]>([
+    ['an object', { name: 'Gry' }],
+    ['nothing', null],
+    ['a number', 5],
+  ])('goes on recording when a known rule was stored as %s', async (_case, rule) => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify({ entries: [], rules: { p0: rule } }));
+    const run = (at: number, name: string) =>
+      recordActivity(log =>
+        withCycle(log, {
+          at,
+          delivered: [`e-${at}`],
+          runtime: {
+            online: true,
+            lastSyncAt: new Date(at).toISOString(),
+            commandResults: [],
+            locationSynced: false,
+            screenTimeSynced: false,
+            activePolicies: [],
+            configuredPolicies: [{ id: 'p1', name, type: 'APP_BLOCK' }],
+            policyEnforcement: null,
+          },
+        }),
+      );
+    await run(NOW, 'Gry');
+    await run(NOW + 1, 'Gry i filmy');
+    expect(await readActivity()).toEqual([
+      { kind: 'event', at: NOW, stage: 'delivered', eventId: `e-${NOW}` },
+      { kind: 'policies', at: NOW, count: 1, added: ['Gry'], changed: [], removed: [] },
+      { kind: 'event', at: NOW + 1, stage: 'delivered', eventId: `e-${NOW + 1}` },
+      { kind: 'policies', at: NOW + 1, count: 1, added: [], changed: ['Gry i filmy'], removed: [] },
+    ]);
+  });
+
+  it('tells no change of the rules that storage could not yet be read to compare with', async () => {
+    const cycle = (at: number) =>
+      recordActivity(log =>
+        withCycle(log, {
+          at,
+          runtime: {
+            online: true,
+            lastSyncAt: new Date(at).toISOString(),
+            commandResults: [],
+            locationSynced: false,
+            screenTimeSynced: false,
+            activePolicies: [],
+            configuredPolicies: [{ id: 'p1', name: 'Gry', type: 'APP_BLOCK' }],
+            policyEnforcement: null,
+          },
+        }),
+      );
+    await cycle(NOW - 1);
+    // A restart whose first read of the history fails.
+    resetHistoryState();
+    failOnce('getItem', 'busy');
+    await cycle(NOW);
+    await cycle(NOW + 1);
+    expect(await readActivity()).toEqual([
+      { kind: 'policies', at: NOW - 1, count: 1, added: ['Gry'], changed: [], removed: [] },
+    ]);
+  });
+
   it('leaves a readable history where it is', async () => {
     await recordActivity(adding(sos(NOW - 5)));
     resetHistoryState();

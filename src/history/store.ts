@@ -277,7 +277,11 @@ export function recordActivity(change: ActivityChange): Promise<void> {
       }
       if (owner !== state || generation !== owner.generation) return;
     }
-    const next = change(owner.log);
+    let next = owner.synced ? change(owner.log) : change({ ...owner.log, rulesUnread: true });
+    if (next.rulesUnread) {
+      const { rulesUnread: _, ...rest } = next;
+      next = rest;
+    }
     // Nothing happened that the history tells, and storage holds what memory does.
     if (next === owner.log && owner.stored?.log === next) return;
     owner.log = { ...next, entries: bounded(next.entries, clock.now()) };

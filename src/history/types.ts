@@ -79,4 +79,9 @@ export interface ActivityLog {
    * one that cannot be comes back every cycle and would crowd out the rest.
    */
   lastCommands?: readonly string[];
+  /**
+   * Given to a change only, never kept: storage could not be read yet, so the
+   * rules it knows are unknown and no change of them can be told.
+   */
+  rulesUnread?: boolean;
 }

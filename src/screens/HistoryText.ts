@@ -2,12 +2,18 @@
 // lines are grouped by the day they happened on, newest first.
 import type { ActivityEntry } from '../history';
 import { formatHourMinute } from './HomeModel';
-import { enforcementCodeLabels, label } from './labels';
+import { enforcementCodeLabels, label, policyTypeLabels } from './labels';
 
-/** One piece of a line's detail: a text for the dictionary, and the family's own names as they are. */
+/** A name in a line's detail: the family's own, shown as it is, or a text for the dictionary. */
+export interface HistoryName {
+  text: string;
+  family: boolean;
+}
+
+/** One piece of a line's detail: a text for the dictionary, and the names that follow it. */
 export interface HistoryDetail {
   text: string;
-  family?: string;
+  names?: readonly HistoryName[];
 }
 
 export interface HistoryLine {
@@ -89,10 +95,17 @@ function repeatedDetail(
     : [];
 }
 
+// A rule without a name is kept by its kind's code, one without either as nothing.
+function ruleName(name: unknown): HistoryName {
+  if (typeof name !== 'string' || name === '') return { text: 'reguła bez nazwy', family: false };
+  if (Object.prototype.hasOwnProperty.call(policyTypeLabels, name)) {
+    return { text: policyTypeLabels[name], family: false };
+  }
+  return { text: name, family: true };
+}
+
 function names(text: string, list: unknown): HistoryDetail[] {
-  return Array.isArray(list) && list.length > 0
-    ? [{ text, family: list.map(name => String(name)).join(', ') }]
-    : [];
+  return Array.isArray(list) && list.length > 0 ? [{ text, names: list.map(ruleName) }] : [];
 }
 
 /** Why a command was refused or failed: its own words, else those of the enforcement codes. */
@@ -100,7 +113,11 @@ function reasonText(reason: string | undefined): string {
   return label(historyReasonLabels, reason, label(enforcementCodeLabels, reason, 'inny błąd'));
 }
 
-function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' | 'time'> {
+function lineOf(
+  entry: ActivityEntry,
+  locale: string,
+  today: boolean,
+): Omit<HistoryLine, 'key' | 'time'> {
   switch (entry.kind) {
     case 'location': {
       const details: HistoryDetail[] = [];
@@ -123,7 +140,14 @@ function lineOf(entry: ActivityEntry, locale: string): Omit<HistoryLine, 'key' |
         title: 'Wysłano czas ekranowy',
         details: [
           ...(finite(entry.totalMinutes)
-            ? [{ text: `dziś ${Math.round(entry.totalMinutes)} min` }]
+            ? [
+                {
+                  // The day's total as sent: today's only on the day it was sent.
+                  text: today
+                    ? `dziś ${Math.round(entry.totalMinutes)} min`
+                    : `tego dnia ${Math.round(entry.totalMinutes)} min`,
+                },
+              ]
             : []),
           ...repeatedDetail(entry, locale),
         ],
@@ -208,6 +232,7 @@ export function historyDays(
   // A clock set ahead and back again interleaves days: each still gets one heading.
   const byKey = new Map<string, HistoryDay>();
   const shown = Math.min(limit, entries.length);
+  const today = dayKey(now);
   for (let index = entries.length - 1; index >= entries.length - shown; index -= 1) {
     const entry = entries[index];
     const key = dayKey(entry.at);
@@ -220,7 +245,7 @@ export function historyDays(
     day.lines.push({
       key: `${index}`,
       time: historyTime(entry.at, locale),
-      ...lineOf(entry, locale),
+      ...lineOf(entry, locale, key === today),
     });
   }
   return { days, more: entries.length > shown };

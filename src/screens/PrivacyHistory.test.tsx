@@ -237,6 +237,59 @@ describe('the history section of the Privacy screen', () => {
     }
   });
 
+  it.each<[InterfaceLanguage, string]>([
+    [
+      'pl',
+      'reguły na telefonie: 5 · nowe: Tryb snu, reguła bez nazwy, Dobranoc, NEW_KIND · zmienione: reguła bez nazwy, reguła bez nazwy',
+    ],
+    [
+      'en',
+      'rules on the phone: 5 · new: Bedtime mode, unnamed rule, Dobranoc, NEW_KIND · changed: unnamed rule, unnamed rule',
+    ],
+  ])(
+    'in %s, names a rule without a name by its kind, and one without either as such',
+    async (language, detail) => {
+      // As stored: a kind's code for a rule without a name, nothing for one without a kind, and
+      // what another version may have left in a list.
+      const change = {
+        kind: 'policies',
+        at: at(0, 8, 0),
+        count: 5,
+        added: ['BEDTIME', '', 'Dobranoc', 'NEW_KIND'],
+        changed: [{}, JSON.parse('{"valueOf":1,"toString":2}')],
+        removed: [],
+      } as unknown as ActivityEntry;
+      const view = await renderInLanguage(<Privacy runtime={null} activity={[change]} />, language);
+      expect(days()[0][1]).toEqual([
+        '08:00',
+        language === 'pl' ? 'Zastosowano zmianę reguł' : 'Rule change applied',
+        detail,
+      ]);
+      if (language === 'en') expect(polishLeft(view.toJSON(), [])).toEqual([]);
+    },
+  );
+
+  it.each<[InterfaceLanguage, string[]]>([
+    ['pl', ['dziś 10 min', 'tego dnia 95 min', 'tego dnia 200 min']],
+    ['en', ['10 min today', '95 min that day', '200 min that day']],
+  ])('in %s, says “today” of the screen time sent today only', async (language, expected) => {
+    const sent = (when: number, totalMinutes: number): ActivityEntry => ({
+      kind: 'screen-time',
+      at: when,
+      count: 1,
+      firstAt: when,
+      totalMinutes,
+    });
+    await renderInLanguage(
+      <Privacy
+        runtime={null}
+        activity={[sent(at(3, 21, 0), 200), sent(at(1, 23, 50), 95), sent(at(0, 0, 10), 10)]}
+      />,
+      language,
+    );
+    expect(days().map(([, lines]) => lines[2])).toEqual(expected);
+  });
+
   it('shows the latest lines first and more on request', async () => {
     const many: ActivityEntry[] = Array.from({ length: HISTORY_PAGE * 2 + 5 }, (_, index) => ({
       kind: 'command',

@@ -23,9 +23,12 @@ function HistoryRow({ line }: { line: HistoryLine }) {
               <React.Fragment key={index}>
                 {index > 0 ? ' · ' : null}
                 <LocalizedText>{detail.text}</LocalizedText>
-                {detail.family !== undefined ? (
-                  <LocalizedText verbatim>{` ${detail.family}`}</LocalizedText>
-                ) : null}
+                {detail.names?.map((name, at) => (
+                  <React.Fragment key={at}>
+                    <LocalizedText verbatim>{at === 0 ? ' ' : ', '}</LocalizedText>
+                    <LocalizedText verbatim={name.family}>{name.text}</LocalizedText>
+                  </React.Fragment>
+                ))}
               </React.Fragment>
             ))}
           </LocalizedText>
