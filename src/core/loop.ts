@@ -154,7 +154,10 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
         return;
       }
       rereadQueue(ctx);
-      if (inForce) await markOfflineReevaluated(ctx, () => inForce);
+      // Beside the run, not in it: the phone's answer may take its bounds, and
+      // the next run's retry of a queued SOS must not wait for it. The next
+      // run's cycle is queued behind it all the same, so they never pile up.
+      if (inForce) void markOfflineReevaluated(ctx, () => inForce).catch(() => undefined);
     } finally {
       clock.clearTimeout(limit);
       release();

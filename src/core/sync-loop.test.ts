@@ -742,6 +742,20 @@ describe('sync loop: what is in force while the cloud cannot be reached', () => 
     }
   });
 
+  it('retries a queued SOS at the next run while the phone’s own evaluation is still answering', async () => {
+    await syncedThenOffline();
+    // Each given up on only after its bound: together longer than one interval.
+    bed.device.setFault('KestrovaCapabilities', 'reevaluatePolicies', { hang: true });
+    bed.device.setFault('KestrovaCapabilities', 'reevaluateDeviceLock', { hang: true });
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(state().runtime?.online).toBe(false);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([storedItem('1-a', 'sos')]));
+
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+  });
+
   it('leaves the rules to the pairing’s clear when a manual sync meets the cloud’s verdict', async () => {
     await syncedThenOffline();
     jest.setSystemTime(NOW + LATER);

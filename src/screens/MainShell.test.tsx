@@ -290,6 +290,32 @@ describe('a tab that cannot draw', () => {
       jest.restoreAllMocks();
     }
   });
+
+  it('draws the same tab again once what it is given can be drawn', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      function Limit({ minutes }: { minutes: unknown }): React.ReactElement {
+        if (typeof minutes !== 'number') throw new Error('a limit that is not a number');
+        return <LocalizedText testID="shell-content">{`${minutes} min`}</LocalizedText>;
+      }
+      const shell = (minutes: unknown) => (
+        <MainShell screen="home" choose={jest.fn()} sos={jest.fn()} sosSending={false}>
+          <Limit minutes={minutes} />
+        </MainShell>
+      );
+      await renderInLanguage(shell({}));
+      expect(screen.getByTestId('screen-fallback')).toBeOnTheScreen();
+      // The next sync brings data the tab can draw.
+      await screen.rerender(<KestrovaLanguageRoot>{shell(30)}</KestrovaLanguageRoot>);
+      expect(screen.queryByTestId('screen-fallback')).toBeNull();
+      expect(screen.getByTestId('shell-content')).toHaveTextContent('30 min');
+      // And data it cannot draw once more is caught again.
+      await screen.rerender(<KestrovaLanguageRoot>{shell('x')}</KestrovaLanguageRoot>);
+      expect(screen.getByTestId('screen-fallback')).toBeOnTheScreen();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 });
 
 describe('LoadingView', () => {

@@ -9,11 +9,20 @@ interface Props {
 
 // A screen that cannot draw must not take the shell down with it: the
 // header's SOS stays in reach whatever the cloud sent.
-export class ScreenFallback extends Component<Props, { failed: boolean }> {
-  state = { failed: false };
+export class ScreenFallback extends Component<Props, { failed: boolean; drawn: ReactNode }> {
+  state = { failed: false, drawn: this.props.children };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  // What fixes the data (the next sync) draws the tab again: a fallback kept
+  // until the child changed tabs would hide Home's SOS card and notices.
+  static getDerivedStateFromProps(
+    props: Props,
+    state: { drawn: ReactNode },
+  ): { failed: boolean; drawn: ReactNode } | null {
+    return props.children === state.drawn ? null : { failed: false, drawn: props.children };
   }
 
   render(): ReactNode {
