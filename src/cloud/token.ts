@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, nativeOperation, withNativeTimeout } from '../native';
+import { clock, nativeOperation, withNativeTimeout, keyValueStore } from '../native';
 import { cloudUrl } from './config';
 import { CloudError } from './errors';
 import { fetchWithTimeout } from './transport';
@@ -225,7 +224,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   // once the stored record has been found to be this pairing's.
   const tokenRead = readStoredToken();
   tokenRead.catch(() => undefined);
-  const storedPairing = await withNativeTimeout(AsyncStorage.getItem(PAIRING_KEY));
+  const storedPairing = await keyValueStore.getItem(PAIRING_KEY);
   if (storedPairing !== null && storedPairing !== undefined) {
     if (storedDeviceId(storedPairing) !== pairing.deviceId) {
       throw new CloudError(PAIRING_CHANGED_MESSAGE);

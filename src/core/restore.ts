@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   clock,
   nativeOperation,
@@ -6,6 +5,7 @@ import {
   withNativeTimeout,
   withTimeout,
   type CapabilityStatus,
+  keyValueStore,
 } from '../native';
 import { finishUnpairing, type PairingRecord } from '../pairing';
 import { readKeptRuntime, restoredRuntime } from '../runtime';
@@ -89,8 +89,7 @@ async function readPairing(
         value => ({ value }),
         (error: unknown) => ({ error }),
       );
-      // Bounded as the token read is: a store that never answers is a failed read, retried.
-      const stored = (await withNativeTimeout(AsyncStorage.getItem(PAIRING_KEY))) ?? null;
+      const stored = (await keyValueStore.getItem(PAIRING_KEY)) ?? null;
       const read = await token;
       // Without a record the phone is not paired, whatever a failing token read hides.
       if ('error' in read && stored !== null) throw read.error;

@@ -1,8 +1,7 @@
 // The one owner of the activity history in the key-value store. Every change
 // runs through one queue; a change whose write fails stays in memory and goes
 // out with the next write, and never fails the action it records.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, serialQueue, withNativeTimeout, type SerialQueue } from '../native';
+import { clock, serialQueue, type SerialQueue, keyValueStore } from '../native';
 import type { ActivityEntry, ActivityLog } from './types';
 
 export const HISTORY_KEY = 'kestrova:activity-history';
@@ -119,8 +118,7 @@ async function sync(): Promise<void> {
   if (state.synced) return;
   const owner = state;
   const generation = owner.generation;
-  // Bounded, as every call of this store: one that never answers would hold the queue for good.
-  const text = await withNativeTimeout(AsyncStorage.getItem(HISTORY_KEY));
+  const text = await keyValueStore.getItem(HISTORY_KEY);
   if (owner !== state || generation !== owner.generation || owner.synced) return;
   let stored: ActivityLog = { entries: [] };
   if (text !== null && text !== undefined) {
@@ -128,7 +126,7 @@ async function sync(): Promise<void> {
     if (!parsed || !parsed.whole) {
       // One broken text must not stop the history for good; it is kept aside.
       try {
-        await withNativeTimeout(AsyncStorage.setItem(HISTORY_SET_ASIDE_KEY, text));
+        await keyValueStore.setItem(HISTORY_SET_ASIDE_KEY, text);
       } catch {
         // Then it is simply overwritten by the next write.
       }
@@ -293,7 +291,7 @@ export function recordActivity(change: ActivityChange): Promise<void> {
     const log = owner.log;
     owner.stored = undefined;
     try {
-      await withNativeTimeout(AsyncStorage.setItem(HISTORY_KEY, textOf(log)));
+      await keyValueStore.setItem(HISTORY_KEY, textOf(log));
       if (owner === state && generation === owner.generation) owner.stored = { log, at: now };
     } catch {
       // Kept in memory; the next write carries it.
@@ -325,8 +323,8 @@ export function clearActivity(): Promise<void> {
   owner.synced = true;
   notify(owner);
   return serialize(async () => {
-    await withNativeTimeout(AsyncStorage.removeItem(HISTORY_KEY));
-    await withNativeTimeout(AsyncStorage.removeItem(HISTORY_SET_ASIDE_KEY));
+    await keyValueStore.removeItem(HISTORY_KEY);
+    await keyValueStore.removeItem(HISTORY_SET_ASIDE_KEY);
   });
 }
 

@@ -2,7 +2,13 @@
 // changed one request at a time, and told to the native part before it is
 // stored, so that the screen, the native part and the store never disagree.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { nativeOperation, withNativeTimeout, withTimeout, type InterfaceLanguage } from '../native';
+import {
+  nativeOperation,
+  withNativeTimeout,
+  withTimeout,
+  type InterfaceLanguage,
+  keyValueStore,
+} from '../native';
 import { displayText, englishTexts } from './dictionary';
 import { intlLocale } from './locale';
 
@@ -89,7 +95,7 @@ async function change(language: InterfaceLanguage): Promise<void> {
   const previous = current;
   await tellNative(language);
   try {
-    await withNativeTimeout(AsyncStorage.setItem(LANGUAGE_KEY, language));
+    await keyValueStore.setItem(LANGUAGE_KEY, language);
   } catch (storeError) {
     await tellNative(previous);
     throw storeError;

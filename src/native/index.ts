@@ -1,5 +1,6 @@
 export { nativeModule, nativeOperation, readNativeResult } from './lookup';
 export { clock } from './clock';
+export { keyValueStore } from './key-value';
 export { serialQueue, type SerialQueue } from './queue';
 export {
   NATIVE_TIMEOUT_MESSAGE,

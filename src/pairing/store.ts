@@ -1,8 +1,7 @@
 // The one writer of the phone's pairing. The record goes to the key-value
 // store without its token; the token goes to secure storage only.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearActivity } from '../history';
-import { nativeOperation, serialQueue, withNativeTimeout } from '../native';
+import { nativeOperation, serialQueue, withNativeTimeout, keyValueStore } from '../native';
 import { clearHandledCommands, clearKeptRuntime, clearPolicySnapshot } from '../runtime';
 import { clearOutbox, outboxSize } from '../safety';
 import type { PairingRecord } from '../shared';
@@ -28,11 +27,9 @@ function expectedDevice(expectedDeviceId: string | undefined): string | undefine
 
 type StoredPairing = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'device'; id: unknown };
 
-// The key-value calls are bounded as the native ones are: one that never
-// answers would hold this queue, and every later claim, save and clear, for good.
 async function readStoredPairing(): Promise<StoredPairing> {
   // A read that never answers fails: it counts neither as no pairing nor as another device's.
-  const text = await withNativeTimeout(AsyncStorage.getItem(PAIRING_KEY));
+  const text = await keyValueStore.getItem(PAIRING_KEY);
   if (text === null || text === undefined) return { kind: 'none' };
   let record: unknown;
   try {
@@ -77,7 +74,7 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
       sameDevice && getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : undefined;
     // For the same device the stored token may be newer than the record's (renewed since).
     if (!sameDevice || !storedToken) await withNativeTimeout(setItem(TOKEN_KEY, accessToken));
-    await withNativeTimeout(AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(rest)));
+    await keyValueStore.setItem(PAIRING_KEY, JSON.stringify(rest));
     removalUnsure = undefined;
     return true;
   });
@@ -149,7 +146,7 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
     await clearPolicies();
     let lost: { error: unknown } | undefined;
     try {
-      await withNativeTimeout(AsyncStorage.removeItem(PAIRING_KEY));
+      await keyValueStore.removeItem(PAIRING_KEY);
     } catch (error) {
       lost = { error };
     }

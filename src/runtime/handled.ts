@@ -2,8 +2,7 @@
 // sent for each. The cloud delivers a command again when its final
 // acknowledgement was lost; it is then acknowledged again, never run twice.
 // Each entry is kept until its command expires, when no envelope can match.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, serialQueue, withNativeTimeout, type SerialQueue } from '../native';
+import { clock, serialQueue, type SerialQueue, keyValueStore } from '../native';
 import type { CommandOutcome, CommandResult } from './types';
 import { isNonEmptyText, isRecord } from './values';
 
@@ -117,14 +116,14 @@ function known(handled: Map<string, HandledCommand>): KnownList {
 // Read inside the queue, once: every later change is made here and kept.
 async function readStored(): Promise<KnownList> {
   if (state.known) return state.known;
-  const text = await withNativeTimeout(AsyncStorage.getItem(HANDLED_COMMANDS_KEY));
+  const text = await keyValueStore.getItem(HANDLED_COMMANDS_KEY);
   if (text === null || text === undefined)
     return (state.known = { ...known(new Map()), opened: '[' });
   const handled = parse(text);
   if (handled) return (state.known = known(handled));
   // Kept aside rather than overwritten; the list starts again empty.
-  await withNativeTimeout(AsyncStorage.setItem(UNREADABLE_HANDLED_COMMANDS_KEY, text));
-  await withNativeTimeout(AsyncStorage.removeItem(HANDLED_COMMANDS_KEY));
+  await keyValueStore.setItem(UNREADABLE_HANDLED_COMMANDS_KEY, text);
+  await keyValueStore.removeItem(HANDLED_COMMANDS_KEY);
   return (state.known = known(new Map()));
 }
 
@@ -180,7 +179,7 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
       forget(list, id);
     }
     const text = opened(list, entryText);
-    await withNativeTimeout(AsyncStorage.setItem(HANDLED_COMMANDS_KEY, `${text}]`));
+    await keyValueStore.setItem(HANDLED_COMMANDS_KEY, `${text}]`);
     list.opened = text;
     state.known = list;
   });
@@ -190,8 +189,8 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
 export function clearHandledCommands(): Promise<void> {
   return serialize(async () => {
     state.known = undefined;
-    await withNativeTimeout(AsyncStorage.removeItem(HANDLED_COMMANDS_KEY));
-    await withNativeTimeout(AsyncStorage.removeItem(UNREADABLE_HANDLED_COMMANDS_KEY));
+    await keyValueStore.removeItem(HANDLED_COMMANDS_KEY);
+    await keyValueStore.removeItem(UNREADABLE_HANDLED_COMMANDS_KEY);
     state.known = { ...known(new Map()), opened: '[' };
   });
 }

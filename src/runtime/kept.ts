@@ -3,8 +3,7 @@
 // Nothing secret goes in: the token stays in secure storage, and only the
 // members the screens show are written, without the native policy snapshot
 // (its own store keeps it) or the parent's open request (the cloud gives it again).
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clock, serialQueue, withNativeTimeout } from '../native';
+import { clock, serialQueue, keyValueStore } from '../native';
 import type { DeviceRuntime } from './types';
 import { isNonEmptyText, isRecord } from './values';
 
@@ -96,14 +95,14 @@ export function keepRuntime(
   if (runtime.online !== true || !isNonEmptyText(runtime.lastSyncAt)) return Promise.resolve();
   return serialize(async () => {
     const kept: KeptRuntime = { deviceId, childName, runtime: keptMembers(runtime) };
-    await withNativeTimeout(AsyncStorage.setItem(KEPT_RUNTIME_KEY, JSON.stringify(kept)));
+    await keyValueStore.setItem(KEPT_RUNTIME_KEY, JSON.stringify(kept));
   }).catch(() => undefined);
 }
 
 /** The kept result, or undefined; a value that cannot be read is set aside. Never raises. */
 export function readKeptRuntime(): Promise<KeptRuntime | undefined> {
   return serialize(async () => {
-    const text = await withNativeTimeout(AsyncStorage.getItem(KEPT_RUNTIME_KEY));
+    const text = await keyValueStore.getItem(KEPT_RUNTIME_KEY);
     if (text === null || text === undefined) return undefined;
     let value: unknown;
     try {
@@ -112,8 +111,8 @@ export function readKeptRuntime(): Promise<KeptRuntime | undefined> {
       value = undefined;
     }
     if (isKept(value)) return value;
-    await withNativeTimeout(AsyncStorage.setItem(UNREADABLE_KEPT_RUNTIME_KEY, text));
-    await withNativeTimeout(AsyncStorage.removeItem(KEPT_RUNTIME_KEY));
+    await keyValueStore.setItem(UNREADABLE_KEPT_RUNTIME_KEY, text);
+    await keyValueStore.removeItem(KEPT_RUNTIME_KEY);
     return undefined;
   }).catch(() => undefined);
 }
@@ -145,7 +144,7 @@ export function restoredRuntime(kept: KeptRuntime): DeviceRuntime {
 /** Forgets the kept result; part of clearing the pairing. */
 export function clearKeptRuntime(): Promise<void> {
   return serialize(async () => {
-    await withNativeTimeout(AsyncStorage.removeItem(KEPT_RUNTIME_KEY));
-    await withNativeTimeout(AsyncStorage.removeItem(UNREADABLE_KEPT_RUNTIME_KEY));
+    await keyValueStore.removeItem(KEPT_RUNTIME_KEY);
+    await keyValueStore.removeItem(UNREADABLE_KEPT_RUNTIME_KEY);
   });
 }

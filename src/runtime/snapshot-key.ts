@@ -1,7 +1,6 @@
 // The policy snapshot's key and its removal, apart from the snapshot's reader:
 // unpairing runs from the start of the app, which need not carry the reader.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { withNativeTimeout } from '../native';
+import { keyValueStore } from '../native';
 
 export const POLICY_SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 
@@ -15,5 +14,5 @@ export function snapshotRemovals(): number {
 /** Removes the snapshot: another family's rules must not show as this phone's after a new pairing. */
 export async function clearPolicySnapshot(): Promise<void> {
   removals += 1;
-  await withNativeTimeout(AsyncStorage.removeItem(POLICY_SNAPSHOT_KEY));
+  await keyValueStore.removeItem(POLICY_SNAPSHOT_KEY);
 }

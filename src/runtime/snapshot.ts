@@ -2,8 +2,7 @@
 // writes it (an unpairing removes it, and that is counted), so the text it last
 // read or wrote is what the key holds: an unchanged snapshot is neither parsed
 // again nor written again.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { withNativeTimeout } from '../native';
+import { keyValueStore } from '../native';
 import { POLICY_SNAPSHOT_KEY, snapshotRemovals } from './snapshot-key';
 import type { Policy } from './types';
 import { isRecord, member } from './values';
@@ -46,8 +45,7 @@ export async function storePolicySnapshot(text: string): Promise<void> {
   state.writes += 1;
   const write = state.writes;
   state.stored = undefined;
-  // Bounded: a call that never answers would hold the sync cycle, and every cycle after it.
-  await withNativeTimeout(AsyncStorage.setItem(POLICY_SNAPSHOT_KEY, text));
+  await keyValueStore.setItem(POLICY_SNAPSHOT_KEY, text);
   if (state.writes === write) state.stored = { text };
 }
 
@@ -56,7 +54,7 @@ export async function storedPolicySnapshot(): Promise<string | null> {
   forgetIfRemoved();
   if (state.stored) return state.stored.text;
   const write = state.writes;
-  const text = (await withNativeTimeout(AsyncStorage.getItem(POLICY_SNAPSHOT_KEY))) ?? null;
+  const text = (await keyValueStore.getItem(POLICY_SNAPSHOT_KEY)) ?? null;
   if (state.writes === write) state.stored = { text };
   return text;
 }

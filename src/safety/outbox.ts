@@ -2,13 +2,13 @@
 // tries to send it, so it outlives a lost connection, a closed app and a
 // restart; it leaves only when the cloud took it, when it gives way at the
 // cap, or when the outbox is cleared for a new pairing.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   clock,
   nativeOperation,
   serialQueue,
   withNativeTimeout,
   type SerialQueue,
+  keyValueStore,
 } from '../native';
 
 export const OUTBOX_KEY = 'kestrova:child-outbox-v2';
@@ -221,8 +221,7 @@ async function writeList(storage: SecureList, list: OutboxItem[]): Promise<strin
   // The current key now holds a value, so the legacy list is never read
   // again: a failed removal leaves a harmless leftover, not a failed write.
   try {
-    // Bounded: a removal that never answers would hold the queue, and every SOS behind it.
-    await withNativeTimeout(AsyncStorage.removeItem(LEGACY_OUTBOX_KEY));
+    await keyValueStore.removeItem(LEGACY_OUTBOX_KEY);
   } catch {
     // Removed again by the next write.
   }
@@ -242,7 +241,7 @@ async function readStored(storage: SecureList, known?: StoredList): Promise<Stor
     return { text: await writeList(storage, readable), list: readable };
   }
   // A read that never answers fails as a read: it never counts as nothing stored.
-  const legacy = await withNativeTimeout(AsyncStorage.getItem(LEGACY_OUTBOX_KEY));
+  const legacy = await keyValueStore.getItem(LEGACY_OUTBOX_KEY);
   if (legacy === null || legacy === undefined) return null;
   let list = parseList(legacy);
   if (!list) {
