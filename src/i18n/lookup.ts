@@ -348,6 +348,25 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
           ch = text[--end - 1];
       }
     }
+    if (byLetters && start < end) {
+      // Single ordinary spaces at the ends mark a screen's fragment, whose
+      // trimmed form is most often a key: one hash costs less than the walk.
+      // Any other text is walked at once; a normal one is found by the walk
+      // too, so it needs no test for odd space first.
+      if (
+        (start === 1 ? text.charCodeAt(0) === 32 : start === 0) &&
+        (end === n - 1 ? text.charCodeAt(end) === 32 : end === n) &&
+        (start === 1 || end < n)
+      ) {
+        const trimmed = entries.get(text.slice(start, end));
+        if (trimmed !== undefined) return around(text, start, end, trimmed);
+      }
+      const walked = walkLetters(byLetters, text, start, end);
+      if (walked !== undefined) return around(text, start, end, walked);
+      // No key has this normalized form; normalize gives a normal text back as it is.
+      const found = afterExact(normalize(start === 0 && end === n ? text : text.slice(start, end)));
+      return found === undefined ? text : around(text, start, end, found);
+    }
     const core = start === 0 && end === n ? text : text.slice(start, end);
     let result: string | undefined;
     if (core !== text) {
@@ -357,16 +376,6 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     }
     if (start === end) {
       result = afterExact(core);
-    } else if (byLetters && isNormal(core)) {
-      // A text that needs no normalizing was tried as a key already. Hermes
-      // runs this pattern test at the interpreter's pace, so there odd texts
-      // are walked first and only a failed walk pays for the test.
-      result = afterExact(core);
-    } else if (byLetters) {
-      result = walkLetters(byLetters, text, start, end);
-      if (result !== undefined) return around(text, start, end, result);
-      // No key has this normalized form.
-      result = afterExact(normalize(core));
     } else {
       result = byWords && walkWords(byWords, text, start, end);
       if (result !== undefined) return around(text, start, end, result);
@@ -516,13 +525,14 @@ function walkLetters(tree: LetterTree, text: string, from: number, to: number): 
     let k = start[node];
     const last = end[node];
     while (k < last) {
-      code = i < n ? text.charCodeAt(i) : -1;
-      const letter = chars[k];
-      if (code === letter) {
+      const stop = Math.min(last, k + n - i);
+      while (k < stop && text.charCodeAt(i) === chars[k]) {
         i += 1;
         k += 1;
-        continue;
       }
+      if (k === last) break;
+      code = i < n ? text.charCodeAt(i) : -1;
+      const letter = chars[k];
       if (!isWhiteSpace(code)) return undefined;
       if (letter === 32) k += 1;
       else if (!(k > start[node] ? chars[k - 1] === 32 : space)) return undefined;
