@@ -273,6 +273,31 @@ describe('deliverOutbox', () => {
   });
 
   it.each([
+    ['check-in', 204, '', true],
+    ['check-in', 200, '', true],
+    ['check-in', 201, ' \n', true],
+    ['sos', 204, '', true],
+    // Nothing but the status: for an alert, only "no content" says plainly that it was taken.
+    ['sos', 200, '', false],
+    ['sos', 201, '', false],
+  ] as const)(
+    'a %s answered %i with the body %j counts as delivered: %s',
+    async (path, status, body, taken) => {
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a', path)]));
+      bed.fetch.handler = () => respond(status, body);
+      const result = await deliverOutbox(pairing);
+      expect(result).toEqual(
+        taken
+          ? { delivered: [{ id: '1-a', response: null }], pending: 0 }
+          : { delivered: [], pending: 1 },
+      );
+      // Taken, it is never sent again.
+      await deliverOutbox(pairing);
+      expect(bed.fetch.requests).toHaveLength(taken ? 1 : 2);
+    },
+  );
+
+  it.each([
     ['a line break', 'bad\nid'],
     ['a trailing blank', 'bad-id '],
     ['a letter outside ASCII', 'zgłoszenie'],

@@ -105,8 +105,21 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
     if (refusesItemOnly(response.status, item.path)) throw new ItemRefused(message);
     throw response.status >= 500 ? new ItemFailedAtCloud(message) : new Error(message);
   }
+  let text: string;
   try {
-    return await response.json();
+    text = await response.text();
+  } catch {
+    throw new ItemRefused(`API ${response.status}`);
+  }
+  // A success with no body: the cloud took the event and said nothing more,
+  // and sent again it would be again at every drain. An alert counts only on
+  // the one status that says so by itself.
+  if (text.trim() === '') {
+    if (item.path !== 'sos' || response.status === 204) return null;
+    throw new ItemRefused(`API ${response.status}`);
+  }
+  try {
+    return JSON.parse(text);
   } catch {
     // The connection works, and the cloud (or something in front of it) did
     // not take this one event: the others behind it still go.
