@@ -40,6 +40,11 @@ export interface DrainResult {
   delivered: DeliveredEvent[];
   /** Items stored once the drain ended. */
   pending: number;
+  /**
+   * The requests that the answers this drain found stored were given to;
+   * absent when none. Outlives a restart where the app's own memory does not.
+   */
+  answered?: string[];
 }
 
 /** Yields the cloud's answer when it accepted the event; raises when it did not. */
@@ -339,6 +344,16 @@ function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
+/** The requests the stored answers were given to. */
+function answeredRequests(list: readonly OutboxItem[]): string[] {
+  const answered = new Set<string>();
+  for (const item of list) {
+    const requestId = item.path === 'check-in' ? item.payload.requestId : undefined;
+    if (typeof requestId === 'string' && requestId !== '') answered.add(requestId);
+  }
+  return [...answered];
+}
+
 async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
@@ -350,6 +365,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     return read;
   });
   const batch = deliveryOrder(first?.list ?? []);
+  const answered = answeredRequests(first?.list ?? []);
   const delivered: DeliveredEvent[] = [];
   const deliveredIds = new Set<string>();
   // Each failed item, and whether the cloud refused it for good.
@@ -412,7 +428,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     await writeList(storage, kept);
     return kept.length;
   });
-  return { delivered, pending };
+  return answered.length > 0 ? { delivered, pending, answered } : { delivered, pending };
 }
 
 const deliveryListeners = listenerSet<DeliveredEvent>();
