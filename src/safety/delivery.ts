@@ -101,6 +101,12 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   }
   // The body of a refusal is not read: the event simply stays queued.
   if (!response.ok) {
+    if (response.status === 404 && item.path === 'check-in' && 'requestId' in item.payload) {
+      // The request went (expired or answered) while the answer waited: the
+      // answer itself still matters to the parent, and goes as a plain one.
+      const { requestId: _gone, ...plain } = item.payload;
+      return send(pairing, token, { ...item, payload: plain });
+    }
     const message = `API ${response.status}`;
     if (refusesItemOnly(response.status, item.path)) throw new ItemRefused(message);
     throw response.status >= 500 ? new ItemFailedAtCloud(message) : new Error(message);
