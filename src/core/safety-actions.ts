@@ -46,9 +46,8 @@ export async function flushOutbox(
   ctx.dispatch({ type: 'queue-size-read', queuedEvents: result.pending });
   // The app forgets at a restart which requests the child answered; the
   // outbox does not, and the cloud offers a request until its answer arrives.
-  const known = ctx.state().answeredCheckIns;
   for (const id of result.answered ?? []) {
-    if (!known.includes(id)) ctx.dispatch({ type: 'check-in-answered', id });
+    if (!ctx.state().answeredCheckIns.includes(id)) ctx.dispatch({ type: 'check-in-answered', id });
   }
   return result;
 }

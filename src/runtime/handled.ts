@@ -170,7 +170,7 @@ export async function handledCommand(
 export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
   return serialize(async () => {
     // Known from now on, whether or not the write below goes through.
-    keepUnwritten(entry);
+    state.unwritten.set(entry.id, entry);
     const list = await readStored();
     // Changed in place; a write that fails leaves the list to be read again.
     state.known = undefined;
@@ -194,12 +194,6 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     list.opened = text;
     state.known = list;
   });
-}
-
-function keepUnwritten(entry: HandledCommand): void {
-  const now = clock.now();
-  for (const [id, kept] of state.unwritten) if (!(kept.expiresAt > now)) state.unwritten.delete(id);
-  state.unwritten.set(entry.id, entry);
 }
 
 /** Forgets every remembered command; part of clearing the pairing. */

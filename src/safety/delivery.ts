@@ -111,26 +111,18 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
     if (refusesItemOnly(response.status, item.path)) throw new ItemRefused(message);
     throw response.status >= 500 ? new ItemFailedAtCloud(message) : new Error(message);
   }
-  let text: string;
   try {
-    text = await response.text();
-  } catch {
-    throw new ItemRefused(`API ${response.status}`);
-  }
-  // A success with no body: the cloud took the event and said nothing more,
-  // and sent again it would be again at every drain. An alert counts only on
-  // the one status that says so by itself.
-  if (text.trim() === '') {
+    const text = (await response.text()).trim();
+    if (text) return JSON.parse(text);
+    // A success with no body: the cloud took the event and said nothing more,
+    // and sent again it would be again at every drain. An alert counts so
+    // only on the one status that says so by itself.
     if (item.path !== 'sos' || response.status === 204) return null;
-    throw new ItemRefused(`API ${response.status}`);
-  }
-  try {
-    return JSON.parse(text);
   } catch {
     // The connection works, and the cloud (or something in front of it) did
     // not take this one event: the others behind it still go.
-    throw new ItemRefused(`API ${response.status}`);
   }
+  throw new ItemRefused(`API ${response.status}`);
 }
 
 /** Drains the outbox for this pairing: one token for the whole drain, SOS first. */

@@ -344,16 +344,6 @@ function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
-/** The requests the stored answers were given to. */
-function answeredRequests(list: readonly OutboxItem[]): string[] {
-  const answered = new Set<string>();
-  for (const item of list) {
-    const requestId = item.path === 'check-in' ? item.payload.requestId : undefined;
-    if (typeof requestId === 'string' && requestId !== '') answered.add(requestId);
-  }
-  return [...answered];
-}
-
 async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
@@ -365,7 +355,11 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     return read;
   });
   const batch = deliveryOrder(first?.list ?? []);
-  const answered = answeredRequests(first?.list ?? []);
+  const answered: string[] = [];
+  for (const { path, payload } of first?.list ?? []) {
+    const requestId = path === 'check-in' ? payload.requestId : undefined;
+    if (typeof requestId === 'string' && requestId) answered.push(requestId);
+  }
   const delivered: DeliveredEvent[] = [];
   const deliveredIds = new Set<string>();
   // Each failed item, and whether the cloud refused it for good.
