@@ -79,7 +79,11 @@ function held(): { handler: FetchHandler; release(answer?: FakeResponse): void }
 }
 
 /** A phone paired by an earlier run, launched and through its first loop run. */
-async function launch(routes: Record<string, FetchHandler> = {}, options: SimOptions = {}) {
+async function launch(
+  routes: Record<string, FetchHandler> = {},
+  options: SimOptions = {},
+  beforeStart?: () => void,
+) {
   bed = await createTestbed({
     ...options,
     state: { ...ALL_DONE, ...options.state },
@@ -88,6 +92,7 @@ async function launch(routes: Record<string, FetchHandler> = {}, options: SimOpt
   jest.setSystemTime(NOW);
   await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(RECORD));
   bed.route(routes);
+  beforeStart?.();
   bed.controller.start();
   await flush();
 }
@@ -686,6 +691,63 @@ describe('checkIn', () => {
       expect(payloadOf(posts('check-in')[0]).status).toBe('Udostępniam lokalizację');
       expect(alerts()).toEqual([PLAIN_SENT]);
     });
+  });
+
+  describe('after a restart, with an answer given before it', () => {
+    const answer: OutboxItem = {
+      ...storedItem('1-a'),
+      payload: { status: 'Jestem OK', requestId: 'r1' },
+    };
+    /** The cloud offers its request, at start and in every cycle, until an answer to it arrives. */
+    function offering(request: CheckInRequest, answerStatus: number): Record<string, FetchHandler> {
+      let answered = false;
+      const offer = () => respond(200, answered ? {} : { checkInRequest: request });
+      return {
+        'GET /child/bootstrap': offer,
+        'GET /child/commands': offer,
+        'POST /child/check-in': check => {
+          const { requestId } = payloadOf(check);
+          if (answerStatus < 300 && requestId === request.id) answered = true;
+          return respond(answerStatus, {});
+        },
+      };
+    }
+    const unreadableOutbox = () => {
+      const secure = NativeModules.KestrovaSecureStorage as Record<string, unknown>;
+      const getItem = secure.getItem as (key: string) => Promise<unknown>;
+      NativeModules.KestrovaSecureStorage = new Proxy(secure, {
+        get: (target, name: string) =>
+          name === 'getItem'
+            ? async (key: string) => {
+                if (key === OUTBOX_KEY) throw new Error('locked');
+                return getItem(key);
+              }
+            : target[name],
+      });
+    };
+
+    it.each([
+      ['still fails at the cloud', open, 503, undefined, null],
+      ['is taken now', open, 201, undefined, null],
+      ['answered another request', { ...open, id: 'r2' }, 503, undefined, 'r2'],
+      // Nothing is known of what the child answered: the request stays offered.
+      ['cannot be read', open, 503, unreadableOutbox, 'r1'],
+    ])(
+      'offers the request no more when the stored answer %s',
+      async (_name, request, status, arrange, offered) => {
+        await launch(
+          offering(request, status),
+          {
+            secure: { [OUTBOX_KEY]: JSON.stringify([answer]) },
+          },
+          arrange,
+        );
+        expect(state().pendingCheckIn?.id ?? null).toBe(offered);
+        await jest.advanceTimersByTimeAsync(30000);
+        expect(state().pendingCheckIn?.id ?? null).toBe(offered);
+        expect(alerts()).toEqual([]);
+      },
+    );
   });
 });
 

@@ -44,6 +44,11 @@ export async function flushOutbox(
 ): Promise<DrainResult> {
   const result = await deliverOutbox(pairing);
   ctx.dispatch({ type: 'queue-size-read', queuedEvents: result.pending });
+  // The app forgets at a restart which requests the child answered; the
+  // outbox does not, and the cloud offers a request until its answer arrives.
+  for (const id of result.answered ?? []) {
+    if (!ctx.state().answeredCheckIns.includes(id)) ctx.dispatch({ type: 'check-in-answered', id });
+  }
   return result;
 }
 

@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { respond } from '../../sim/fetch-double';
+import { setUpCloudTest, tearDownCloudTest, type CloudTestbed } from '../../test/cloud';
+import { acksOf, createSigner, pairing, serveCloud, signedCommand } from '../../test/runtime';
 import {
   clearHandledCommands,
   contentDigest,
@@ -9,6 +12,7 @@ import {
   UNREADABLE_HANDLED_COMMANDS_KEY,
   type HandledCommand,
 } from './handled';
+import { syncDeviceRuntime } from './sync';
 
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
 
@@ -126,9 +130,83 @@ describe('handled commands', () => {
     expect(await AsyncStorage.getItem(HANDLED_COMMANDS_KEY)).toBeNull();
   });
 
+  it.each([
+    ['its write fails', 'setItem'],
+    ['the list cannot be read', 'getItem'],
+  ] as const)(
+    'still knows a command carried out when %s, until a restart or a clear',
+    async (_case, call) => {
+      const failOnce = () =>
+        jest.spyOn(AsyncStorage, call).mockRejectedValueOnce(new Error('disk full'));
+      failOnce();
+      await expect(rememberHandledCommand(entry('cmd-1'))).rejects.toThrow('disk full');
+      await expect(handledCommand('cmd-1')).resolves.toEqual(entry('cmd-1'));
+      await expect(handledCommand('cmd-1', NOW + 3600000)).resolves.toBeUndefined();
+      resetHandledCommandsState();
+      await expect(handledCommand('cmd-1')).resolves.toBeUndefined();
+
+      resetHandledCommandsState();
+      failOnce();
+      await expect(rememberHandledCommand(entry('cmd-2'))).rejects.toThrow('disk full');
+      await clearHandledCommands();
+      await expect(handledCommand('cmd-2')).resolves.toBeUndefined();
+    },
+  );
+
   it('tells one signed text from another', () => {
     expect(contentDigest('{"id":"a"}')).toBe(contentDigest('{"id":"a"}'));
     expect(contentDigest('{"id":"a"}')).not.toBe(contentDigest('{"id":"b"}'));
     expect(contentDigest('{"id":"a"}')).not.toBe(contentDigest('{"id":"a"} '));
+  });
+});
+
+describe('handled commands in the sync cycle', () => {
+  const signer = createSigner();
+  let bed: CloudTestbed;
+
+  beforeEach(async () => {
+    bed = await setUpCloudTest();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    tearDownCloudTest();
+  });
+
+  it('does not carry out twice a command whose record and final acknowledgements were both lost', async () => {
+    const command = signedCommand(signer, {
+      id: 'cmd-1',
+      type: 'PARENT_MESSAGE',
+      payload: { message: 'Wracaj na obiad' },
+    });
+    const refused = respond(500, { message: 'Ack store down' });
+    let acks = 0;
+    serveCloud(
+      bed,
+      {
+        heartbeat: {},
+        commands: { commands: [command], signing: { publicKey: signer.publicKey } },
+      },
+      // "RECEIVED" goes through; the outcome and its FAILED follow-up are lost.
+      {
+        '/child/commands/cmd-1/ack': () =>
+          [2, 3].includes((acks += 1)) ? refused : respond(200, {}),
+      },
+    );
+    const presenter = jest.fn();
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockImplementation(async key => {
+      if (key === HANDLED_COMMANDS_KEY) throw new Error('disk full');
+    });
+    await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+
+    // The cloud never heard how it went, and delivers it again.
+    const before = acksOf(bed).length;
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(acksOf(bed).slice(before)).toEqual([
+      { id: 'cmd-1', body: { status: 'APPLIED', result: { displayed: true } } },
+    ]);
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
   });
 });

@@ -41,13 +41,19 @@ interface HandledState {
    * again only after a restart or a write that failed.
    */
   known?: KnownList;
+  /**
+   * Carried out, though the write that should have kept them failed: should
+   * their final acknowledgement be lost too, the cloud sends them again, and
+   * they must not run twice. Known until a restart.
+   */
+  unwritten: Map<string, HandledCommand>;
 }
 
-let state: HandledState = { serialize: serialQueue() };
+let state: HandledState = { serialize: serialQueue(), unwritten: new Map() };
 
 /** Tests only: forgets the queue and what was read, as a restart does. */
 export function resetHandledCommandsState(): void {
-  state = { serialize: serialQueue() };
+  state = { serialize: serialQueue(), unwritten: new Map() };
 }
 
 function serialize<T>(task: () => Promise<T>): Promise<T> {
@@ -151,7 +157,9 @@ export async function handledCommand(
   id: string,
   at: number = clock.now(),
 ): Promise<HandledCommand | undefined> {
-  const entry = (await serialize(readStored)).handled.get(id);
+  const entry = await serialize(
+    async () => state.unwritten.get(id) ?? (await readStored()).handled.get(id),
+  );
   return entry && entry.expiresAt > at ? entry : undefined;
 }
 
@@ -161,6 +169,8 @@ export async function handledCommand(
  */
 export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
   return serialize(async () => {
+    // Known from now on, whether or not the write below goes through.
+    state.unwritten.set(entry.id, entry);
     const list = await readStored();
     // Changed in place; a write that fails leaves the list to be read again.
     state.known = undefined;
@@ -180,6 +190,7 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     }
     const text = opened(list, entryText);
     await keyValueStore.setItem(HANDLED_COMMANDS_KEY, `${text}]`);
+    state.unwritten.delete(entry.id);
     list.opened = text;
     state.known = list;
   });
@@ -189,6 +200,7 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
 export function clearHandledCommands(): Promise<void> {
   return serialize(async () => {
     state.known = undefined;
+    state.unwritten.clear();
     await keyValueStore.removeItem(HANDLED_COMMANDS_KEY);
     await keyValueStore.removeItem(UNREADABLE_HANDLED_COMMANDS_KEY);
     state.known = { ...known(new Map()), opened: '[' };

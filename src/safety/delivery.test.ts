@@ -233,7 +233,7 @@ describe('deliverOutbox', () => {
     expect(bed.fetch.requests).toHaveLength(1);
   });
 
-  it('keeps a check-in answer whose request the cloud no longer knows, and sends the next one', async () => {
+  it('keeps a check-in answer the cloud refuses with a 404 also as a plain one, and sends the next one', async () => {
     bed.device.secure.set(
       OUTBOX_KEY,
       JSON.stringify([
@@ -253,11 +253,34 @@ describe('deliverOutbox', () => {
       OUTBOX_KEY,
       JSON.stringify([...stored(), item('1-c', 'check-in', { status: 'Jestem OK' })]),
     );
+    const sent = bed.fetch.requests.length;
     await deliverOutbox(pairing);
-    expect(bed.fetch.requests.slice(2).map(r => r.headers['x-kestrova-event-id'])).toEqual([
+    expect(bed.fetch.requests.slice(sent).map(r => r.headers['x-kestrova-event-id'])).toEqual([
       '1-c',
       '1-a',
+      '1-a',
     ]);
+  });
+
+  it('sends an answer whose request is gone from the cloud again at once, as a plain one under its own id', async () => {
+    // Answered offline; the request expired, or was answered, before the answer could go.
+    bed.device.secure.set(
+      OUTBOX_KEY,
+      JSON.stringify([item('1-a', 'check-in', { status: 'Jestem OK', requestId: 'r-gone' })]),
+    );
+    bed.fetch.handler = request =>
+      'requestId' in (request.json() as { payload: object }).payload
+        ? respond(404, { message: 'Pending check-in not found' })
+        : respond(201, { ok: true });
+    const result = await deliverOutbox(pairing);
+    expect(result.delivered).toEqual([{ id: '1-a', response: { ok: true } }]);
+    expect(result.pending).toBe(0);
+    const [, plain] = bed.fetch.requests;
+    expect(plain.headers['x-kestrova-event-id']).toBe('1-a');
+    expect(plain.json()).toEqual({
+      deviceId: DEVICE_ID,
+      payload: { status: 'Jestem OK', clientEventId: '1-a', queuedAt: '2023-11-14T22:00:00.000Z' },
+    });
   });
 
   it('keeps an event answered by a success that is not JSON, and goes on to the next', async () => {
@@ -271,6 +294,31 @@ describe('deliverOutbox', () => {
     expect(result).toEqual({ delivered: [{ id: '1-b', response: { ok: true } }], pending: 1 });
     expect(stored()).toMatchObject([{ id: '1-a', attempts: 1 }]);
   });
+
+  it.each([
+    ['check-in', 204, '', true],
+    ['check-in', 200, '', true],
+    ['check-in', 201, ' \n', true],
+    ['sos', 204, '', true],
+    // Nothing but the status: for an alert, only "no content" says plainly that it was taken.
+    ['sos', 200, '', false],
+    ['sos', 201, '', false],
+  ] as const)(
+    'a %s answered %i with the body %j counts as delivered: %s',
+    async (path, status, body, taken) => {
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a', path)]));
+      bed.fetch.handler = () => respond(status, body);
+      const result = await deliverOutbox(pairing);
+      expect(result).toEqual(
+        taken
+          ? { delivered: [{ id: '1-a', response: null }], pending: 0 }
+          : { delivered: [], pending: 1 },
+      );
+      // Taken, it is never sent again.
+      await deliverOutbox(pairing);
+      expect(bed.fetch.requests).toHaveLength(taken ? 1 : 2);
+    },
+  );
 
   it.each([
     ['a line break', 'bad\nid'],

@@ -101,17 +101,28 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   }
   // The body of a refusal is not read: the event simply stays queued.
   if (!response.ok) {
+    if (response.status === 404 && item.path === 'check-in' && 'requestId' in item.payload) {
+      // The request went (expired or answered) while the answer waited: the
+      // answer itself still matters to the parent, and goes as a plain one.
+      const { requestId: _gone, ...plain } = item.payload;
+      return send(pairing, token, { ...item, payload: plain });
+    }
     const message = `API ${response.status}`;
     if (refusesItemOnly(response.status, item.path)) throw new ItemRefused(message);
     throw response.status >= 500 ? new ItemFailedAtCloud(message) : new Error(message);
   }
   try {
-    return await response.json();
+    const text = (await response.text()).trim();
+    if (text) return JSON.parse(text);
+    // A success with no body: the cloud took the event and said nothing more,
+    // and sent again it would be again at every drain. An alert counts so
+    // only on the one status that says so by itself.
+    if (item.path !== 'sos' || response.status === 204) return null;
   } catch {
     // The connection works, and the cloud (or something in front of it) did
     // not take this one event: the others behind it still go.
-    throw new ItemRefused(`API ${response.status}`);
   }
+  throw new ItemRefused(`API ${response.status}`);
 }
 
 /** Drains the outbox for this pairing: one token for the whole drain, SOS first. */

@@ -40,6 +40,11 @@ export interface DrainResult {
   delivered: DeliveredEvent[];
   /** Items stored once the drain ended. */
   pending: number;
+  /**
+   * The requests that the answers this drain found stored were given to;
+   * absent when none. Outlives a restart where the app's own memory does not.
+   */
+  answered?: string[];
 }
 
 /** Yields the cloud's answer when it accepted the event; raises when it did not. */
@@ -350,6 +355,11 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     return read;
   });
   const batch = deliveryOrder(first?.list ?? []);
+  const answered: string[] = [];
+  for (const { path, payload } of first?.list ?? []) {
+    const requestId = path === 'check-in' ? payload.requestId : undefined;
+    if (typeof requestId === 'string' && requestId) answered.push(requestId);
+  }
   const delivered: DeliveredEvent[] = [];
   const deliveredIds = new Set<string>();
   // Each failed item, and whether the cloud refused it for good.
@@ -412,7 +422,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     await writeList(storage, kept);
     return kept.length;
   });
-  return { delivered, pending };
+  return answered.length > 0 ? { delivered, pending, answered } : { delivered, pending };
 }
 
 const deliveryListeners = listenerSet<DeliveredEvent>();
