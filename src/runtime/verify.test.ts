@@ -96,6 +96,35 @@ describe('commandMatchesEnvelope', () => {
     expect(commandMatchesEnvelope(make(), DEVICE_ID, NOW)).toBe(false);
   });
 
+  describe('with dates read as the phone reads them', () => {
+    // Hermes's own readings, from its VM: digits taken for a year, a month or
+    // a time of day past its range rolled over, where V8 finds no date-time.
+    const HERMES_READINGS: Record<string, number> = {
+      '20990101': 662321442556800000,
+      '1798917309': 56768285004912000000,
+      '2099-13-01T00:00:00.000Z': 4102444800000,
+      '2099-01-01T00:61:00.000Z': 4070912460000,
+      '2099-01-01T25:00:00.000Z': 4070998800000,
+    };
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      const own = Date.parse;
+      parse = jest
+        .spyOn(Date, 'parse')
+        .mockImplementation(text => HERMES_READINGS[text] ?? own(text));
+    });
+    afterEach(() => parse.mockRestore());
+
+    it.each(Object.keys(HERMES_READINGS))('refuses the expiry %s, no date-time', expiresAt => {
+      const command = signedCommand(signer, { ...spec, expiresAt });
+      expect(commandMatchesEnvelope(command, DEVICE_ID, NOW)).toBe(false);
+    });
+
+    it('accepts an expiry an hour ahead', () => {
+      expect(commandMatchesEnvelope(signedCommand(signer, spec), DEVICE_ID, NOW)).toBe(true);
+    });
+  });
+
   it('refuses at the moment of expiry and accepts a millisecond before', () => {
     const command = signedCommand(signer, spec);
     expect(commandMatchesEnvelope(command, DEVICE_ID, EXPIRY)).toBe(false);
