@@ -75,11 +75,12 @@ describe('payloads', () => {
     expect(Object.keys(payload)[0]).toBe('status');
   });
 
-  it('cuts a note by UTF-16 code units, after trimming', () => {
-    const note = `\t${'ż'.repeat(279)}😀tail `;
-    const cut = checkInPayload('Własna odpowiedź', note, null, NOW).note as string;
-    expect(cut.length).toBe(280);
-    expect(cut.startsWith('ż'.repeat(279))).toBe(true);
+  it.each([
+    ['ends a whole character', `\t${'ż'.repeat(278)}😀tail `, `${'ż'.repeat(278)}😀`],
+    ['would split an emoji', `\t${'ż'.repeat(279)}😀tail `, 'ż'.repeat(279)],
+    ['is short', '  ok 😀 ', 'ok 😀'],
+  ])('cuts a note to 280 UTF-16 code units after trimming, where the cut %s', (_, note, sent) => {
+    expect(checkInPayload('Własna odpowiedź', note, null, NOW).note).toBe(sent);
   });
 
   it('puts the id and the enqueue time last, in place of fields of the same name', () => {

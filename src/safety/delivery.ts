@@ -40,7 +40,12 @@ export function checkInPayload(
 ): Record<string, unknown> {
   const payload: Record<string, unknown> = { status };
   const trimmed = typeof note === 'string' ? note.trim() : '';
-  if (trimmed) payload.note = trimmed.slice(0, NOTE_LIMIT);
+  if (trimmed) {
+    // A cut through an emoji's surrogate pair would send half a character.
+    const high = trimmed.charCodeAt(NOTE_LIMIT - 1);
+    const cut = high >= 0xd800 && high <= 0xdbff ? NOTE_LIMIT - 1 : NOTE_LIMIT;
+    payload.note = trimmed.slice(0, cut);
+  }
   const expiresAt = pending ? Date.parse(pending.expiresAt) : NaN;
   if (pending?.id && expiresAt > now) payload.requestId = pending.id;
   return payload;
