@@ -1,0 +1,370 @@
+// The app killed between any two writes to storage, for every such moment of
+// four journeys, then started again on what was stored. What the phone said
+// or did before the kill must hold after the restart: an SOS told saved or
+// sent reaches the family (or the child hears that it cannot), a parent's
+// command runs at most once and is never acknowledged unrun, the pairing is
+// whole or gone, and what was stored reads back.
+import type { Policy } from '../runtime';
+import type { KeptRuntime } from '../runtime/kept';
+import type { ActivityEntry } from '../history';
+import {
+  advance,
+  bootProcess,
+  copyDisk,
+  Died,
+  killProcess,
+  newCloud,
+  newDisk,
+  pairedDisk,
+  phoneState,
+  removeTestSigner,
+  WriteGate,
+  type Cloud,
+  type Disk,
+  type PhoneProcess,
+} from '../../test/crash-points';
+
+const PAIRING_KEY = 'kestrova:child-pairing';
+const TOKEN_KEY = 'kestrova:child-access-token';
+const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const SOS_SAVED = 'SOS zapisane bezpiecznie';
+const SOS_SENT = 'SOS wysłane';
+const SOS_LOST = 'SOS nie zostało wysłane';
+const NOW = Date.parse('2027-01-02T10:00:00.000Z');
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+afterAll(() => removeTestSigner());
+
+/** What a journey learnt while the first process lived. */
+interface Journal {
+  deviceId?: string;
+  /** The battery level each SOS was raised with (it tells them apart at the cloud), and its outcome. */
+  sos: { battery: number; told?: string }[];
+  /** The controller held a pairing at some moment. */
+  wasPaired: boolean;
+  commands: { id: string; type: string }[];
+}
+
+interface Journey {
+  start(cloud: Cloud): { disk: Disk; journal: Journal };
+  /** Drives the first process; stops with `Died` where it is killed. */
+  run(proc: PhoneProcess, cloud: Cloud, journal: Journal): Promise<void>;
+  /** What must hold once the phone has run again after the kill. */
+  check(outcome: Outcome): string[];
+}
+
+interface Outcome {
+  cloud: Cloud;
+  journal: Journal;
+  first: PhoneProcess;
+  second: PhoneProcess;
+  disk: Disk;
+  /** Read by the second process from its storage. */
+  readBack: { activity?: ActivityEntry[]; policies?: Policy[]; kept?: KeptRuntime | undefined };
+}
+
+function journal(deviceId?: string): Journal {
+  return { deviceId, sos: [], wasPaired: false, commands: [] };
+}
+
+/** Raises an SOS and waits for the outcome the child is shown. */
+async function raiseSos(proc: PhoneProcess, journal: Journal, battery: number): Promise<void> {
+  proc.device.update({ battery });
+  const entry: { battery: number; told?: string } = { battery };
+  journal.sos.push(entry);
+  const before = proc.shown.length;
+  void proc.controller.sos();
+  for (let waited = 0; waited < 60000; waited += 500) {
+    const told = proc.shown.slice(before).find(dialog => dialog.title.startsWith('SOS'));
+    if (told) {
+      entry.told = told.title;
+      return;
+    }
+    await advance(proc, 500);
+  }
+}
+
+function watchPairing(proc: PhoneProcess, journal: Journal): void {
+  proc.controller.subscribe(() => {
+    if (proc.controller.getState().pairing) journal.wasPaired = true;
+  });
+}
+
+/** Whether the outbox text, if any, is a list of items the app can read. */
+function outboxProblems(disk: Disk): string[] {
+  const text = disk.secure.get(OUTBOX_KEY);
+  if (text === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    const ok =
+      Array.isArray(list) &&
+      list.every(
+        item =>
+          item !== null &&
+          typeof item === 'object' &&
+          typeof (item as { id?: unknown }).id === 'string' &&
+          ['sos', 'check-in'].includes((item as { path?: unknown }).path as string),
+      );
+    return ok ? [] : [`outbox unreadable: ${text.slice(0, 80)}`];
+  } catch {
+    return [`outbox not JSON: ${text.slice(0, 80)}`];
+  }
+}
+
+/** The pairing is whole (record, token, held, syncing) or gone (neither key, pairing screen). */
+function pairingProblems({ disk, second }: Outcome, mayBeGone: boolean): string[] {
+  const problems: string[] = [];
+  const state = second.controller.getState();
+  const record = disk.kv.get(PAIRING_KEY);
+  const token = disk.secure.get(TOKEN_KEY);
+  if (state.booting) return ['still booting after the restart'];
+  if (state.pairing) {
+    if (record === undefined) problems.push('shown paired without a stored record');
+    if (!token) problems.push('shown paired without a stored token');
+    if (state.runtime?.online !== true) problems.push('paired but not syncing after the restart');
+  } else {
+    if (!mayBeGone) problems.push('the pairing was lost');
+    if (token !== undefined) problems.push('pairing screen with a token left stored');
+    if (record !== undefined) problems.push('pairing screen with a record left stored');
+  }
+  return problems;
+}
+
+/** Every SOS told saved or sent reached the cloud, or the child heard that it did not. */
+function sosProblems({ cloud, journal, first, second }: Outcome): string[] {
+  const delivered = new Set(
+    cloud.state.safetyEvents('sos').map(event => (event.payload as { battery?: unknown }).battery),
+  );
+  const toldLost = [...first.shown, ...second.shown].some(dialog => dialog.title === SOS_LOST);
+  const problems: string[] = [];
+  for (const sos of journal.sos) {
+    if (sos.told !== SOS_SAVED && sos.told !== SOS_SENT) continue;
+    if (!delivered.has(sos.battery) && !toldLost) {
+      problems.push(`SOS ${sos.battery} told "${sos.told}" never delivered, child not told`);
+    }
+  }
+  return problems;
+}
+
+function readBackProblems({ readBack }: Outcome): string[] {
+  const problems: string[] = [];
+  if (!Array.isArray(readBack.activity)) problems.push('history did not read back');
+  if (!Array.isArray(readBack.policies)) problems.push('policy snapshot did not read back');
+  return problems;
+}
+
+function setAsideProblems({ disk }: Outcome): string[] {
+  const keys = [...disk.kv.keys(), ...disk.secure.keys()];
+  return keys
+    .filter(key => /unreadable|set-aside/.test(key))
+    .map(key => `stored data set aside as unreadable: ${key}`);
+}
+
+async function readBack(proc: PhoneProcess): Promise<Outcome['readBack']> {
+  const out: Outcome['readBack'] = {};
+  const { readActivity } = proc.require<typeof import('../history')>('../src/history');
+  const snapshot = proc.require<typeof import('../runtime/snapshot')>('../src/runtime/snapshot');
+  const { readKeptRuntime } = proc.require<typeof import('../runtime/kept')>('../src/runtime/kept');
+  try {
+    out.activity = await readActivity();
+  } catch {
+    // Reported as missing.
+  }
+  try {
+    out.policies = snapshot.snapshotPolicies(await snapshot.storedPolicySnapshot());
+  } catch {
+    // Reported as missing.
+  }
+  out.kept = await readKeptRuntime();
+  return out;
+}
+
+const RESTART_RUN_MS = 95000;
+
+/**
+ * Runs the journey once without a kill to count its writes, then once for
+ * every write it makes, killed as that write is made.
+ */
+async function everyCrashPoint(journey: Journey): Promise<{ writes: number; problems: string[] }> {
+  const problems: string[] = [];
+  let writes = Infinity;
+  for (let killAt = 1; killAt <= writes + 1; killAt += 1) {
+    jest.setSystemTime(NOW);
+    const cloud = newCloud();
+    const { disk, journal: notes } = journey.start(cloud);
+    const gate = new WriteGate(killAt);
+    const first = bootProcess(disk, cloud, gate);
+    watchPairing(first, notes);
+    try {
+      await journey.run(first, cloud, notes);
+    } catch (error) {
+      if (!(error instanceof Died)) throw error;
+    }
+    if (!gate.dead) {
+      // Ran to its end: every write it makes has been counted.
+      writes = gate.count;
+      if (killAt <= writes) {
+        problems.push(`journey ended before write ${killAt} of ${writes}`);
+      }
+      await killProcess(first, disk);
+      break;
+    }
+    await killProcess(first, disk);
+    const label = `killed at write ${killAt} (${gate.killed})`;
+    const atKill = outboxProblems(disk);
+    const onDisk = copyDisk(disk);
+
+    cloud.online = true;
+    const second = bootProcess(disk, cloud, new WriteGate());
+    second.controller.start();
+    await advance(second, RESTART_RUN_MS);
+    const outcome: Outcome = {
+      cloud,
+      journal: notes,
+      first,
+      second,
+      disk,
+      readBack: await readBack(second),
+    };
+    const found = [
+      ...atKill,
+      ...outboxProblems(disk),
+      ...journey.check(outcome),
+      ...readBackProblems(outcome),
+      ...setAsideProblems(outcome),
+    ];
+    second.controller.stop();
+    await killProcess(second, newDisk());
+    for (const problem of found) {
+      problems.push(`${label}: ${problem} [stored: ${[...onDisk.kv.keys()].join(', ')}]`);
+    }
+  }
+  return { writes, problems };
+}
+
+const pairingClaim: Journey = {
+  start(cloud) {
+    const disk = newDisk();
+    disk.native = { ...phoneState(cloud) } as Disk['native'];
+    return { disk, journal: journal() };
+  },
+  async run(proc, cloud) {
+    const { code } = cloud.state.createPairingCode({ childName: 'Ola' });
+    proc.controller.start();
+    await advance(proc, 4000);
+    proc.controller.setCode(code);
+    void proc.controller.claim();
+    await advance(proc, 65000);
+  },
+  check(outcome) {
+    const state = outcome.second.controller.getState();
+    return [
+      ...pairingProblems(outcome, !outcome.journal.wasPaired),
+      ...(state.pairing && state.pairing.deviceId !== outcome.cloud.state.devices()[0]?.deviceId
+        ? ['paired to a device the cloud does not know']
+        : []),
+    ];
+  },
+};
+
+const sosOffline: Journey = {
+  start(cloud) {
+    const { disk, deviceId } = pairedDisk(cloud);
+    cloud.online = false;
+    return { disk, journal: journal(deviceId) };
+  },
+  async run(proc, cloud, notes) {
+    proc.controller.start();
+    await advance(proc, 3000);
+    await raiseSos(proc, notes, 41);
+    void proc.controller.checkIn('Jestem OK');
+    await advance(proc, 2000);
+    await raiseSos(proc, notes, 42);
+    cloud.online = true;
+    await advance(proc, 40000);
+    await raiseSos(proc, notes, 43);
+    await advance(proc, 5000);
+  },
+  check(outcome) {
+    return [...pairingProblems(outcome, false), ...sosProblems(outcome)];
+  },
+};
+
+const COMMANDS = [
+  { type: 'LOCK_DEVICE' as const, payload: { durationMinutes: 15, message: 'Przerwa' } },
+  { type: 'PARENT_MESSAGE' as const, payload: { title: 'Mama', message: 'Obiad o 18:00' } },
+  { type: 'POLICY_SYNC' as const, payload: undefined },
+];
+
+/** How many times each command was carried out on the phone, over both processes. */
+function executions(outcome: Outcome, type: string): number {
+  const count = (proc: PhoneProcess): number => {
+    if (type === 'LOCK_DEVICE') {
+      return (
+        proc.device.callsOf('KestrovaCapabilities', 'lockDeviceWithLease').length +
+        proc.device.callsOf('KestrovaCapabilities', 'lockDevice').length
+      );
+    }
+    if (type === 'PARENT_MESSAGE') {
+      return proc.shown.filter(dialog => dialog.message === 'Obiad o 18:00').length;
+    }
+    return proc.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot').length;
+  };
+  return count(outcome.first) + count(outcome.second);
+}
+
+const syncWithCommands: Journey = {
+  start(cloud) {
+    const { disk, deviceId } = pairedDisk(cloud);
+    const notes = journal(deviceId);
+    for (const command of COMMANDS) {
+      const queued = cloud.state.queueCommand(deviceId, command);
+      notes.commands.push({ id: queued.id, type: command.type });
+    }
+    return { disk, journal: notes };
+  },
+  async run(proc) {
+    proc.controller.start();
+    await advance(proc, 65000);
+  },
+  check(outcome) {
+    const problems = pairingProblems(outcome, false);
+    for (const { id, type } of outcome.journal.commands) {
+      const record = outcome.cloud.state.command(id);
+      const runs = executions(outcome, type);
+      const finals = record.acks.filter(ack => ack.status !== 'RECEIVED');
+      if (runs > 1) problems.push(`${type} carried out ${runs} times`);
+      if (finals.some(ack => ack.status === 'APPLIED') && runs === 0) {
+        problems.push(`${type} acknowledged APPLIED without having run`);
+      }
+      for (const ack of finals) {
+        if (ack.status === 'FAILED' && !ack.errorCode) {
+          problems.push(`${type} acknowledged FAILED without a reason`);
+        }
+      }
+      if (!['APPLIED', 'FAILED'].includes(record.status)) {
+        problems.push(`${type} left ${record.status} after the restart`);
+      }
+    }
+    return problems;
+  },
+};
+
+it.each([
+  ['a pairing claim', pairingClaim],
+  ['an SOS while offline, then back online', sosOffline],
+  ['a sync cycle with a lock, a message and a policy change', syncWithCommands],
+])('killed at any write of %s, the phone starts again sound', async (_name, journey) => {
+  const { writes, problems } = await everyCrashPoint(journey);
+  expect(writes).toBeGreaterThan(3);
+  expect(writes).toBeLessThan(Infinity);
+  expect(problems).toEqual([]);
+});
