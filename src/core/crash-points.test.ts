@@ -145,6 +145,9 @@ function sosProblems({ cloud, journal, first, second }: Outcome): string[] {
   );
   const toldLost = [...first.shown, ...second.shown].some(dialog => dialog.title === SOS_LOST);
   const problems: string[] = [];
+  if (toldLost && !journal.sos.some(sos => sos.told !== undefined)) {
+    problems.push('told an SOS was lost, though none was raised');
+  }
   for (const sos of journal.sos) {
     if (sos.told !== SOS_SAVED && sos.told !== SOS_SENT) continue;
     if (!delivered.has(sos.battery) && !toldLost) {
@@ -268,6 +271,7 @@ const pairingClaim: Journey = {
     const state = outcome.second.controller.getState();
     return [
       ...pairingProblems(outcome, !outcome.journal.wasPaired),
+      ...sosProblems(outcome),
       ...(state.pairing && state.pairing.deviceId !== outcome.cloud.state.devices()[0]?.deviceId
         ? ['paired to a device the cloud does not know']
         : []),
@@ -336,7 +340,7 @@ const syncWithCommands: Journey = {
     await advance(proc, 65000);
   },
   check(outcome) {
-    const problems = pairingProblems(outcome, false);
+    const problems = [...pairingProblems(outcome, false), ...sosProblems(outcome)];
     for (const { id, type } of outcome.journal.commands) {
       const record = outcome.cloud.state.command(id);
       const runs = executions(outcome, type);
@@ -358,10 +362,30 @@ const syncWithCommands: Journey = {
   },
 };
 
+const lostPairingWithSos: Journey = {
+  start(cloud) {
+    const { disk, deviceId } = pairedDisk(cloud);
+    cloud.online = false;
+    return { disk, journal: journal(deviceId) };
+  },
+  async run(proc, cloud, notes) {
+    proc.controller.start();
+    await advance(proc, 3000);
+    await raiseSos(proc, notes, 51);
+    cloud.state.revokeDevice(notes.deviceId ?? '');
+    cloud.online = true;
+    await advance(proc, 65000);
+  },
+  check(outcome) {
+    return [...pairingProblems(outcome, true), ...sosProblems(outcome)];
+  },
+};
+
 it.each([
   ['a pairing claim', pairingClaim],
   ['an SOS while offline, then back online', sosOffline],
   ['a sync cycle with a lock, a message and a policy change', syncWithCommands],
+  ["a lost pairing's clear with a queued SOS", lostPairingWithSos],
 ])('killed at any write of %s, the phone starts again sound', async (_name, journey) => {
   const { writes, problems } = await everyCrashPoint(journey);
   expect(writes).toBeGreaterThan(3);
