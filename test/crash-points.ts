@@ -50,28 +50,32 @@ export class Died extends Error {
 }
 
 /**
- * Counts the writes to storage; the write numbered `killAt` never lands and
- * the process dies at that moment, before it hears back.
+ * Counts the writes to storage. The process dies at the write numbered
+ * `killAt`: before it lands, or (with `lands`) once it has landed but before
+ * the app hears back.
  */
 export class WriteGate {
   count = 0;
   dead = false;
   readonly writes: string[] = [];
-  /** The write that never landed. */
+  /** The write at which the process died. */
   killed: string | undefined;
-  constructor(readonly killAt = Infinity) {}
+  constructor(
+    readonly killAt = Infinity,
+    readonly lands = false,
+  ) {}
 
-  /** True when the write may land. */
-  pass(what: string): boolean {
-    if (this.dead) return false;
+  /** Whether the write lands, and whether the app hears that it did. */
+  pass(what: string): 'answered' | 'landed' | 'lost' {
+    if (this.dead) return 'lost';
     this.count += 1;
     if (this.count >= this.killAt) {
       this.dead = true;
       this.killed = what;
-      return false;
+      return this.lands ? 'landed' : 'lost';
     }
     this.writes.push(what);
-    return true;
+    return 'answered';
   }
 }
 
@@ -195,9 +199,10 @@ function keyValueOn(disk: Disk, gate: WriteGate) {
   const read = <T>(value: () => T): Promise<T> =>
     gate.dead ? never() : Promise.resolve().then(value);
   const write = (what: string, change: () => void): Promise<void> => {
-    if (!gate.pass(what)) return never();
+    const verdict = gate.pass(what);
+    if (verdict === 'lost') return never();
     change();
-    return Promise.resolve();
+    return verdict === 'answered' ? Promise.resolve() : never();
   };
   return {
     getItem: (key: string) => read(() => disk.kv.get(key) ?? null),
@@ -217,10 +222,15 @@ function gated<M extends object>(module: M, gate: WriteGate, secure: boolean): M
       if (typeof value !== 'function' || typeof property !== 'string') return value;
       return (...args: unknown[]) => {
         if (gate.dead) return never();
+        const call = () => (value as (...a: unknown[]) => unknown).apply(target, args);
         if (secure && ['setItem', 'removeItem', 'compareAndSetItem'].includes(property)) {
-          if (!gate.pass(`secure ${property} ${String(args[0])}`)) return never();
+          const verdict = gate.pass(`secure ${property} ${String(args[0])}`);
+          if (verdict === 'lost') return never();
+          // The simulated store takes the value at the call.
+          const answer = call();
+          return verdict === 'answered' ? answer : never();
         }
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
+        return call();
       };
     },
   });

@@ -190,20 +190,23 @@ async function readBack(proc: PhoneProcess): Promise<Outcome['readBack']> {
   return out;
 }
 
-const RESTART_RUN_MS = 95000;
+const RESTART_RUN_MS = 65000;
 
 /**
  * Runs the journey once without a kill to count its writes, then once for
  * every write it makes, killed as that write is made.
  */
-async function everyCrashPoint(journey: Journey): Promise<{ writes: number; problems: string[] }> {
+async function everyCrashPoint(
+  journey: Journey,
+  lands: boolean,
+): Promise<{ writes: number; problems: string[] }> {
   const problems: string[] = [];
   let writes = Infinity;
   for (let killAt = 1; killAt <= writes + 1; killAt += 1) {
     jest.setSystemTime(NOW);
     const cloud = newCloud();
     const { disk, journal: notes } = journey.start(cloud);
-    const gate = new WriteGate(killAt);
+    const gate = new WriteGate(killAt, lands);
     const first = bootProcess(disk, cloud, gate);
     watchPairing(first, notes);
     try {
@@ -221,7 +224,7 @@ async function everyCrashPoint(journey: Journey): Promise<{ writes: number; prob
       break;
     }
     await killProcess(first, disk);
-    const label = `killed at write ${killAt} (${gate.killed})`;
+    const label = `killed at write ${killAt} (${gate.killed}), ${lands ? 'as it landed' : 'before it landed'}`;
     const atKill = outboxProblems(disk);
     const onDisk = copyDisk(disk);
 
@@ -381,14 +384,26 @@ const lostPairingWithSos: Journey = {
   },
 };
 
-it.each([
+const JOURNEYS: [string, Journey][] = [
   ['a pairing claim', pairingClaim],
   ['an SOS while offline, then back online', sosOffline],
   ['a sync cycle with a lock, a message and a policy change', syncWithCommands],
   ["a lost pairing's clear with a queued SOS", lostPairingWithSos],
-])('killed at any write of %s, the phone starts again sound', async (_name, journey) => {
-  const { writes, problems } = await everyCrashPoint(journey);
-  expect(writes).toBeGreaterThan(3);
-  expect(writes).toBeLessThan(Infinity);
-  expect(problems).toEqual([]);
-});
+];
+
+for (const [name, journey] of JOURNEYS) {
+  for (const lands of [false, true]) {
+    // Known: the clear warns of the lost SOS only once its last write has
+    // landed, so a kill in between leaves nothing on the phone to warn from.
+    const known = journey === lostPairingWithSos && lands;
+    (known ? it.failing : it)(
+      `killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`,
+      async () => {
+        const { writes, problems } = await everyCrashPoint(journey, lands);
+        expect(writes).toBeGreaterThan(3);
+        expect(writes).toBeLessThan(Infinity);
+        expect(problems).toEqual([]);
+      },
+    );
+  }
+}
