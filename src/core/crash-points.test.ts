@@ -407,3 +407,54 @@ for (const [name, journey] of JOURNEYS) {
     );
   }
 }
+
+it('killed again while the next launch finishes a clear cut short, the child still hears of the lost SOS', async () => {
+  // Where the first kill falls: just after the clear removed the pairing record.
+  jest.setSystemTime(NOW);
+  const probe = newCloud();
+  const started = lostPairingWithSos.start(probe);
+  const counting = bootProcess(started.disk, probe, new WriteGate());
+  await lostPairingWithSos.run(counting, probe, started.journal);
+  await killProcess(counting, newDisk());
+  const firstKill = counting.gate.writes.indexOf(`kv remove ${PAIRING_KEY}`) + 2;
+  expect(firstKill).toBeGreaterThan(1);
+
+  const problems: string[] = [];
+  let secondWrites = Infinity;
+  for (let killAt = 1; killAt <= secondWrites + 1; killAt += 1) {
+    jest.setSystemTime(NOW);
+    const cloud = newCloud();
+    const { disk, journal: notes } = lostPairingWithSos.start(cloud);
+    const processes: PhoneProcess[] = [];
+    const launch = async (gate: WriteGate, run: (proc: PhoneProcess) => Promise<void>) => {
+      const proc = bootProcess(disk, cloud, gate);
+      processes.push(proc);
+      try {
+        await run(proc);
+      } catch (error) {
+        if (!(error instanceof Died)) throw error;
+      }
+      proc.controller.stop();
+      await killProcess(proc, disk);
+      return proc;
+    };
+    const restart = async (proc: PhoneProcess) => {
+      proc.controller.start();
+      await advance(proc, RESTART_RUN_MS);
+    };
+    await launch(new WriteGate(firstKill), proc => lostPairingWithSos.run(proc, cloud, notes));
+    const second = await launch(new WriteGate(killAt, true), restart);
+    // Killed by its end, not by a write: every write it makes has been counted.
+    if (second.gate.killed === undefined) secondWrites = second.gate.count;
+    await launch(new WriteGate(), restart);
+    const told = processes.some(proc => proc.shown.some(dialog => dialog.title === SOS_LOST));
+    const label = `second kill at write ${killAt} (${second.gate.killed ?? 'none'})`;
+    if (!told) problems.push(`${label}: the lost SOS was never told`);
+    if (disk.kv.has(PAIRING_KEY) || disk.secure.has(TOKEN_KEY)) {
+      problems.push(`${label}: a part of the pairing stayed stored`);
+    }
+  }
+  expect(secondWrites).toBeGreaterThan(3);
+  expect(secondWrites).toBeLessThan(Infinity);
+  expect(problems).toEqual([]);
+});

@@ -69,11 +69,10 @@ const SOS_NOT_SENT_MESSAGE =
  * the child of an SOS that went with it: the clear itself would have, had it
  * ended.
  */
-async function finishCutShortUnpairing(ctx: ControllerContext): Promise<void> {
-  const lostSos = await finishUnpairing();
-  if (lostSos > 0 && ctx.alive()) {
-    showUrgentAlert(SOS_NOT_SENT_TITLE, SOS_NOT_SENT_MESSAGE, withEmergencyCall());
-  }
+function finishCutShortUnpairing(ctx: ControllerContext): Promise<void> {
+  return finishUnpairing(() => {
+    if (ctx.alive()) showUrgentAlert(SOS_NOT_SENT_TITLE, SOS_NOT_SENT_MESSAGE, withEmergencyCall());
+  });
 }
 
 /** How long the loading view waits for the launch URL of an unpaired phone. */

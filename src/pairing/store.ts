@@ -180,14 +180,15 @@ function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
 
 /**
  * On a phone without a stored pairing: removes what a clear may have left
- * behind (native policies, queued events, the history, the token). Gives how
- * many SOS alerts were left behind undelivered: with no pairing they can
- * never go, and the clear that was cut short never told the child so. Does
- * nothing once a pairing is stored again.
+ * behind (native policies, queued events, the history, the token). SOS
+ * alerts left behind undelivered can never go with no pairing, and the clear
+ * that was cut short never told the child so: `tellLost` hears how many,
+ * before they are removed, so that being cut short again loses no warning.
+ * Does nothing once a pairing is stored again.
  */
-export function finishUnpairing(): Promise<number> {
+export function finishUnpairing(tellLost?: (lostSos: number) => void): Promise<void> {
   return serializePairing(async () => {
-    if ((await readStoredPairing()).kind !== 'none') return 0;
+    if ((await readStoredPairing()).kind !== 'none') return;
     // Policies of no family must not stay in force.
     await clearPolicies();
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
@@ -196,7 +197,13 @@ export function finishUnpairing(): Promise<number> {
     const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
     const activity = await readActivity();
     const lost = new Set([...queuedSos, ...undeliveredSos(activity)]).size;
+    if (lost > 0) {
+      try {
+        tellLost?.(lost);
+      } catch {
+        // Told or not, the leftovers go.
+      }
+    }
     if (token || queued > 0 || activity.length > 0) await clearLeftovers();
-    return lost;
   });
 }
