@@ -87,6 +87,8 @@ export interface Cloud {
   router: Router;
   signer: CommandSigner;
   online: boolean;
+  /** How long an answer takes to come back; the cloud acts on a request as it arrives. */
+  latencyMs: number;
 }
 
 let signer: { signer: CommandSigner; dir: string } | undefined;
@@ -106,7 +108,7 @@ export function removeTestSigner(): void {
 
 export function newCloud(): Cloud {
   const state = new CloudState({ signer: testSigner(), now: () => Date.now() });
-  return { state, router: apiRoutes(state), signer: testSigner(), online: true };
+  return { state, router: apiRoutes(state), signer: testSigner(), online: true, latencyMs: 300 };
 }
 
 function jsonResponse(status: number, body: unknown): FakeResponse {
@@ -275,12 +277,31 @@ export async function settle(): Promise<void> {
  * device given what the disk holds, the cloud reached through a fetch that
  * stops answering once the process has died.
  */
+// Modules that hold nothing the harness looks at (libraries, the dictionary's
+// tables, drawing code never drawn here), loaded once: loading them anew at
+// every start would take most of the harness's time.
+const SHARED = [
+  'react',
+  'react-native',
+  '../src/i18n/tables',
+  '../src/i18n/english-texts',
+  '../src/i18n/root',
+  '../src/ui',
+] as const;
+const shared = new Map<string, unknown>();
+
 export function bootProcess(disk: Disk, cloud: Cloud, gate: WriteGate): PhoneProcess {
   jest.resetModules();
+  for (const name of SHARED) {
+    if (!shared.has(name)) continue;
+    const loaded = shared.get(name);
+    jest.doMock(name, () => loaded);
+  }
   jest.doMock('@react-native-async-storage/async-storage', () => {
     const store = keyValueOn(disk, gate);
     return { __esModule: true, default: store, ...store };
   });
+  for (const name of SHARED) if (!shared.has(name)) shared.set(name, require(name));
   const { NativeModules, Alert } = require('react-native') as typeof import('react-native');
   const { createSimulatedDevice } = require('../sim/device') as typeof import('../sim/device');
   const { createFetchDouble, networkFailure } =
@@ -307,7 +328,8 @@ export function bootProcess(disk: Disk, cloud: Cloud, gate: WriteGate): PhonePro
   const fetch = createFetchDouble(request => {
     if (gate.dead) return 'hang';
     if (!cloud.online) return networkFailure();
-    return serve(cloud, request);
+    const answer = serve(cloud, request);
+    return new Promise<FakeResponse>(resolve => setTimeout(() => resolve(answer), cloud.latencyMs));
   }, BASE);
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
 

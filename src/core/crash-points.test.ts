@@ -190,7 +190,7 @@ async function readBack(proc: PhoneProcess): Promise<Outcome['readBack']> {
   return out;
 }
 
-const RESTART_RUN_MS = 65000;
+const RESTART_RUN_MS = 35000;
 
 /**
  * Runs the journey once without a kill to count its writes, then once for
@@ -384,11 +384,85 @@ const lostPairingWithSos: Journey = {
   },
 };
 
+const tokenRenewal: Journey = {
+  start(cloud) {
+    // Ten hours left: the first request renews it.
+    cloud.state.updateSettings({ tokenLifetimeSeconds: 10 * 3600 });
+    const paired = pairedDisk(cloud);
+    cloud.state.updateSettings({ tokenLifetimeSeconds: 30 * 24 * 3600 });
+    return { disk: paired.disk, journal: journal(paired.deviceId) };
+  },
+  async run(proc) {
+    proc.controller.start();
+    await advance(proc, 35000);
+  },
+  check(outcome) {
+    const problems = [...pairingProblems(outcome, false), ...sosProblems(outcome)];
+    const renewals = outcome.cloud.state.devices()[0]?.tokenRenewals as number;
+    if (!(renewals >= 1)) problems.push('the token was never renewed');
+    return problems;
+  },
+};
+
+const CHECK_IN_TOLD = ['Odpowiedź wysłana', 'Odpowiedź zapisana'];
+
+const checkInAnswer: Journey = {
+  start(cloud) {
+    const { disk, deviceId } = pairedDisk(cloud);
+    const notes = journal(deviceId);
+    const queued = cloud.state.queueCommand(deviceId, {
+      type: 'CHECK_IN',
+      payload: { message: 'Dotarłaś?' },
+    });
+    notes.commands.push({ id: queued.id, type: 'CHECK_IN' });
+    return { disk, journal: notes };
+  },
+  async run(proc) {
+    proc.controller.start();
+    for (let waited = 0; !proc.controller.getState().pendingCheckIn; waited += 1000) {
+      if (waited > 30000) return;
+      await advance(proc, 1000);
+    }
+    void proc.controller.checkIn('Jestem OK', 'w szkole');
+    await advance(proc, 35000);
+  },
+  check(outcome) {
+    const problems = [...pairingProblems(outcome, false), ...sosProblems(outcome)];
+    const told = outcome.first.shown.some(dialog => CHECK_IN_TOLD.includes(dialog.title));
+    const answers = outcome.cloud.state.safetyEvents('check-in');
+    if (told && answers.length === 0) problems.push('an answer told saved or sent never arrived');
+    const shown = [...outcome.first.shown, ...outcome.second.shown].filter(
+      dialog => dialog.message === 'Dotarłaś?',
+    ).length;
+    if (shown > 1) problems.push(`the check-in request was shown ${shown} times`);
+    return problems;
+  },
+};
+
+const sosDuringSync: Journey = {
+  start(cloud) {
+    const { disk, journal: notes } = syncWithCommands.start(cloud);
+    return { disk, journal: notes };
+  },
+  async run(proc, _cloud, notes) {
+    proc.controller.start();
+    await advance(proc, 1000);
+    await raiseSos(proc, notes, 61);
+    await advance(proc, 35000);
+  },
+  check(outcome) {
+    return [...syncWithCommands.check(outcome), ...sosProblems(outcome)];
+  },
+};
+
 const JOURNEYS: [string, Journey][] = [
   ['a pairing claim', pairingClaim],
   ['an SOS while offline, then back online', sosOffline],
   ['a sync cycle with a lock, a message and a policy change', syncWithCommands],
   ["a lost pairing's clear with a queued SOS", lostPairingWithSos],
+  ['a token renewal', tokenRenewal],
+  ["an answer to a parent's check-in request", checkInAnswer],
+  ['an SOS raised while a sync carries out commands', sosDuringSync],
 ];
 
 for (const [name, journey] of JOURNEYS) {
