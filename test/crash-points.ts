@@ -359,7 +359,7 @@ export function bootProcess(disk: Disk, cloud: Cloud, gate: WriteGate): PhonePro
  * Advances the fake clock in small steps; throws `Died` once the process is
  * dead, so that a journey stops where it was killed.
  */
-export async function advance(proc: PhoneProcess, ms: number, stepMs = 500): Promise<void> {
+export async function advance(proc: PhoneProcess, ms: number, stepMs = 1000): Promise<void> {
   for (let done = 0; done < ms; done += stepMs) {
     if (proc.gate.dead) throw new Died();
     await jest.advanceTimersByTimeAsync(Math.min(stepMs, ms - done));
