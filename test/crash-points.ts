@@ -373,9 +373,13 @@ export async function advance(proc: PhoneProcess, ms: number, stepMs = 1000): Pr
  */
 export async function killProcess(proc: PhoneProcess, disk: Disk): Promise<void> {
   proc.gate.dead = true;
+  // Clearing the fake timers also puts the fake clock back to where it was
+  // installed: the phone starts again at the moment it died.
+  const now = Date.now();
   for (let round = 0; round < 3; round += 1) {
     await settle();
     jest.clearAllTimers();
   }
+  jest.setSystemTime(now);
   disk.native = structuredClone(proc.device.state);
 }
