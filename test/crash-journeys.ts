@@ -500,6 +500,31 @@ export const checkInAnswer: Journey = {
   },
 };
 
+/** The parent's check-in request answered while the phone is offline: the answer waits in the outbox. */
+export const checkInAnsweredOffline: Journey = {
+  start: checkInAnswer.start,
+  async run(proc, cloud) {
+    proc.controller.start();
+    for (let waited = 0; !proc.controller.getState().pendingCheckIn; waited += 1000) {
+      if (waited > 30000) return;
+      await advance(proc, 1000);
+    }
+    cloud.online = false;
+    void proc.controller.checkIn('Jestem OK');
+    await advance(proc, 5000);
+  },
+  check(outcome) {
+    const problems = [...pairingProblems(outcome, false), ...sosProblems(outcome)];
+    if (!outcome.first.shown.some(dialog => dialog.title === 'Odpowiedź zapisana')) return problems;
+    const [request] = outcome.cloud.state.checkInRequests();
+    if (request?.state !== 'ANSWERED') problems.push('the answer told saved never arrived');
+    if (outcome.second.controller.getState().pendingCheckIn?.id === request?.id) {
+      problems.push('the request answered before the restart is offered again after it');
+    }
+    return problems;
+  },
+};
+
 export const sosDuringSync: Journey = {
   start(cloud) {
     const { disk, journal: notes } = syncWithCommands.start(cloud);

@@ -6,6 +6,7 @@ import { removeTestSigner } from '../../test/crash-points';
 import {
   NOW,
   checkInAnswer,
+  checkInAnsweredOffline,
   everyCrashPoint,
   everySecondCrashPoint,
   sosDuringSync,
@@ -34,6 +35,18 @@ const MORE: [string, Journey][] = [
   ["an answer to a parent's check-in request", checkInAnswer],
   ['an SOS raised while a sync carries out commands', sosDuringSync],
 ];
+
+// Known: after a restart nothing tells the app which requests the answers
+// waiting in the outbox are for, so the launch takes the cloud's copy of the
+// request (the answer has not reached it yet) as open, and keeps offering it
+// until it expires. Needs the outbox to give the queued answers' request ids.
+it.failing(
+  "killed at any write after an offline answer to a parent's check-in request, the answered request is not offered again",
+  async () => {
+    const { problems } = await everyCrashPoint(checkInAnsweredOffline, false);
+    expect(problems).toEqual([]);
+  },
+);
 
 for (const [name, journey] of MORE) {
   for (const lands of [false, true]) {
