@@ -124,9 +124,9 @@ async function clearLeftovers(): Promise<void> {
       failure = { error };
     }
   }
-  // Last: until it is gone, a clear cut short by the app's death still tells
-  // the next launch of an SOS that went with the outbox.
-  // Emptied in memory at once; storage that refuses is overwritten by the next write.
+  // Last: until it is gone, the next launch after a clear cut short by the
+  // app's death can still tell of an SOS that went with the outbox. Emptied
+  // in memory at once; storage that refuses is overwritten by the next write.
   await clearActivity().catch(() => undefined);
   if (failure) throw failure.error;
 }
