@@ -43,6 +43,8 @@ export interface Journey {
   run(proc: PhoneProcess, cloud: Cloud, journal: Journal): Promise<void>;
   /** What must hold once the phone has run again after the kill. */
   check(outcome: Outcome): string[];
+  /** How long the phone stays without a connection after it starts again. */
+  offlineAfterRestartMs?: number;
 }
 
 interface Outcome {
@@ -240,9 +242,13 @@ async function restartAndCheck(
   first: PhoneProcess,
   between: PhoneProcess[],
 ): Promise<string[]> {
-  cloud.online = true;
+  cloud.online = journey.offlineAfterRestartMs === undefined;
   const second = bootProcess(disk, cloud, new WriteGate());
   second.controller.start();
+  if (journey.offlineAfterRestartMs !== undefined) {
+    await advance(second, journey.offlineAfterRestartMs);
+    cloud.online = true;
+  }
   await advance(second, RESTART_RUN_MS);
   const outcome: Outcome = {
     cloud,
@@ -524,6 +530,9 @@ export const checkInAnsweredOffline: Journey = {
     return problems;
   },
 };
+
+/** As `sosOffline`, the phone starting again still without a connection. */
+export const sosOfflineAcrossRestart: Journey = { ...sosOffline, offlineAfterRestartMs: 25000 };
 
 export const sosDuringSync: Journey = {
   start(cloud) {

@@ -10,6 +10,7 @@ import {
   everyCrashPoint,
   everySecondCrashPoint,
   sosDuringSync,
+  sosOfflineAcrossRestart,
   tokenRenewal,
   lostPairingWithSos,
   PAIRING_KEY,
@@ -34,6 +35,7 @@ const MORE: [string, Journey][] = [
   ['a token renewal', tokenRenewal],
   ["an answer to a parent's check-in request", checkInAnswer],
   ['an SOS raised while a sync carries out commands', sosDuringSync],
+  ['an SOS while offline, started again still offline', sosOfflineAcrossRestart],
 ];
 
 // Known: after a restart nothing tells the app which requests the answers
