@@ -10,6 +10,8 @@ import {
 import { finishUnpairing, type PairingRecord } from '../pairing';
 import { readKeptRuntime, restoredRuntime } from '../runtime';
 import type { ControllerContext } from './controller';
+import { showUrgentAlert } from './dialogs';
+import { withEmergencyCall } from './emergency-call';
 import { DEFAULT_CAPABILITY_STATUS, screenForCapabilities } from './state';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -56,6 +58,21 @@ export interface RestoreHooks {
   afterRestore?: (ctx: ControllerContext, pairing: PairingRecord) => Promise<void>;
   /** Waits before the next read after a failed one; the child's retry may end it early. */
   waitForRetry?: (ms: number) => Promise<void>;
+}
+
+const SOS_NOT_SENT_TITLE = 'SOS nie zostało wysłane';
+const SOS_NOT_SENT_MESSAGE =
+  'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.';
+
+/**
+ * Finishes a clear of the pairing that the app's death cut short, telling
+ * the child of an SOS that went with it: the clear itself would have, had it
+ * ended.
+ */
+function finishCutShortUnpairing(ctx: ControllerContext): Promise<void> {
+  return finishUnpairing(() => {
+    if (ctx.alive()) showUrgentAlert(SOS_NOT_SENT_TITLE, SOS_NOT_SENT_MESSAGE, withEmergencyCall());
+  });
 }
 
 /** How long the loading view waits for the launch URL of an unpaired phone. */
@@ -121,7 +138,7 @@ export async function launchRestore(
     if (stored === null || !token) {
       ctx.dispatch({ type: 'restore-read' });
       // What a clear left undone when it lost the record on its way.
-      if (stored === null) finishUnpairing().catch(() => undefined);
+      if (stored === null) finishCutShortUnpairing(ctx).catch(() => undefined);
       // The launch URL only matters for a phone that is not paired yet. Android's
       // may never come (it waits for running animations): pairing shows without
       // it, and a late one is still taken.

@@ -323,8 +323,9 @@ export function clearActivity(): Promise<void> {
   owner.synced = true;
   notify(owner);
   return serialize(async () => {
-    await keyValueStore.removeItem(HISTORY_KEY);
+    // The history itself goes last: a clear of the pairing cut short reads it at the next launch.
     await keyValueStore.removeItem(HISTORY_SET_ASIDE_KEY);
+    await keyValueStore.removeItem(HISTORY_KEY);
   });
 }
 

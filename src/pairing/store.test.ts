@@ -336,6 +336,45 @@ describe('clearPairing', () => {
   });
 });
 
+describe('finishUnpairing, telling of the SOS a cut-short clear left behind', () => {
+  const sosEntry = (stage: 'stored' | 'delivered', eventId: string) => ({
+    kind: 'sos' as const,
+    at: Date.now(),
+    stage,
+    eventId,
+  });
+  const remember = (...entries: ReturnType<typeof sosEntry>[]) =>
+    recordActivity(log => ({ ...log, entries: log.entries.concat(entries) }));
+
+  beforeEach(() => resetHistoryState());
+
+  it.each([
+    { where: 'queued in the outbox', arrange: () => queueEvent(), lost: 1, queued: 1 },
+    {
+      where: 'stored and never delivered, as the history says',
+      arrange: () => remember(sosEntry('stored', 'e-1')),
+      lost: 1,
+      queued: 0,
+    },
+    {
+      where: 'stored and delivered, as the history says',
+      arrange: () => remember(sosEntry('stored', 'e-1'), sosEntry('delivered', 'e-1')),
+      lost: 0,
+      queued: 0,
+    },
+    { where: 'nowhere', arrange: async () => undefined, lost: 0, queued: 0 },
+  ])('an SOS $where: $lost told of, before the leftovers go', async ({ arrange, lost, queued }) => {
+    await arrange();
+    const told: { lost: number; queued: number }[] = [];
+
+    await finishUnpairing(count => told.push({ lost: count, queued: outboxLength() }));
+
+    expect(told).toEqual(lost > 0 ? [{ lost, queued }] : []);
+    expect(outboxLength()).toBe(0);
+    expect(await readActivity()).toEqual([]);
+  });
+});
+
 describe('the one queue', () => {
   it('runs a save and a clear called back to back in that order', async () => {
     const saved = savePairing(pairing('dev-1'));

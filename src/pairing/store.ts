@@ -1,9 +1,9 @@
 // The one writer of the phone's pairing. The record goes to the key-value
 // store without its token; the token goes to secure storage only.
-import { clearActivity } from '../history';
+import { clearActivity, readActivity, type ActivityEntry } from '../history';
 import { nativeOperation, serialQueue, withNativeTimeout, keyValueStore } from '../native';
 import { clearHandledCommands, clearKeptRuntime, clearPolicySnapshot } from '../runtime';
-import { clearOutbox, outboxSize } from '../safety';
+import { clearOutbox, outboxSize, queuedSosIds } from '../safety';
 import type { PairingRecord } from '../shared';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -116,8 +116,6 @@ async function clearLeftovers(): Promise<void> {
   } catch (error) {
     failure = { error };
   }
-  // Emptied in memory at once; storage that refuses is overwritten by the next write.
-  await clearActivity().catch(() => undefined);
   const removeItem = nativeOperation('KestrovaSecureStorage', 'removeItem');
   if (removeItem) {
     try {
@@ -126,6 +124,10 @@ async function clearLeftovers(): Promise<void> {
       failure = { error };
     }
   }
+  // Last: until it is gone, the next launch after a clear cut short by the
+  // app's death can still tell of an SOS that went with the outbox. Emptied
+  // in memory at once; storage that refuses is overwritten by the next write.
+  await clearActivity().catch(() => undefined);
   if (failure) throw failure.error;
 }
 
@@ -161,12 +163,30 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
   });
 }
 
+/** The SOS alerts the history shows stored and never delivered. */
+function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
+  const delivered = new Set<string>();
+  for (const entry of activity) {
+    if ('stage' in entry && entry.stage === 'delivered' && entry.eventId !== undefined)
+      delivered.add(entry.eventId);
+  }
+  const ids: string[] = [];
+  for (const entry of activity) {
+    if (entry.kind !== 'sos' || entry.stage !== 'stored' || entry.eventId === undefined) continue;
+    if (!delivered.has(entry.eventId)) ids.push(entry.eventId);
+  }
+  return ids;
+}
+
 /**
  * On a phone without a stored pairing: removes what a clear may have left
- * behind (native policies, queued events, the token). Does nothing once a
- * pairing is stored again.
+ * behind (native policies, queued events, the history, the token). SOS
+ * alerts left behind undelivered can never go with no pairing, and the clear
+ * that was cut short never told the child so: `tellLost` hears how many,
+ * before they are removed, so that being cut short again loses no warning.
+ * Does nothing once a pairing is stored again.
  */
-export function finishUnpairing(): Promise<void> {
+export function finishUnpairing(tellLost?: (lostSos: number) => void): Promise<void> {
   return serializePairing(async () => {
     if ((await readStoredPairing()).kind !== 'none') return;
     // Policies of no family must not stay in force.
@@ -174,6 +194,16 @@ export function finishUnpairing(): Promise<void> {
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     const token = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : null;
     const queued = await outboxSize().catch(() => 0);
-    if (token || queued > 0) await clearLeftovers();
+    const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
+    const activity = await readActivity();
+    const lost = new Set([...queuedSos, ...undeliveredSos(activity)]).size;
+    if (lost > 0) {
+      try {
+        tellLost?.(lost);
+      } catch {
+        // Told or not, the leftovers go.
+      }
+    }
+    if (token || queued > 0 || activity.length > 0) await clearLeftovers();
   });
 }

@@ -384,7 +384,7 @@ describe('syncDeviceRuntime: the remembered commands', () => {
   const HANDLED_KEY = 'kestrova:handled-commands';
   const three = () => ['cmd-1', 'cmd-2', 'cmd-3'].map(id => signedCommand(signer, message(id)));
 
-  it('reads the list once, and writes it once per executed command before its final acknowledgement', async () => {
+  it('reads the list once, and writes it before each executed command runs and before its final acknowledgement', async () => {
     const reads = jest.spyOn(AsyncStorage, 'getItem');
     const writes = jest.spyOn(AsyncStorage, 'setItem');
     const remembered: string[][] = [];
@@ -406,7 +406,7 @@ describe('syncDeviceRuntime: the remembered commands', () => {
 
     await syncDeviceRuntime(pairing, presenter);
     expect(handledReads()).toBe(1);
-    expect(handledWrites()).toBe(3);
+    expect(handledWrites()).toBe(6);
     expect(remembered).toEqual([['cmd-1'], ['cmd-1', 'cmd-2'], ['cmd-1', 'cmd-2', 'cmd-3']]);
 
     // Delivered again (the final acknowledgements were lost): acknowledged, not run, not written.
@@ -418,14 +418,17 @@ describe('syncDeviceRuntime: the remembered commands', () => {
     ]);
     expect(presenter).toHaveBeenCalledTimes(3);
     expect(handledReads()).toBe(1);
-    expect(handledWrites()).toBe(3);
+    expect(handledWrites()).toBe(6);
   });
 
   it('reads the list again after a write that failed, and loses no entry', async () => {
     serve([signedCommand(signer, message('cmd-1'))]);
     await syncDeviceRuntime(pairing, presenter);
     const writes = jest.spyOn(AsyncStorage, 'setItem');
-    writes.mockRejectedValueOnce(new Error('disk full'));
+    // Both of its writes fail: before it runs and after.
+    writes
+      .mockRejectedValueOnce(new Error('disk full'))
+      .mockRejectedValueOnce(new Error('disk full'));
     serve([signedCommand(signer, message('cmd-2'))]);
     await syncDeviceRuntime(pairing, presenter);
     serve([signedCommand(signer, message('cmd-3'))]);

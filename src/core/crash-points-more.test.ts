@@ -1,0 +1,96 @@
+// More of the kill harness: three more journeys killed at any write, and
+// journeys killed at one write, then killed again at any write of the launch
+// after it (which finishes what the first left undone), then started once
+// more: what must hold after one kill holds after two.
+import { removeTestSigner } from '../../test/crash-points';
+import {
+  NOW,
+  checkInAnswer,
+  checkInAnsweredOffline,
+  everyCrashPoint,
+  everySecondCrashPoint,
+  sosDuringSync,
+  sosOfflineAcrossRestart,
+  tokenRenewal,
+  lostPairingWithSos,
+  PAIRING_KEY,
+  sosOffline,
+  syncWithCommands,
+  writesOf,
+  type Journey,
+} from '../../test/crash-journeys';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+afterAll(() => removeTestSigner());
+
+const MORE: [string, Journey][] = [
+  ['a token renewal', tokenRenewal],
+  ["an answer to a parent's check-in request", checkInAnswer],
+  ['an SOS raised while a sync carries out commands', sosDuringSync],
+  ['an SOS while offline, started again still offline', sosOfflineAcrossRestart],
+];
+
+// Known: after a restart nothing tells the app which requests the answers
+// waiting in the outbox are for, so the launch takes the cloud's copy of the
+// request (the answer has not reached it yet) as open, and keeps offering it
+// until it expires. Needs the outbox to give the queued answers' request ids.
+it.failing(
+  "killed at any write after an offline answer to a parent's check-in request, the answered request is not offered again",
+  async () => {
+    const { problems } = await everyCrashPoint(checkInAnsweredOffline, false);
+    expect(problems).toEqual([]);
+  },
+);
+
+for (const [name, journey] of MORE) {
+  for (const lands of [false, true]) {
+    it(`killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`, async () => {
+      const { writes, problems } = await everyCrashPoint(journey, lands);
+      expect(writes).toBeGreaterThan(3);
+      expect(writes).toBeLessThan(Infinity);
+      expect(problems).toEqual([]);
+    });
+  }
+}
+
+const AGAIN: [string, Journey, (writes: string[]) => number][] = [
+  // Just after the clear removed the pairing record.
+  [
+    "a lost pairing's clear",
+    lostPairingWithSos,
+    writes => writes.indexOf(`kv remove ${PAIRING_KEY}`) + 2,
+  ],
+  // Offline, with the first SOS and the answer stored.
+  [
+    'an SOS while offline',
+    sosOffline,
+    writes => writes.indexOf('kv set kestrova:activity-history') + 5,
+  ],
+  // The lock carried out, before its outcome is kept.
+  [
+    'a sync with commands',
+    syncWithCommands,
+    writes => writes.indexOf('kv set kestrova:handled-commands') + 2,
+  ],
+];
+
+for (const [name, journey, pick] of AGAIN) {
+  it(`killed in ${name}, then again at any write of the next launch, the phone starts sound`, async () => {
+    const firstKill = pick(await writesOf(journey));
+    expect(firstKill).toBeGreaterThan(1);
+    for (const lands of [false, true]) {
+      const { writes, problems } = await everySecondCrashPoint(journey, firstKill, lands);
+      expect(writes).toBeGreaterThan(3);
+      expect(writes).toBeLessThan(Infinity);
+      expect(problems).toEqual([]);
+    }
+  });
+}

@@ -1,0 +1,51 @@
+// The app killed between any two writes to storage, for every such moment of
+// four journeys, then started again on what was stored. What the phone said
+// or did before the kill must hold after the restart: an SOS told saved or
+// sent reaches the family (or the child hears that it cannot), a parent's
+// command runs at most once and is never acknowledged unrun, the pairing is
+// whole or gone, and what was stored reads back.
+import { removeTestSigner } from '../../test/crash-points';
+import {
+  NOW,
+  everyCrashPoint,
+  lostPairingWithSos,
+  pairingClaim,
+  sosOffline,
+  syncWithCommands,
+  type Journey,
+} from '../../test/crash-journeys';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+afterAll(() => removeTestSigner());
+
+const JOURNEYS: [string, Journey][] = [
+  ['a pairing claim', pairingClaim],
+  ['an SOS while offline, then back online', sosOffline],
+  ['a sync cycle with a lock, a message and a policy change', syncWithCommands],
+  ["a lost pairing's clear with a queued SOS", lostPairingWithSos],
+];
+
+for (const [name, journey] of JOURNEYS) {
+  for (const lands of [false, true]) {
+    // Known: the clear warns of the lost SOS only once its last write has
+    // landed, so a kill in between leaves nothing on the phone to warn from.
+    const known = journey === lostPairingWithSos && lands;
+    (known ? it.failing : it)(
+      `killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`,
+      async () => {
+        const { writes, problems } = await everyCrashPoint(journey, lands);
+        expect(writes).toBeGreaterThan(3);
+        expect(writes).toBeLessThan(Infinity);
+        expect(problems).toEqual([]);
+      },
+    );
+  }
+}
