@@ -38,14 +38,12 @@ const MORE: [string, Journey][] = [
   ['an SOS while offline, started again still offline', sosOfflineAcrossRestart],
 ];
 
-// Known: after a restart nothing tells the app which requests the answers
-// waiting in the outbox are for, so the launch takes the cloud's copy of the
-// request (the answer has not reached it yet) as open, and keeps offering it
-// until it expires. Needs the outbox to give the queued answers' request ids.
-it.failing(
-  "killed at any write after an offline answer to a parent's check-in request, the answered request is not offered again",
-  async () => {
-    const { problems } = await everyCrashPoint(checkInAnsweredOffline, false);
+// The outbox outlives a restart where the app's memory of answered requests
+// does not: its first drain tells which requests the waiting answers are for.
+it.each([false, true])(
+  "killed at any write after an offline answer to a parent's check-in request (as it lands: %s), the answered request is not offered again",
+  async lands => {
+    const { problems } = await everyCrashPoint(checkInAnsweredOffline, lands);
     expect(problems).toEqual([]);
   },
 );
@@ -55,7 +53,6 @@ for (const [name, journey] of MORE) {
     it(`killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`, async () => {
       const { writes, problems } = await everyCrashPoint(journey, lands);
       expect(writes).toBeGreaterThan(3);
-      expect(writes).toBeLessThan(Infinity);
       expect(problems).toEqual([]);
     });
   }
@@ -89,7 +86,6 @@ for (const [name, journey, pick] of AGAIN) {
     for (const lands of [false, true]) {
       const { writes, problems } = await everySecondCrashPoint(journey, firstKill, lands);
       expect(writes).toBeGreaterThan(3);
-      expect(writes).toBeLessThan(Infinity);
       expect(problems).toEqual([]);
     }
   });

@@ -43,7 +43,6 @@ for (const [name, journey] of JOURNEYS) {
       async () => {
         const { writes, problems } = await everyCrashPoint(journey, lands);
         expect(writes).toBeGreaterThan(3);
-        expect(writes).toBeLessThan(Infinity);
         expect(problems).toEqual([]);
       },
     );
