@@ -355,3 +355,35 @@ describe('the phone paired anew before the old sync lands', () => {
     },
   );
 });
+
+describe('an SOS raised while the sync hangs and the cloud drops the phone', () => {
+  it('goes out at once, and the child is told when the clear takes it with the outbox', async () => {
+    const bootstrap = held();
+    const commands = held();
+    await launch(request => {
+      if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+      if (request.path === '/child/commands') return commands.handler(request);
+      if (request.path === '/child/sos') return UNAUTHORIZED();
+      return respond(200, {});
+    });
+    expect(bed.fetch.to('/child/commands')).toHaveLength(1);
+
+    const raised = bed.controller.sos();
+    await flush();
+    // Not behind the sync that hangs.
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    await raised;
+    bootstrap.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(state().pairing).toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
+    const titles = () => jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+    // Told while the sync still hangs, not once it lands.
+    expect(titles()).toEqual(['SOS zapisane bezpiecznie', 'SOS nie zostało wysłane']);
+
+    commands.release(OLD_FAMILY_COMMANDS());
+    await until(() => false);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(titles()).toEqual(['SOS zapisane bezpiecznie', 'SOS nie zostało wysłane']);
+  });
+});
