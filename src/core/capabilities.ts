@@ -23,12 +23,20 @@ function importantStepsDone(status: CapabilityStatus): boolean {
   return screenForCapabilities(status) === 'home';
 }
 
+// Reads overlap, and one that hangs gives the defaults only at its time-out:
+// a read is kept, and reported, only when no read started after it has been.
+let readsStarted = 0;
+let newestKept = 0;
+
 /** Reads, stores and (while paired) reports the capability status. Never raises. */
 export async function refreshCapabilities(
   ctx: ControllerContext,
   pairing?: PairingRecord | null,
 ): Promise<CapabilityStatus> {
+  const read = (readsStarted += 1);
   const status = await readCapabilityStatus();
+  if (read < newestKept) return status;
+  newestKept = read;
   ctx.dispatch({ type: 'capabilities-read', caps: status });
   const target = pairing ?? ctx.state().pairing;
   if (!target) return status;
