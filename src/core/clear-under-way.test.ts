@@ -24,6 +24,7 @@ import {
 
 const SNAPSHOT_KEY = 'kestrova:policy-snapshot';
 const HANDLED_KEY = 'kestrova:handled-commands';
+const HISTORY_KEY = 'kestrova:activity-history';
 const KEPT_KEY = 'kestrova:last-device-runtime';
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
 const QUEUED_ANSWER = {
@@ -385,5 +386,37 @@ describe('an SOS raised while the sync hangs and the cloud drops the phone', () 
     await until(() => false);
     await jest.advanceTimersByTimeAsync(60000);
     expect(titles()).toEqual(['SOS zapisane bezpiecznie', 'SOS nie zostało wysłane']);
+  });
+});
+
+describe('the history of a pairing let go of', () => {
+  it('gains no entry from a manual sync that ends after the clear', async () => {
+    const bootstrap = held();
+    const commands = held();
+    let manualRun = false;
+    await launch(request => {
+      if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+      if (request.path === '/child/commands' && manualRun) return commands.handler(request);
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([QUEUED_ANSWER]));
+    manualRun = true;
+    const manual = bed.controller.manualSync();
+    await flush();
+    expect(bed.fetch.to('/child/check-in')).toHaveLength(1);
+    expect(bed.fetch.to('/child/commands')).toHaveLength(2);
+
+    bootstrap.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(state().pairing).toBeNull();
+    expect(state().activity).toEqual([]);
+    commands.release(OLD_FAMILY_COMMANDS());
+    await until(() => false);
+    await jest.advanceTimersByTimeAsync(60000);
+    await manual;
+
+    expect(state().activity).toEqual([]);
+    await expect(AsyncStorage.getItem(HISTORY_KEY)).resolves.toBeNull();
   });
 });

@@ -194,6 +194,10 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
   if (!pairing || loading) return;
   ctx.dispatch({ type: 'loading-changed', loading: true });
   const born = pairingGeneration();
+  // The history is the held pairing's: a clear begun meanwhile has emptied it.
+  const record = (drain: DrainResult | undefined, runtime?: DeviceRuntime) => {
+    if (pairingGeneration() === born) void recordRun(drain, runtime);
+  };
   try {
     let runtime: DeviceRuntime;
     let drain: DrainResult | undefined;
@@ -209,12 +213,12 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
         },
         born,
       );
-      void recordRun(drain, runtime);
+      record(drain, runtime);
       // As a loop run does: the last attempt says whether the phone is connected.
       takeRuntime(ctx, runtime);
       await refreshCapabilities(ctx, pairing);
     } catch (error) {
-      if (drain) void recordRun(drain);
+      if (drain) record(drain);
       // Under way beside the dialog, which must not wait for the phone's answer.
       let offline: Promise<void> = Promise.resolve();
       // Cut short by a clear of its pairing: what the screens show is the clear's to change.
