@@ -64,7 +64,11 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 /** A phone paired by an earlier run, launched against this cloud with these events queued. */
-async function launch(cloud: FetchHandler, queued: unknown[] = []) {
+async function launch(
+  cloud: FetchHandler,
+  queued: unknown[] = [],
+  prepare: (testbed: Testbed) => void = () => undefined,
+) {
   bed = await createTestbed({
     state: ALL_DONE,
     secure: { [TOKEN_KEY]: 'tok-1', [OUTBOX_KEY]: JSON.stringify(queued) },
@@ -72,6 +76,7 @@ async function launch(cloud: FetchHandler, queued: unknown[] = []) {
   jest.setSystemTime(NOW);
   await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(RECORD));
   bed.fetch.handler = cloud;
+  prepare(bed);
   bed.controller.start();
   await flush();
 }
@@ -237,13 +242,17 @@ describe('a sync under way when the cloud drops the phone', () => {
     expect(bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot')).toHaveLength(0);
   });
 
-  it('does not remember a command whose execution ends after the clear began', async () => {
+  it('neither keeps nor remembers a command whose execution ends after the clear began', async () => {
     const bootstrap = held();
-    await launch(request => {
-      if (request.path === '/child/bootstrap') return bootstrap.handler(request);
-      return request.path === '/child/commands' ? OLD_FAMILY_COMMANDS() : respond(200, {});
-    });
-    bed.device.setFault('KestrovaCapabilities', 'applyPolicySnapshot', { delayMs: 5000 });
+    await launch(
+      request => {
+        if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+        return request.path === '/child/commands' ? OLD_FAMILY_COMMANDS() : respond(200, {});
+      },
+      [],
+      testbed =>
+        testbed.device.setFault('KestrovaCapabilities', 'applyPolicySnapshot', { delayMs: 5000 }),
+    );
     await until(() => bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot').length > 0);
     expect(bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot')).toHaveLength(1);
 
@@ -255,6 +264,8 @@ describe('a sync under way when the cloud drops the phone', () => {
 
     await expect(AsyncStorage.getItem(HANDLED_KEY)).resolves.toBeNull();
     expect(bed.fetch.requests.slice(sentBefore)).toEqual([]);
+    // What it did after the rules were lifted is lifted again.
+    expect(bed.device.state.policySnapshotJson).toBeNull();
   });
 
   it('a manual sync asked for while the clear runs takes nothing of the old family', async () => {
