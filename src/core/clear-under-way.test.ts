@@ -34,7 +34,7 @@ const QUEUED_ANSWER = {
   createdAt: new Date(NOW - 60000).toISOString(),
   attempts: 0,
 };
-const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true };
+const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true, familyId: 'fam-1' };
 const ALL_DONE = { location: true, notifications: true, screenTime: true };
 const UNAUTHORIZED = () => respond(401, { message: 'Unauthorized' });
 const OLD_RULES = {
@@ -429,5 +429,47 @@ describe('the history of a pairing let go of', () => {
 
     expect(state().activity).toEqual([]);
     await expect(AsyncStorage.getItem(HISTORY_KEY)).resolves.toBeNull();
+  });
+});
+
+describe('the same device paired anew before an old report lands', () => {
+  const AGAIN = {
+    deviceId: DEVICE_ID,
+    accessToken: 'tok-2',
+    onboardingComplete: false,
+    familyId: 'fam-2',
+  };
+
+  it('keeps the new pairing, not a copy of the old one', async () => {
+    const bootstrap = held();
+    const report = held();
+    let holdReport = false;
+    await launch(request => {
+      const old = request.headers.authorization === 'Bearer tok-1';
+      if (request.path === '/child/bootstrap' && old) return bootstrap.handler(request);
+      if (request.path === '/pairing/claim') return respond(201, AGAIN);
+      if (request.path === '/child/onboarding' && old && holdReport) return report.handler(request);
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    holdReport = true;
+    const refreshed = bed.controller.refresh();
+    await flush();
+    expect(bed.fetch.to('/child/onboarding').at(-1)?.headers.authorization).toBe('Bearer tok-1');
+
+    bootstrap.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+
+    report.release(respond(200, {}));
+    await refreshed;
+    await flush();
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+    expect(JSON.parse((await AsyncStorage.getItem(PAIRING_KEY)) ?? '{}')).toMatchObject({
+      familyId: 'fam-2',
+    });
   });
 });
