@@ -430,6 +430,42 @@ describe('the history of a pairing let go of', () => {
     expect(state().activity).toEqual([]);
     await expect(AsyncStorage.getItem(HISTORY_KEY)).resolves.toBeNull();
   });
+
+  it('gains no entry from a loop run that ends after the same device was paired anew', async () => {
+    const bootstrap = held();
+    const commands = held();
+    await launch(
+      request => {
+        const old = request.headers.authorization === 'Bearer tok-1';
+        if (request.path === '/child/bootstrap' && old) return bootstrap.handler(request);
+        if (request.path === '/child/commands' && old) return commands.handler(request);
+        if (request.path === '/pairing/claim')
+          return respond(201, {
+            deviceId: DEVICE_ID,
+            accessToken: 'tok-2',
+            onboardingComplete: true,
+          });
+        return respond(200, {});
+      },
+      [QUEUED_ANSWER],
+    );
+    expect(bed.fetch.to('/child/check-in')).toHaveLength(1);
+    expect(bed.fetch.to('/child/commands')).toHaveLength(1);
+
+    bootstrap.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(state().pairing).toMatchObject({ deviceId: DEVICE_ID, accessToken: 'tok-2' });
+    commands.release(OLD_FAMILY_COMMANDS());
+    await until(() => false);
+    await flush();
+
+    expect(state().activity.filter(entry => 'eventId' in entry && entry.eventId === '1-c')).toEqual(
+      [],
+    );
+  });
 });
 
 describe('the same device paired anew before an old report lands', () => {

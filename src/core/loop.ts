@@ -129,9 +129,11 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
     };
     const limit = clock.setTimeout(release, SYNC_RUN_LIMIT_MS);
     let drain: DrainResult | undefined;
-    // Recorded while this loop's pairing is still the one held, whatever the run's outcome.
+    // Recorded while this loop's pairing is still the one held, whatever the
+    // run's outcome; not once a clear has begun, which empties the history.
     const record = (runtime?: DeviceRuntime) => {
-      if (ctx.state().pairing?.deviceId === pairing.deviceId) void recordRun(drain, runtime);
+      if (pairingGeneration() === born && ctx.state().pairing?.deviceId === pairing.deviceId)
+        void recordRun(drain, runtime);
     };
     try {
       drain = await flushOutbox(ctx, pairing);
