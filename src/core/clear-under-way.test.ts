@@ -12,6 +12,8 @@ import {
 } from '../../sim/fetch-double';
 import { DEVICE_ID, NOW } from '../../test/cloud';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
+import { NATIVE_TIMEOUT_MS } from '../native';
+import { SYNC_INTERVAL_MS } from './loop';
 import { resetOutboxState } from '../safety';
 import {
   createTestbed,
@@ -265,6 +267,35 @@ describe('a sync under way when the cloud drops the phone', () => {
     await expect(AsyncStorage.getItem(HANDLED_KEY)).resolves.toBeNull();
     expect(bed.fetch.requests.slice(sentBefore)).toEqual([]);
     // What it did after the rules were lifted is lifted again.
+    expect(bed.device.state.policySnapshotJson).toBeNull();
+  });
+
+  it('lifts the rules of an execution that outlived its bound and ends after the clear', async () => {
+    let refused = false;
+    await launch(
+      request => {
+        if (refused) return UNAUTHORIZED();
+        return request.path === '/child/commands' ? OLD_FAMILY_COMMANDS() : respond(200, {});
+      },
+      [],
+      testbed =>
+        testbed.device.setFault('KestrovaCapabilities', 'applyPolicySnapshot', {
+          delayMs: SYNC_INTERVAL_MS + 15000,
+        }),
+    );
+    await until(() => bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot').length > 0);
+    // Given up on at its bound: the run ends, the phone is still carrying it out.
+    await jest.advanceTimersByTimeAsync(NATIVE_TIMEOUT_MS + 1000);
+    expect(state().runtime?.commandResults).toEqual([
+      { id: 'cmd-1', status: 'FAILED', errorCode: 'COMMAND_EXECUTION_FAILED' },
+    ]);
+
+    // The next run hears the verdict, and the clear lifts the rules.
+    refused = true;
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS - NATIVE_TIMEOUT_MS);
+    expect(state().pairing).toBeNull();
+    await jest.advanceTimersByTimeAsync(15000);
+    await flush();
     expect(bed.device.state.policySnapshotJson).toBeNull();
   });
 
