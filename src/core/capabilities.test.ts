@@ -40,3 +40,39 @@ describe('the capability report', () => {
     expect(reports[0].json()).toMatchObject({ completed: false, capabilities: answer });
   });
 });
+
+describe('reads that overlap', () => {
+  const GRANTED = { location: true, notifications: true, screenTime: true };
+  const reports = () =>
+    bed.fetch
+      .to('/child/onboarding')
+      .map(report => (report.json() as { completed: boolean }).completed);
+
+  it.each<[string, Parameters<Testbed['device']['setFault']>[2]]>([
+    ['hangs and gives the defaults', { hang: true, times: 1 }],
+    [
+      'is slow and gives what was granted before',
+      {
+        delayMs: 5000,
+        times: 1,
+        result: { location: false, notifications: false, screenTime: false },
+      },
+    ],
+  ])('a read that %s after a newer one landed changes nothing', async (_case, fault) => {
+    await jest.advanceTimersByTimeAsync(1000);
+    const reported = reports().length;
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', fault);
+    const older = bed.controller.refresh();
+    await flush();
+    bed.device.update(GRANTED);
+    await bed.controller.refresh();
+    expect(bed.controller.getState().caps).toMatchObject(GRANTED);
+
+    await jest.advanceTimersByTimeAsync(20000);
+    await older;
+    expect(bed.controller.getState().caps).toMatchObject(GRANTED);
+    // Nor does the cloud hear the older answer after the newer one.
+    expect(reports().slice(reported)).toEqual([true]);
+    expect(bed.controller.getState().pairing).toMatchObject({ onboardingComplete: true });
+  });
+});

@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { childRequest } from '../cloud';
 import { nativeOperation, type CapabilityStatus } from '../native';
 import { savePairing, type PairingRecord } from '../pairing';
+import { pairingGeneration } from '../runtime';
 import type { ControllerContext } from './controller';
 import { showAlert } from './dialogs';
 import { readCapabilityStatus } from './restore';
@@ -23,12 +24,21 @@ function importantStepsDone(status: CapabilityStatus): boolean {
   return screenForCapabilities(status) === 'home';
 }
 
+// Reads overlap, and one that hangs gives the defaults only at its time-out:
+// a read is kept, and reported, only when no read started after it has been.
+let readsStarted = 0;
+let newestKept = 0;
+
 /** Reads, stores and (while paired) reports the capability status. Never raises. */
 export async function refreshCapabilities(
   ctx: ControllerContext,
   pairing?: PairingRecord | null,
 ): Promise<CapabilityStatus> {
+  const read = (readsStarted += 1);
+  const born = pairingGeneration();
   const status = await readCapabilityStatus();
+  if (read < newestKept) return status;
+  newestKept = read;
   ctx.dispatch({ type: 'capabilities-read', caps: status });
   const target = pairing ?? ctx.state().pairing;
   if (!target) return status;
@@ -49,7 +59,9 @@ export async function refreshCapabilities(
       }),
     });
     const copy = { ...target, onboardingComplete: completed };
-    // The guard keeps a late report from bringing back a pairing cleared meanwhile.
+    // The guard keeps a late report from bringing back a pairing cleared
+    // meanwhile; the generation, one cleared and paired anew for the same device.
+    if (pairingGeneration() !== born) return status;
     if (await savePairing(copy, target.deviceId))
       ctx.dispatch({ type: 'pairing-held', pairing: copy });
   } catch {

@@ -4,6 +4,7 @@ import type { PairingRecord } from '../pairing';
 import {
   loadDeviceReevaluation,
   loadSyncCycle,
+  pairingGeneration,
   type CheckInRequest,
   type DeviceEvaluation,
   type DeviceRuntime,
@@ -85,12 +86,13 @@ function markOffline(ctx: ControllerContext): DeviceRuntime {
 async function markOfflineReevaluated(
   ctx: ControllerContext,
   inForce: () => boolean,
+  born: number,
 ): Promise<void> {
   const shown = markOffline(ctx);
   if (!shown.lastSyncAt) return;
   let evaluation: DeviceEvaluation;
   try {
-    evaluation = await (await loadDeviceReevaluation())();
+    evaluation = await (await loadDeviceReevaluation())(born);
   } catch {
     // The browser build cannot fetch the cycle's chunk without a connection.
     return;
@@ -119,23 +121,32 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   async function sync(): Promise<void> {
     if (!inForce || running || !active()) return;
     running = true;
+    // Taken before anything waits: a clear beginning after this is seen by the cycle.
+    const born = pairingGeneration();
     const mine = (runs += 1);
     const release = () => {
       if (runs === mine) running = false;
     };
     const limit = clock.setTimeout(release, SYNC_RUN_LIMIT_MS);
     let drain: DrainResult | undefined;
-    // Recorded while this loop's pairing is still the one held, whatever the run's outcome.
+    // Recorded while this loop's pairing is still the one held, whatever the
+    // run's outcome; not once a clear has begun, which empties the history.
     const record = (runtime?: DeviceRuntime) => {
-      if (ctx.state().pairing?.deviceId === pairing.deviceId) void recordRun(drain, runtime);
+      if (pairingGeneration() === born && ctx.state().pairing?.deviceId === pairing.deviceId)
+        void recordRun(drain, runtime);
     };
     try {
       drain = await flushOutbox(ctx, pairing);
       const runtime = await (
         await loadSyncCycle()
-      )(pairing, present, request => {
-        if (inForce) takeCheckIn(ctx, request);
-      });
+      )(
+        pairing,
+        present,
+        request => {
+          if (inForce) takeCheckIn(ctx, request);
+        },
+        born,
+      );
       record(runtime);
       if (!inForce) return;
       takeRuntime(ctx, runtime);
@@ -154,10 +165,12 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
         return;
       }
       rereadQueue(ctx);
+      // Cut short by a clear of its pairing: what the screens show is the clear's to change.
+      if (pairingGeneration() !== born) return;
       // Beside the run, not in it: the phone's answer may take its bounds, and
       // the next run's retry of a queued SOS must not wait for it. The next
       // run's cycle is queued behind it all the same, so they never pile up.
-      if (inForce) void markOfflineReevaluated(ctx, () => inForce).catch(() => undefined);
+      if (inForce) void markOfflineReevaluated(ctx, () => inForce, born).catch(() => undefined);
     } finally {
       clock.clearTimeout(limit);
       release();
@@ -182,6 +195,11 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
   const { pairing, loading } = ctx.state();
   if (!pairing || loading) return;
   ctx.dispatch({ type: 'loading-changed', loading: true });
+  const born = pairingGeneration();
+  // The history is the held pairing's: a clear begun meanwhile has emptied it.
+  const record = (drain: DrainResult | undefined, runtime?: DeviceRuntime) => {
+    if (pairingGeneration() === born) void recordRun(drain, runtime);
+  };
   try {
     let runtime: DeviceRuntime;
     let drain: DrainResult | undefined;
@@ -189,19 +207,27 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
       drain = await flushOutbox(ctx, pairing);
       runtime = await (
         await loadSyncCycle()
-      )(pairing, showFamilyMessage, request => {
-        if (ctx.alive()) takeCheckIn(ctx, request);
-      });
-      void recordRun(drain, runtime);
+      )(
+        pairing,
+        showFamilyMessage,
+        request => {
+          if (ctx.alive()) takeCheckIn(ctx, request);
+        },
+        born,
+      );
+      record(drain, runtime);
       // As a loop run does: the last attempt says whether the phone is connected.
       takeRuntime(ctx, runtime);
       await refreshCapabilities(ctx, pairing);
     } catch (error) {
-      if (drain) void recordRun(drain);
+      if (drain) record(drain);
       // Under way beside the dialog, which must not wait for the phone's answer.
       let offline: Promise<void> = Promise.resolve();
-      if (isPairingAccessLost(error)) markOffline(ctx);
-      else offline = markOfflineReevaluated(ctx, () => ctx.alive());
+      // Cut short by a clear of its pairing: what the screens show is the clear's to change.
+      if (pairingGeneration() === born) {
+        if (isPairingAccessLost(error)) markOffline(ctx);
+        else offline = markOfflineReevaluated(ctx, () => ctx.alive(), born);
+      }
       try {
         ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
       } catch {

@@ -3,6 +3,7 @@
 import type { ActivityEntry } from '../history';
 import { clock } from '../native';
 import { clearPairing } from '../pairing';
+import { letGoOfPairing } from '../runtime';
 import { onSosStored, queuedSosIds } from '../safety';
 import type { ControllerContext } from './controller';
 import { showUrgentAlert } from './dialogs';
@@ -66,9 +67,14 @@ export async function clearRefusedPairing(
   // tells of an SOS that never went out.
   const before = readSosIds(undeliveredSos(ctx.state().activity));
   let cleared: boolean;
+  // A sync still on its way must write back nothing once this begins, nor
+  // one started while it runs: their rules and commands are the old family's.
+  letGoOfPairing();
   try {
     cleared = await clearPairing(deviceId);
+    letGoOfPairing();
   } catch (error) {
+    letGoOfPairing();
     stopCounting();
     // The record stayed, but the outbox may have been emptied all the same.
     tellAfterFailedClear(ctx, before).catch(() => undefined);

@@ -232,7 +232,8 @@ describe('sync loop: a torn-down instance', () => {
     expect(state().pairing).toBeNull();
     heartbeat.release(respond(200, {}));
     await flush();
-    expect(bed.fetch.to('/child/commands')).toHaveLength(1);
+    // Its cycle starts once the clear has begun: it asks the cloud for nothing.
+    expect(bed.fetch.to('/child/commands')).toHaveLength(0);
     expect(state()).toMatchObject({ runtime: null, pendingCheckIn: null, pairing: null });
   });
 

@@ -15,6 +15,7 @@ export { loadDeviceReevaluation, loadSyncCycle } from './sync-loader';
 export type { DeviceEvaluation } from './sync';
 export { clearHandledCommands, resetHandledCommandsState } from './handled';
 export { clearPolicySnapshot } from './snapshot-key';
+export { letGoOfPairing, pairingGeneration } from './generation';
 export {
   clearKeptRuntime,
   keepRuntime,
