@@ -1,5 +1,6 @@
 import { isPairingAccessLost } from '../cloud';
 import { savePairing, type PairingRecord } from '../pairing';
+import { pairingGeneration } from '../runtime';
 import { refreshCapabilities } from './capabilities';
 import { bootstrapCheckIn, requestBootstrap } from './claim';
 import type { ControllerContext } from './controller';
@@ -15,16 +16,19 @@ export async function launchBootstrap(
   ctx: ControllerContext,
   pairing: PairingRecord,
 ): Promise<void> {
+  // A clear since, even one followed by the same device's new pairing, makes
+  // the answer the old family's: the device check alone would let it in.
+  const born = pairingGeneration();
   try {
     const response = await requestBootstrap(pairing);
-    if (!ctx.alive()) return;
+    if (!ctx.alive() || pairingGeneration() !== born) return;
     const onboardingComplete =
       typeof response?.onboardingComplete === 'boolean'
         ? response.onboardingComplete
         : pairing.onboardingComplete;
     const copy: PairingRecord = { ...pairing, onboardingComplete };
     // Refused when the pairing was cleared or replaced meanwhile: nothing of the answer is used.
-    if (!(await savePairing(copy, pairing.deviceId))) return;
+    if (!(await savePairing(copy, pairing.deviceId)) || pairingGeneration() !== born) return;
     if (typeof response?.childName === 'string') {
       ctx.dispatch({ type: 'child-identified', childName: response.childName });
     }

@@ -539,4 +539,39 @@ describe('the same device paired anew before an old report lands', () => {
       familyId: 'fam-2',
     });
   });
+
+  it("takes nothing from the old pairing's launch bootstrap that lands after it", async () => {
+    const bootstrap = held();
+    await launch(request => {
+      const old = request.headers.authorization === 'Bearer tok-1';
+      if (request.path === '/child/bootstrap' && old) return bootstrap.handler(request);
+      if (request.path === '/child/heartbeat' && old) return UNAUTHORIZED();
+      if (request.path === '/pairing/claim') return respond(201, AGAIN);
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+
+    bootstrap.release(
+      respond(200, {
+        childName: 'Ola',
+        onboardingComplete: true,
+        checkInRequest: {
+          id: 'req-old',
+          message: 'Gdzie jesteś?',
+          expiresAt: new Date(NOW + 3600000).toISOString(),
+        },
+      }),
+    );
+    await flush();
+    expect(state().pendingCheckIn).toBeNull();
+    expect(state().childName).not.toBe('Ola');
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+    expect(JSON.parse((await AsyncStorage.getItem(PAIRING_KEY)) ?? '{}')).toMatchObject({
+      familyId: 'fam-2',
+    });
+  });
 });
