@@ -35,16 +35,10 @@ const JOURNEYS: [string, Journey][] = [
 
 for (const [name, journey] of JOURNEYS) {
   for (const lands of [false, true]) {
-    // Known: the clear warns of the lost SOS only once its last write has
-    // landed, so a kill in between leaves nothing on the phone to warn from.
-    const known = journey === lostPairingWithSos && lands;
-    (known ? it.failing : it)(
-      `killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`,
-      async () => {
-        const { writes, problems } = await everyCrashPoint(journey, lands);
-        expect(writes).toBeGreaterThan(3);
-        expect(problems).toEqual([]);
-      },
-    );
+    it(`killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`, async () => {
+      const { writes, problems } = await everyCrashPoint(journey, lands);
+      expect(writes).toBeGreaterThan(3);
+      expect(problems).toEqual([]);
+    });
   }
 }

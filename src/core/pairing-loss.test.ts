@@ -17,6 +17,7 @@ import {
 } from '../../test/app';
 
 const OUTBOX_KEY = 'kestrova:child-outbox-v2';
+const UNTOLD_KEY = 'kestrova:untold-lost-sos';
 const RECORD = { deviceId: DEVICE_ID, onboardingComplete: true };
 const TITLE = 'SOS nie zostało wysłane';
 const MESSAGE =
@@ -125,9 +126,10 @@ describe.each(VERDICTS)('the cloud refuses the phone in %s', (_path, routes) => 
       buttonsOf(0)[1].onPress?.();
       await flush();
       expect(openURL).toHaveBeenCalledWith('tel:112');
-      // Said once: the later runs have nothing more to clear.
+      // Said once: the later runs have nothing more to clear, nor the next launch.
       await jest.advanceTimersByTimeAsync(60000);
       expect(notSent()).toHaveLength(1);
+      expect(await AsyncStorage.getItem(UNTOLD_KEY)).toBeNull();
     },
   );
 
@@ -135,10 +137,13 @@ describe.each(VERDICTS)('the cloud refuses the phone in %s', (_path, routes) => 
     ['only answers', [item('1-c', 'check-in'), item('2-c', 'check-in')]],
     ['nothing', []],
   ])('with %s queued: the pairing screen, and no dialog', async (_case, queued) => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
     await launch(queued, routes);
     expectPairingScreen();
     await jest.advanceTimersByTimeAsync(60000);
     expect(alert).not.toHaveBeenCalled();
+    // Nothing for the next launch to tell either.
+    expect(setItem.mock.calls.map(([key]) => key)).not.toContain(UNTOLD_KEY);
   });
 });
 

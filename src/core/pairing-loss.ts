@@ -1,17 +1,11 @@
 // Clearing a pairing the cloud refuses also empties the outbox: a queued SOS
 // then never reaches the family, and the child must hear so at once.
-import type { ActivityEntry } from '../history';
 import { clock } from '../native';
-import { clearPairing } from '../pairing';
+import { clearPairing, forgetLostSos, undeliveredSos } from '../pairing';
 import { letGoOfPairing } from '../runtime';
 import { onSosStored, queuedSosIds } from '../safety';
 import type { ControllerContext } from './controller';
-import { showUrgentAlert } from './dialogs';
-import { withEmergencyCall } from './emergency-call';
-
-const SOS_NOT_SENT_TITLE = 'SOS nie zostało wysłane';
-const SOS_NOT_SENT_MESSAGE =
-  'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.';
+import { tellSosNotSent } from './sos-not-sent';
 
 // An SOS raised just before the clear still shows its own outcome ("saved,
 // will be retried"); ours must come after it, as the last word. The context
@@ -25,21 +19,6 @@ async function whenNoSosOnItsWay(ctx: ControllerContext): Promise<void> {
     if (!ctx.alive() || ctx.state().sosSending === 0) return;
     await new Promise<void>(resolve => clock.setTimeout(resolve, SOS_OUTCOME_POLL_MS));
   }
-}
-
-/** The SOS alerts the history shows stored and never delivered. */
-function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
-  const delivered = new Set<string>();
-  for (const entry of activity) {
-    if ('stage' in entry && entry.stage === 'delivered' && entry.eventId !== undefined)
-      delivered.add(entry.eventId);
-  }
-  const ids: string[] = [];
-  for (const entry of activity) {
-    if (entry.kind !== 'sos' || entry.stage !== 'stored' || entry.eventId === undefined) continue;
-    if (!delivered.has(entry.eventId)) ids.push(entry.eventId);
-  }
-  return ids;
 }
 
 /** The queued SOS ids; `fallback` when the outbox cannot be read, undefined when unknown. */
@@ -92,6 +71,7 @@ export async function clearRefusedPairing(
       tell(ctx, queued + storedSince);
     } finally {
       stopCounting();
+      await forgetLostSos();
     }
   })().catch(() => undefined);
   return true;
@@ -101,17 +81,19 @@ async function tellAfterFailedClear(
   ctx: ControllerContext,
   before: Promise<string[] | undefined>,
 ): Promise<void> {
-  const [was, now] = await Promise.all([before, readSosIds()]);
-  // Unknown either side: nothing can be said for sure.
-  if (!was || !now) return;
-  const gone = was.filter(id => !now.includes(id)).length;
-  if (gone === 0) return;
-  await whenNoSosOnItsWay(ctx);
-  tell(ctx, gone);
+  try {
+    const [was, now] = await Promise.all([before, readSosIds()]);
+    // Unknown either side: nothing can be said for sure.
+    if (!was || !now) return;
+    const gone = was.filter(id => !now.includes(id)).length;
+    if (gone === 0) return;
+    await whenNoSosOnItsWay(ctx);
+    tell(ctx, gone);
+  } finally {
+    await forgetLostSos();
+  }
 }
 
 function tell(ctx: ControllerContext, lostSos: number): void {
-  if (lostSos > 0 && ctx.alive()) {
-    showUrgentAlert(SOS_NOT_SENT_TITLE, SOS_NOT_SENT_MESSAGE, withEmergencyCall());
-  }
+  if (lostSos > 0) tellSosNotSent(ctx);
 }

@@ -10,8 +10,7 @@ import {
 import { finishUnpairing, type PairingRecord } from '../pairing';
 import { readKeptRuntime, restoredRuntime } from '../runtime';
 import type { ControllerContext } from './controller';
-import { showUrgentAlert } from './dialogs';
-import { withEmergencyCall } from './emergency-call';
+import { tellSosNotSent } from './sos-not-sent';
 import { DEFAULT_CAPABILITY_STATUS, screenForCapabilities } from './state';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
@@ -60,19 +59,13 @@ export interface RestoreHooks {
   waitForRetry?: (ms: number) => Promise<void>;
 }
 
-const SOS_NOT_SENT_TITLE = 'SOS nie zostało wysłane';
-const SOS_NOT_SENT_MESSAGE =
-  'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.';
-
 /**
  * Finishes a clear of the pairing that the app's death cut short, telling
  * the child of an SOS that went with it: the clear itself would have, had it
  * ended.
  */
 function finishCutShortUnpairing(ctx: ControllerContext): Promise<void> {
-  return finishUnpairing(() => {
-    if (ctx.alive()) showUrgentAlert(SOS_NOT_SENT_TITLE, SOS_NOT_SENT_MESSAGE, withEmergencyCall());
-  });
+  return finishUnpairing(() => tellSosNotSent(ctx));
 }
 
 /** How long the loading view waits for the launch URL of an unpaired phone. */

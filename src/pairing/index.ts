@@ -1,6 +1,13 @@
 export type { PairingRecord } from '../shared';
 export { inviteTokenFrom } from './invitation';
-export { clearPairing, finishUnpairing, savePairing, serializePairing } from './store';
+export {
+  clearPairing,
+  finishUnpairing,
+  forgetLostSos,
+  savePairing,
+  serializePairing,
+  undeliveredSos,
+} from './store';
 export {
   claimBody,
   claimErrorMessage,

@@ -8,6 +8,10 @@ import type { PairingRecord } from '../shared';
 
 export const PAIRING_KEY = 'kestrova:child-pairing';
 export const TOKEN_KEY = 'kestrova:child-access-token';
+// Set by a clear that takes undelivered SOS alerts with it, until the child
+// has been told: a clear whose app dies before telling leaves nothing else
+// behind to tell from.
+export const UNTOLD_LOST_SOS_KEY = 'kestrova:untold-lost-sos';
 export const PAIRING_STORAGE_UNAVAILABLE_MESSAGE =
   'Bezpieczny magazyn urządzenia jest niedostępny.';
 
@@ -153,6 +157,7 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
       lost = { error };
     }
     removalUnsure = lost ? expected : undefined;
+    await markLostSos();
     try {
       await clearLeftovers();
     } catch {
@@ -163,8 +168,33 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
   });
 }
 
+/** The SOS alerts that a clear now would take with it undelivered. */
+async function lostSos(activity?: readonly ActivityEntry[]): Promise<number> {
+  const queued = await outboxSize().catch(() => 0);
+  const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
+  const history = activity ?? (await readActivity().catch(() => []));
+  return new Set([...queuedSos, ...undeliveredSos(history)]).size;
+}
+
+async function markLostSos(): Promise<void> {
+  try {
+    if ((await lostSos()) > 0) await keyValueStore.setItem(UNTOLD_LOST_SOS_KEY, '1');
+  } catch {
+    // The clear goes on; the child is still told by the app that runs it.
+  }
+}
+
+/** The child has heard of the SOS alerts a clear took with it (or none went). */
+export async function forgetLostSos(): Promise<void> {
+  try {
+    await keyValueStore.removeItem(UNTOLD_LOST_SOS_KEY);
+  } catch {
+    // Told once more at the next launch without a pairing, at worst.
+  }
+}
+
 /** The SOS alerts the history shows stored and never delivered. */
-function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
+export function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
   const delivered = new Set<string>();
   for (const entry of activity) {
     if ('stage' in entry && entry.stage === 'delivered' && entry.eventId !== undefined)
@@ -194,9 +224,9 @@ export function finishUnpairing(tellLost?: (lostSos: number) => void): Promise<v
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     const token = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : null;
     const queued = await outboxSize().catch(() => 0);
-    const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
     const activity = await readActivity();
-    const lost = new Set([...queuedSos, ...undeliveredSos(activity)]).size;
+    const untold = (await keyValueStore.getItem(UNTOLD_LOST_SOS_KEY).catch(() => null)) !== null;
+    const lost = Math.max(await lostSos(activity), untold ? 1 : 0);
     if (lost > 0) {
       try {
         tellLost?.(lost);
@@ -205,5 +235,6 @@ export function finishUnpairing(tellLost?: (lostSos: number) => void): Promise<v
       }
     }
     if (token || queued > 0 || activity.length > 0) await clearLeftovers();
+    if (untold) await forgetLostSos();
   });
 }
