@@ -4,7 +4,7 @@ import { pairingGeneration } from '../runtime';
 import { refreshCapabilities } from './capabilities';
 import { bootstrapCheckIn, requestBootstrap } from './claim';
 import type { ControllerContext } from './controller';
-import { clearRefusedPairing } from './pairing-loss';
+import { loadPairingLoss } from './pairing-loss-loader';
 import { screenForCapabilities } from './state';
 
 /**
@@ -40,6 +40,7 @@ export async function launchBootstrap(
     if (!ctx.alive()) return;
     if (isPairingAccessLost(error)) {
       try {
+        const clearRefusedPairing = await loadPairingLoss();
         if (await clearRefusedPairing(ctx, pairing.deviceId))
           ctx.dispatch({ type: 'pairing-lost' });
       } catch {

@@ -15,7 +15,7 @@ import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { showAlert, showFamilyMessage } from './dialogs';
-import { clearRefusedPairing } from './pairing-loss';
+import { loadPairingLoss } from './pairing-loss-loader';
 import { flushOutbox } from './safety-actions';
 
 export const SYNC_INTERVAL_MS = 30000;
@@ -154,6 +154,7 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
       if (drain) record();
       if (inForce && isPairingAccessLost(error)) {
         try {
+          const clearRefusedPairing = await loadPairingLoss();
           if ((await clearRefusedPairing(ctx, pairing.deviceId)) && inForce)
             ctx.dispatch({ type: 'pairing-lost' });
         } catch {
