@@ -7,24 +7,24 @@ import path from 'node:path';
 
 export const projectRoot = path.resolve(__dirname, '..', '..');
 
-/** react-native's own Hermes compiler, the one the Gradle build runs. */
-export function hermescPath(root: string = projectRoot): string {
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
-  const compiler = path.dirname(
-    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
-  );
+/** The folder of this platform's binaries in Hermes's npm packages, and a binary's file name. */
+export function hermesBinary(folder: string, name: string): string {
   const platform =
     process.platform === 'darwin'
       ? 'osx-bin'
       : process.platform === 'win32'
         ? 'win64-bin'
         : 'linux64-bin';
-  return path.join(
-    compiler,
-    'hermesc',
-    platform,
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  return path.join(folder, platform, process.platform === 'win32' ? `${name}.exe` : name);
+}
+
+/** react-native's own Hermes compiler, the one the Gradle build runs. */
+export function hermescPath(root: string = projectRoot): string {
+  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
+  const compiler = path.dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
   );
+  return hermesBinary(path.join(compiler, 'hermesc'), 'hermesc');
 }
 
 export interface AndroidBundle {

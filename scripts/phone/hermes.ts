@@ -8,20 +8,14 @@ import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { projectRoot } from './bundle';
+import { hermesBinary, projectRoot } from './bundle';
 
 const shims = path.join(__dirname, 'hermes');
 
 /** The Hermes VM binary of hermes-engine-cli for this platform. */
 export function hermesVmPath(root: string = projectRoot): string {
   const cli = path.dirname(require.resolve('hermes-engine-cli/package.json', { paths: [root] }));
-  const platform =
-    process.platform === 'darwin'
-      ? 'osx-bin'
-      : process.platform === 'win32'
-        ? 'win64-bin'
-        : 'linux64-bin';
-  return path.join(cli, platform, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
+  return hermesBinary(cli, 'hermes');
 }
 
 /** One script of the entry and what it imports, react-native replaced by a small stand-in. */
