@@ -413,6 +413,31 @@ describe('an event raised while a drain runs', () => {
     expect(state().queuedEvents).toBe(0);
   });
 
+  it('does not wait for an answer sent again without its gone request', async () => {
+    const plain = held();
+    await launch(
+      {
+        'POST /child/check-in': request =>
+          'requestId' in payloadOf(request)
+            ? respond(404, { message: 'Pending check-in not found' })
+            : plain.handler(request),
+      },
+      {
+        secure: {
+          [OUTBOX_KEY]: JSON.stringify([
+            { ...storedItem('1-a'), payload: { status: 'Jestem OK', requestId: 'r-gone' } },
+          ]),
+        },
+      },
+    );
+    expect(posts('check-in').map(r => 'requestId' in payloadOf(r))).toEqual([true, false]);
+    await bed.controller.sos();
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([SOS_SENT]);
+    plain.release();
+    await flush();
+  });
+
   it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
     const older = held();
     await launch(

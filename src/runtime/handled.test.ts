@@ -153,6 +153,28 @@ describe('handled commands', () => {
     },
   );
 
+  it('keeps a command whose write failed with the next write that goes through, past a restart', async () => {
+    const failOnce = () =>
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await rememberHandledCommand(entry('cmd-0'));
+    failOnce();
+    await expect(rememberHandledCommand(entry('cmd-1'))).rejects.toThrow('disk full');
+    // Its record as failed went in before it ran; its outcome did not.
+    await rememberHandledCommand(entry('cmd-2', { outcome: { status: 'FAILED' } }));
+    failOnce();
+    await expect(rememberHandledCommand(entry('cmd-2'))).rejects.toThrow('disk full');
+    failOnce();
+    await expect(
+      rememberHandledCommand(entry('cmd-gone', { expiresAt: NOW + 1000 })),
+    ).rejects.toThrow('disk full');
+    jest.setSystemTime(NOW + 1000);
+    await rememberHandledCommand(entry('cmd-3'));
+    resetHandledCommandsState();
+    for (const id of ['cmd-0', 'cmd-1', 'cmd-2', 'cmd-3'])
+      await expect(handledCommand(id)).resolves.toEqual(entry(id));
+    expect(await storedIds()).toEqual(['cmd-0', 'cmd-1', 'cmd-2', 'cmd-3']);
+  });
+
   it('tells one signed text from another', () => {
     expect(contentDigest('{"id":"a"}')).toBe(contentDigest('{"id":"a"}'));
     expect(contentDigest('{"id":"a"}')).not.toBe(contentDigest('{"id":"b"}'));

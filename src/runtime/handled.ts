@@ -44,7 +44,7 @@ interface HandledState {
   /**
    * Carried out, though the write that should have kept them failed: should
    * their final acknowledgement be lost too, the cloud sends them again, and
-   * they must not run twice. Known until a restart.
+   * they must not run twice. Kept by the next write that goes through.
    */
   unwritten: Map<string, HandledCommand>;
 }
@@ -179,6 +179,15 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
       for (const [id, kept] of list.handled) if (!(kept.expiresAt > now)) forget(list, id);
       list.soonest = soonestExpiry(list.handled);
     }
+    // Carried out earlier, though their own write failed: kept with this one.
+    for (const [id, kept] of state.unwritten) {
+      if (id === entry.id || !(kept.expiresAt > now)) continue;
+      forget(list, id);
+      list.handled.set(id, kept);
+      list.texts.set(id, JSON.stringify(kept));
+      list.soonest = Math.min(list.soonest, kept.expiresAt);
+      list.opened = undefined;
+    }
     forget(list, entry.id);
     const entryText = JSON.stringify(entry);
     list.handled.set(entry.id, entry);
@@ -190,7 +199,7 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     }
     const text = opened(list, entryText);
     await keyValueStore.setItem(HANDLED_COMMANDS_KEY, `${text}]`);
-    state.unwritten.delete(entry.id);
+    state.unwritten.clear();
     list.opened = text;
     state.known = list;
   });

@@ -436,7 +436,7 @@ describe('syncDeviceRuntime: the remembered commands', () => {
     const stored = JSON.parse((await AsyncStorage.getItem(HANDLED_KEY)) ?? '[]') as {
       id: string;
     }[];
-    expect(stored.map(entry => entry.id)).toEqual(['cmd-1', 'cmd-3']);
+    expect(stored.map(entry => entry.id)).toEqual(['cmd-1', 'cmd-2', 'cmd-3']);
   });
   it('acknowledges again, and runs no second time, a command whose expiry passes while its signature is checked', async () => {
     const expiresAt = new Date(NOW + 60000).toISOString();

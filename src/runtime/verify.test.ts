@@ -105,6 +105,9 @@ describe('commandMatchesEnvelope', () => {
       '2099-13-01T00:00:00.000Z': 4102444800000,
       '2099-01-01T00:61:00.000Z': 4070912460000,
       '2099-01-01T25:00:00.000Z': 4070998800000,
+      // Past the last moment a date can hold, and half a second past the day's end.
+      '+275760-09-30T12:59:00Z': 8640001515540000,
+      '2099-01-01T24:00:00.500Z': 4070995200500,
     };
     let parse: jest.SpyInstance;
     beforeEach(() => {
