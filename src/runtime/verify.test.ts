@@ -126,6 +126,17 @@ describe('commandMatchesEnvelope', () => {
     it('accepts an expiry an hour ahead', () => {
       expect(commandMatchesEnvelope(signedCommand(signer, spec), DEVICE_ID, NOW)).toBe(true);
     });
+
+    // Forms other servers write, which both engines read alike.
+    it.each([
+      ['an offset without a colon', '+0000'],
+      ['a space for the T', ' '],
+    ])('accepts an expiry with %s', (_case, form) => {
+      const iso = new Date(EXPIRY).toISOString();
+      const expiresAt = form === ' ' ? iso.replace('T', ' ') : iso.replace('Z', form);
+      const command = signedCommand(signer, { ...spec, expiresAt });
+      expect(commandMatchesEnvelope(command, DEVICE_ID, NOW)).toBe(true);
+    });
   });
 
   it('refuses at the moment of expiry and accepts a millisecond before', () => {

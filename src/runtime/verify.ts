@@ -10,7 +10,7 @@ export const DEFAULT_SIGNATURE_ALGORITHM = 'SHA256withECDSA';
 // over. On a phone such an expiry would be a real moment, often one that
 // never comes, so the text's form and ranges are checked before it is read.
 const DATE_TIME =
-  /^(?:[+-]\d{6}|\d{4})(?:-(\d{2})(?:-(\d{2}))?)?(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:Z|[+-](\d{2}):(\d{2}))?)?$/;
+  /^(?:[+-]\d{6}|\d{4})(?:-(\d{2})(?:-(\d{2}))?)?(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 const LAST_MOMENT = 8.64e15;
 
