@@ -37,7 +37,8 @@ export async function launchBootstrap(
     const status = await refreshCapabilities(ctx, copy);
     ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
   } catch (error) {
-    if (!ctx.alive()) return;
+    // Failed for a pairing let go of since: its clear is done, or under way.
+    if (!ctx.alive() || pairingGeneration() !== born) return;
     if (isPairingAccessLost(error)) {
       try {
         if (await clearRefusedPairing(ctx, pairing.deviceId))

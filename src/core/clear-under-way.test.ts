@@ -575,3 +575,43 @@ describe('the same device paired anew before an old report lands', () => {
     });
   });
 });
+
+describe('the old launch bootstrap failing after the same device was paired anew', () => {
+  const AGAIN = {
+    deviceId: DEVICE_ID,
+    accessToken: 'tok-2',
+    onboardingComplete: false,
+    familyId: 'fam-2',
+  };
+
+  it.each<[string, () => FakeResponse | Promise<FakeResponse>]>([
+    ['refused with the old token', UNAUTHORIZED],
+    ['cut off', () => networkFailure()],
+  ])('leaves the new pairing and its screen alone when %s', async (_case, answer) => {
+    let release: () => void = () => undefined;
+    const bootstrap = new Promise<void>(resolve => (release = resolve));
+    await launch(request => {
+      const old = request.headers.authorization === 'Bearer tok-1';
+      if (request.path === '/child/bootstrap' && old) return bootstrap.then(answer);
+      if (request.path === '/child/heartbeat' && old) return UNAUTHORIZED();
+      if (request.path === '/pairing/claim') return respond(201, AGAIN);
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    await flush();
+    const screen = state().screen;
+    const reports = bed.fetch.to('/child/onboarding').length;
+
+    release();
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+    expect(state().screen).toBe(screen);
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toContain('fam-2');
+    const late = bed.fetch.to('/child/onboarding').slice(reports);
+    expect(late.filter(request => request.headers.authorization === 'Bearer tok-1')).toEqual([]);
+  });
+});
