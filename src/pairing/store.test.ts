@@ -373,6 +373,26 @@ describe('finishUnpairing, telling of the SOS a cut-short clear left behind', ()
     expect(outboxLength()).toBe(0);
     expect(await readActivity()).toEqual([]);
   });
+
+  it.each([
+    { where: 'queued in the outbox', arrange: () => queueEvent() },
+    {
+      where: 'stored undelivered, as the history says',
+      arrange: () => remember(sosEntry('stored', 'e-1')),
+    },
+  ])(
+    'an SOS $where that could not be told of is told at the next finish, once',
+    async ({ arrange }) => {
+      await arrange();
+      await finishUnpairing(() => false);
+      expect(outboxLength()).toBe(0);
+
+      const told: number[] = [];
+      await finishUnpairing(count => told.push(count));
+      await finishUnpairing(count => told.push(count));
+      expect(told).toEqual([1]);
+    },
+  );
 });
 
 describe('the one queue', () => {
