@@ -270,6 +270,56 @@ describe('a sync under way when the cloud drops the phone', () => {
     expect(bed.device.state.policySnapshotJson).toBeNull();
   });
 
+  it.each([
+    ['a message', { type: 'PARENT_MESSAGE', payload: { title: 'Mama', message: 'Obiad o 18:00' } }],
+    ['a lock', { type: 'LOCK_DEVICE', payload: { minutes: 30, message: 'Czas na naukę' } }],
+  ] as const)(
+    'carries out no command whose record is still being written when the clear begins (%s)',
+    async (_case, command) => {
+      const bootstrap = held();
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation()!;
+      let letWrite: () => void = () => undefined;
+      const writing = new Promise<void>(resolve => (letWrite = resolve));
+      let writeHeld = false;
+      await launch(
+        request => {
+          if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+          return request.path === '/child/commands'
+            ? respond(200, {
+                commands: [signedCommand(signer, { id: 'cmd-1', ...command })],
+                signing: { publicKey: signer.publicKey },
+              })
+            : respond(200, {});
+        },
+        [],
+        () =>
+          setItem.mockImplementation(async (key, value) => {
+            if (key === HANDLED_KEY && !writeHeld) {
+              writeHeld = true;
+              await writing;
+            }
+            return write(key, value);
+          }),
+      );
+      await until(() => writeHeld);
+      expect(writeHeld).toBe(true);
+
+      bootstrap.release(respond(401, { message: 'Unauthorized' }));
+      await flush();
+      letWrite();
+      await until(() => false);
+      await jest.advanceTimersByTimeAsync(60000);
+
+      expect(state().pairing).toBeNull();
+      const calls = bed.device.callsOf.bind(bed.device);
+      expect(calls('KestrovaCapabilities', 'lockDevice')).toHaveLength(0);
+      expect(calls('KestrovaCapabilities', 'lockDeviceWithLease')).toHaveLength(0);
+      const shown = jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+      expect(shown).not.toContain('Mama');
+    },
+  );
+
   it('lifts the rules of an execution that outlived its bound and ends after the clear', async () => {
     let refused = false;
     await launch(
