@@ -223,7 +223,11 @@ export function finishUnpairing(tellLost?: (lostSos: number) => unknown): Promis
     // Policies of no family must not stay in force.
     await clearPolicies();
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
-    const token = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : null;
+    // Unread, it may still be there: it goes with the leftovers, and the
+    // child still hears of an SOS they take.
+    const token = getItem
+      ? await withNativeTimeout(getItem(TOKEN_KEY)).catch(() => 'unread')
+      : null;
     const queued = await outboxSize().catch(() => 0);
     const activity = await readActivity();
     const untold = (await keyValueStore.getItem(UNTOLD_LOST_SOS_KEY).catch(() => null)) !== null;
