@@ -35,6 +35,8 @@ export async function launchBootstrap(
     ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: bootstrapCheckIn(response) });
     ctx.dispatch({ type: 'pairing-held', pairing: copy });
     const status = await refreshCapabilities(ctx, copy);
+    // The read may outlast the pairing: a new one's screen is its own.
+    if (pairingGeneration() !== born) return;
     ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
   } catch (error) {
     // Failed for a pairing let go of since: its clear is done, or under way.
@@ -49,6 +51,7 @@ export async function launchBootstrap(
       return;
     }
     const status = await refreshCapabilities(ctx, pairing);
+    if (pairingGeneration() !== born) return;
     ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
   }
 }

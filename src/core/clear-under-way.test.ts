@@ -665,3 +665,45 @@ describe('the old launch bootstrap failing after the same device was paired anew
     expect(late.filter(request => request.headers.authorization === 'Bearer tok-1')).toEqual([]);
   });
 });
+
+describe('the old launch bootstrap still reading the capabilities when the pairing goes', () => {
+  it.each<[string, () => FakeResponse | Promise<FakeResponse>]>([
+    ['answered', () => respond(200, { onboardingComplete: true })],
+    ['cut off', () => networkFailure()],
+  ])('%s, does not move the new pairing past its setup', async (_case, answer) => {
+    let release: () => void = () => undefined;
+    const bootstrap = new Promise<void>(resolve => (release = resolve));
+    let refused = false;
+    await launch(request => {
+      const old = request.headers.authorization === 'Bearer tok-1';
+      if (request.path === '/child/bootstrap' && old) return bootstrap.then(answer);
+      if (refused && old) return UNAUTHORIZED();
+      if (request.path === '/pairing/claim')
+        return respond(201, {
+          deviceId: 'dev-42',
+          accessToken: 'tok-42',
+          onboardingComplete: true,
+        });
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 10000, times: 1 });
+    const reads = bed.device.callsOf('KestrovaCapabilities', 'getStatus').length;
+    release();
+    await flush();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'getStatus')).toHaveLength(reads + 1);
+
+    refused = true;
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(state()).toMatchObject({ pairing: { deviceId: 'dev-42' }, screen: 'setup' });
+
+    await jest.advanceTimersByTimeAsync(10000);
+    await flush();
+    expect(state()).toMatchObject({ pairing: { deviceId: 'dev-42' }, screen: 'setup' });
+  });
+});
