@@ -707,3 +707,46 @@ describe('the old launch bootstrap still reading the capabilities when the pairi
     expect(state()).toMatchObject({ pairing: { deviceId: 'dev-42' }, screen: 'setup' });
   });
 });
+
+describe('a manual sync under way when the clear takes a queued SOS', () => {
+  it('does not tell the child afterwards that the events stay stored for a retry', async () => {
+    const bootstrap = held();
+    const commands = held();
+    let manualRun = false;
+    await launch(
+      request => {
+        if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+        if (request.path === '/child/sos') return networkFailure();
+        if (request.path === '/child/commands' && manualRun) return commands.handler(request);
+        return respond(200, {});
+      },
+      [
+        {
+          id: '1-s',
+          path: 'sos',
+          payload: { source: 'hold-button' },
+          createdAt: new Date(NOW - 60000).toISOString(),
+          attempts: 1,
+        },
+      ],
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    manualRun = true;
+    const manual = bed.controller.manualSync();
+    await flush();
+    expect(bed.fetch.to('/child/commands')).toHaveLength(2);
+
+    bootstrap.release(UNAUTHORIZED());
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    commands.release(respond(200, {}));
+    await until(() => false);
+    await jest.advanceTimersByTimeAsync(60000);
+    await manual;
+
+    const titles = jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+    expect(titles).toContain('SOS nie zostało wysłane');
+    expect(titles).not.toContain('Brak połączenia');
+  });
+});
