@@ -35,9 +35,12 @@ export async function launchBootstrap(
     ctx.dispatch({ type: 'check-in-changed', pendingCheckIn: bootstrapCheckIn(response) });
     ctx.dispatch({ type: 'pairing-held', pairing: copy });
     const status = await refreshCapabilities(ctx, copy);
+    // The read may outlast the pairing: a new one's screen is its own.
+    if (pairingGeneration() !== born) return;
     ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
   } catch (error) {
-    if (!ctx.alive()) return;
+    // Failed for a pairing let go of since: its clear is done, or under way.
+    if (!ctx.alive() || pairingGeneration() !== born) return;
     if (isPairingAccessLost(error)) {
       try {
         const clearRefusedPairing = await loadPairingLoss();
@@ -49,6 +52,7 @@ export async function launchBootstrap(
       return;
     }
     const status = await refreshCapabilities(ctx, pairing);
+    if (pairingGeneration() !== born) return;
     ctx.dispatch({ type: 'screen-set', screen: screenForCapabilities(status) });
   }
 }

@@ -270,6 +270,56 @@ describe('a sync under way when the cloud drops the phone', () => {
     expect(bed.device.state.policySnapshotJson).toBeNull();
   });
 
+  it.each([
+    ['a message', { type: 'PARENT_MESSAGE', payload: { title: 'Mama', message: 'Obiad o 18:00' } }],
+    ['a lock', { type: 'LOCK_DEVICE', payload: { minutes: 30, message: 'Czas na naukę' } }],
+  ] as const)(
+    'carries out no command whose record is still being written when the clear begins (%s)',
+    async (_case, command) => {
+      const bootstrap = held();
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation()!;
+      let letWrite: () => void = () => undefined;
+      const writing = new Promise<void>(resolve => (letWrite = resolve));
+      let writeHeld = false;
+      await launch(
+        request => {
+          if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+          return request.path === '/child/commands'
+            ? respond(200, {
+                commands: [signedCommand(signer, { id: 'cmd-1', ...command })],
+                signing: { publicKey: signer.publicKey },
+              })
+            : respond(200, {});
+        },
+        [],
+        () =>
+          setItem.mockImplementation(async (key, value) => {
+            if (key === HANDLED_KEY && !writeHeld) {
+              writeHeld = true;
+              await writing;
+            }
+            return write(key, value);
+          }),
+      );
+      await until(() => writeHeld);
+      expect(writeHeld).toBe(true);
+
+      bootstrap.release(respond(401, { message: 'Unauthorized' }));
+      await flush();
+      letWrite();
+      await until(() => false);
+      await jest.advanceTimersByTimeAsync(60000);
+
+      expect(state().pairing).toBeNull();
+      const calls = bed.device.callsOf.bind(bed.device);
+      expect(calls('KestrovaCapabilities', 'lockDevice')).toHaveLength(0);
+      expect(calls('KestrovaCapabilities', 'lockDeviceWithLease')).toHaveLength(0);
+      const shown = jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+      expect(shown).not.toContain('Mama');
+    },
+  );
+
   it('lifts the rules of an execution that outlived its bound and ends after the clear', async () => {
     let refused = false;
     await launch(
@@ -573,5 +623,130 @@ describe('the same device paired anew before an old report lands', () => {
     expect(JSON.parse((await AsyncStorage.getItem(PAIRING_KEY)) ?? '{}')).toMatchObject({
       familyId: 'fam-2',
     });
+  });
+});
+
+describe('the old launch bootstrap failing after the same device was paired anew', () => {
+  const AGAIN = {
+    deviceId: DEVICE_ID,
+    accessToken: 'tok-2',
+    onboardingComplete: false,
+    familyId: 'fam-2',
+  };
+
+  it.each<[string, () => FakeResponse | Promise<FakeResponse>]>([
+    ['refused with the old token', UNAUTHORIZED],
+    ['cut off', () => networkFailure()],
+  ])('leaves the new pairing and its screen alone when %s', async (_case, answer) => {
+    let release: () => void = () => undefined;
+    const bootstrap = new Promise<void>(resolve => (release = resolve));
+    await launch(request => {
+      const old = request.headers.authorization === 'Bearer tok-1';
+      if (request.path === '/child/bootstrap' && old) return bootstrap.then(answer);
+      if (request.path === '/child/heartbeat' && old) return UNAUTHORIZED();
+      if (request.path === '/pairing/claim') return respond(201, AGAIN);
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    await flush();
+    const screen = state().screen;
+    const reports = bed.fetch.to('/child/onboarding').length;
+
+    release();
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+    expect(state().screen).toBe(screen);
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toContain('fam-2');
+    const late = bed.fetch.to('/child/onboarding').slice(reports);
+    expect(late.filter(request => request.headers.authorization === 'Bearer tok-1')).toEqual([]);
+  });
+});
+
+describe('the old launch bootstrap still reading the capabilities when the pairing goes', () => {
+  it.each<[string, () => FakeResponse | Promise<FakeResponse>]>([
+    ['answered', () => respond(200, { onboardingComplete: true })],
+    ['cut off', () => networkFailure()],
+  ])('%s, does not move the new pairing past its setup', async (_case, answer) => {
+    let release: () => void = () => undefined;
+    const bootstrap = new Promise<void>(resolve => (release = resolve));
+    let refused = false;
+    await launch(request => {
+      const old = request.headers.authorization === 'Bearer tok-1';
+      if (request.path === '/child/bootstrap' && old) return bootstrap.then(answer);
+      if (refused && old) return UNAUTHORIZED();
+      if (request.path === '/pairing/claim')
+        return respond(201, {
+          deviceId: 'dev-42',
+          accessToken: 'tok-42',
+          onboardingComplete: true,
+        });
+      return respond(200, {});
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', { delayMs: 10000, times: 1 });
+    const reads = bed.device.callsOf('KestrovaCapabilities', 'getStatus').length;
+    release();
+    await flush();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'getStatus')).toHaveLength(reads + 1);
+
+    refused = true;
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    expect(state()).toMatchObject({ pairing: { deviceId: 'dev-42' }, screen: 'setup' });
+
+    await jest.advanceTimersByTimeAsync(10000);
+    await flush();
+    expect(state()).toMatchObject({ pairing: { deviceId: 'dev-42' }, screen: 'setup' });
+  });
+});
+
+describe('a manual sync under way when the clear takes a queued SOS', () => {
+  it('does not tell the child afterwards that the events stay stored for a retry', async () => {
+    const bootstrap = held();
+    const commands = held();
+    let manualRun = false;
+    await launch(
+      request => {
+        if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+        if (request.path === '/child/sos') return networkFailure();
+        if (request.path === '/child/commands' && manualRun) return commands.handler(request);
+        return respond(200, {});
+      },
+      [
+        {
+          id: '1-s',
+          path: 'sos',
+          payload: { source: 'hold-button' },
+          createdAt: new Date(NOW - 60000).toISOString(),
+          attempts: 1,
+        },
+      ],
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    manualRun = true;
+    const manual = bed.controller.manualSync();
+    await flush();
+    expect(bed.fetch.to('/child/commands')).toHaveLength(2);
+
+    bootstrap.release(UNAUTHORIZED());
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+    commands.release(respond(200, {}));
+    await until(() => false);
+    await jest.advanceTimersByTimeAsync(60000);
+    await manual;
+
+    const titles = jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+    expect(titles).toContain('SOS nie zostało wysłane');
+    expect(titles).not.toContain('Brak połączenia');
   });
 });

@@ -235,7 +235,9 @@ export async function manualSync(ctx: ControllerContext): Promise<void> {
         await offline;
         return;
       }
-      if (ctx.alive()) {
+      // Not once its pairing's clear has begun: the queue may be gone with it,
+      // and the clear says so itself.
+      if (ctx.alive() && pairingGeneration() === born) {
         showAlert(
           'Brak połączenia',
           'Zdarzenia bezpieczeństwa pozostają bezpiecznie zapisane i zostaną ponowione automatycznie.',

@@ -6,6 +6,7 @@ import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-doub
 import { DEVICE_ID, NOW } from '../../test/cloud';
 import { loadLanguageForTests, resetKestrovaLanguage } from '../../test/i18n';
 import { resetOutboxState } from '../safety';
+import { AppController } from './controller';
 import { renderTarget } from './state';
 import {
   createTestbed,
@@ -266,6 +267,44 @@ describe('a clear that cannot remove the record', () => {
 
     await jest.advanceTimersByTimeAsync(30000);
     expectPairingScreen();
+    expect(notSent()).toHaveLength(1);
+  });
+});
+
+describe('the app closed before the child heard an SOS went with the clear', () => {
+  it('tells at the next launch, once', async () => {
+    let answerSos: () => void = () => undefined;
+    await launch([], {});
+    bed.route({
+      '/child/heartbeat': UNAUTHORIZED,
+      '/child/sos': () => new Promise(resolve => (answerSos = () => resolve(UNAUTHORIZED()))),
+    });
+    bed.device.setFault('KestrovaCapabilities', 'clearPolicies', { delayMs: 1000 });
+    await jest.advanceTimersByTimeAsync(30000);
+    const raised = bed.controller.sos();
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state().pairing).toBeNull();
+
+    bed.controller.stop();
+    answerSos();
+    await raised;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(notSent()).toEqual([]);
+
+    bed.controller = new AppController(bed.platform);
+    bed.controller.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(notSent()).toEqual([
+      { title: TITLE, message: MESSAGE, buttons: ['OK', 'Zadzwoń pod 112'] },
+    ]);
+
+    bed.controller.stop();
+    bed.controller = new AppController(bed.platform);
+    bed.controller.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
     expect(notSent()).toHaveLength(1);
   });
 });

@@ -65,13 +65,15 @@ export async function clearRefusedPairing(
   }
   // A dialog that cannot be shown must not fail the clear, nor go unhandled.
   (async () => {
+    // Untold, the mark stays for the next launch to tell.
+    let told = false;
     try {
       const queued = (await before)?.length ?? 0;
       await whenNoSosOnItsWay(ctx);
-      tell(ctx, queued + storedSince);
+      told = tell(ctx, queued + storedSince);
     } finally {
       stopCounting();
-      await forgetLostSos();
+      if (told) await forgetLostSos();
     }
   })().catch(() => undefined);
   return true;
@@ -81,19 +83,22 @@ async function tellAfterFailedClear(
   ctx: ControllerContext,
   before: Promise<string[] | undefined>,
 ): Promise<void> {
+  let told = true;
   try {
     const [was, now] = await Promise.all([before, readSosIds()]);
     // Unknown either side: nothing can be said for sure.
     if (!was || !now) return;
     const gone = was.filter(id => !now.includes(id)).length;
     if (gone === 0) return;
+    told = false;
     await whenNoSosOnItsWay(ctx);
-    tell(ctx, gone);
+    told = tell(ctx, gone);
   } finally {
-    await forgetLostSos();
+    if (told) await forgetLostSos();
   }
 }
 
-function tell(ctx: ControllerContext, lostSos: number): void {
-  if (lostSos > 0) tellSosNotSent(ctx);
+/** False when the child should have heard and could not. */
+function tell(ctx: ControllerContext, lostSos: number): boolean {
+  return lostSos === 0 || tellSosNotSent(ctx);
 }

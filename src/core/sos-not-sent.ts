@@ -8,6 +8,9 @@ const TITLE = 'SOS nie zostało wysłane';
 const MESSAGE =
   'Ten telefon nie jest już połączony z rodziną, więc rodzic nie dostał Twojego SOS. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.';
 
-export function tellSosNotSent(ctx: ControllerContext): void {
-  if (ctx.alive()) showUrgentAlert(TITLE, MESSAGE, withEmergencyCall());
+/** False when it could not be said: the app has closed. */
+export function tellSosNotSent(ctx: ControllerContext): boolean {
+  if (!ctx.alive()) return false;
+  showUrgentAlert(TITLE, MESSAGE, withEmergencyCall());
+  return true;
 }

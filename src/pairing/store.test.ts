@@ -373,6 +373,42 @@ describe('finishUnpairing, telling of the SOS a cut-short clear left behind', ()
     expect(outboxLength()).toBe(0);
     expect(await readActivity()).toEqual([]);
   });
+
+  it('tells of a queued SOS and removes the leftovers when the token cannot be read', async () => {
+    await queueEvent();
+    device.secure.set(TOKEN_KEY, 'token-of-dev-1');
+    device.setFault('KestrovaSecureStorage', 'getItem', {
+      fail: { message: 'Keystore locked' },
+      times: 1,
+    });
+    const told: number[] = [];
+
+    await finishUnpairing(count => told.push(count));
+
+    expect(told).toEqual([1]);
+    expect(outboxLength()).toBe(0);
+    expect(device.secure.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    { where: 'queued in the outbox', arrange: () => queueEvent() },
+    {
+      where: 'stored undelivered, as the history says',
+      arrange: () => remember(sosEntry('stored', 'e-1')),
+    },
+  ])(
+    'an SOS $where that could not be told of is told at the next finish, once',
+    async ({ arrange }) => {
+      await arrange();
+      await finishUnpairing(() => false);
+      expect(outboxLength()).toBe(0);
+
+      const told: number[] = [];
+      await finishUnpairing(count => told.push(count));
+      await finishUnpairing(count => told.push(count));
+      expect(told).toEqual([1]);
+    },
+  );
 });
 
 describe('the one queue', () => {

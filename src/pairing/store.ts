@@ -212,29 +212,37 @@ export function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
  * On a phone without a stored pairing: removes what a clear may have left
  * behind (native policies, queued events, the history, the token). SOS
  * alerts left behind undelivered can never go with no pairing, and the clear
- * that was cut short never told the child so: `tellLost` hears how many,
+ * that was cut short never told the child so: `tellLost` hears how many
+ * (and gives false when it could not say so),
  * before they are removed, so that being cut short again loses no warning.
  * Does nothing once a pairing is stored again.
  */
-export function finishUnpairing(tellLost?: (lostSos: number) => void): Promise<void> {
+export function finishUnpairing(tellLost?: (lostSos: number) => unknown): Promise<void> {
   return serializePairing(async () => {
     if ((await readStoredPairing()).kind !== 'none') return;
     // Policies of no family must not stay in force.
     await clearPolicies();
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
-    const token = getItem ? await withNativeTimeout(getItem(TOKEN_KEY)) : null;
+    // Unread, it may still be there: it goes with the leftovers, and the
+    // child still hears of an SOS they take.
+    const token = getItem
+      ? await withNativeTimeout(getItem(TOKEN_KEY)).catch(() => 'unread')
+      : null;
     const queued = await outboxSize().catch(() => 0);
     const activity = await readActivity();
     const untold = (await keyValueStore.getItem(UNTOLD_LOST_SOS_KEY).catch(() => null)) !== null;
     const lost = Math.max(await lostSos(activity), untold ? 1 : 0);
+    let told = true;
     if (lost > 0) {
       try {
-        tellLost?.(lost);
+        told = tellLost?.(lost) !== false;
       } catch {
         // Told or not, the leftovers go.
       }
     }
+    // Not said (the app closed): the mark outlives the leftovers, for the next launch.
+    if (!told && !untold) await markLostSos();
     if (token || queued > 0 || activity.length > 0) await clearLeftovers();
-    if (untold) await forgetLostSos();
+    if (untold && told) await forgetLostSos();
   });
 }
