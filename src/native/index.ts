@@ -1,6 +1,7 @@
 export { nativeModule, nativeOperation, readNativeResult } from './lookup';
 export { clock } from './clock';
 export { keyValueStore } from './key-value';
+export { liftNativePolicies } from './policies';
 export { serialQueue, type SerialQueue } from './queue';
 export {
   NATIVE_TIMEOUT_MESSAGE,

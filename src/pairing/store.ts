@@ -1,7 +1,13 @@
 // The one writer of the phone's pairing. The record goes to the key-value
 // store without its token; the token goes to secure storage only.
 import { clearActivity, readActivity, type ActivityEntry } from '../history';
-import { nativeOperation, serialQueue, withNativeTimeout, keyValueStore } from '../native';
+import {
+  keyValueStore,
+  liftNativePolicies,
+  nativeOperation,
+  serialQueue,
+  withNativeTimeout,
+} from '../native';
 import { clearHandledCommands, clearKeptRuntime, clearPolicySnapshot } from '../runtime';
 import { clearOutbox, outboxSize, queuedSosIds } from '../safety';
 import type { PairingRecord } from '../shared';
@@ -84,16 +90,6 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
   });
 }
 
-async function clearPolicies(): Promise<void> {
-  const clear = nativeOperation('KestrovaCapabilities', 'clearPolicies');
-  if (!clear) return;
-  try {
-    await withNativeTimeout(clear());
-  } catch {
-    // Best effort: the pairing goes even when the native policies stay.
-  }
-}
-
 /** The steps after the record: each runs even when one before it failed; the last failure is raised. */
 async function clearLeftovers(): Promise<void> {
   let failure: { error: unknown } | undefined;
@@ -149,7 +145,7 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
       const landed = stored.kind === 'none' && removalUnsure === expected;
       if (!landed && (stored.kind !== 'device' || stored.id !== expected)) return false;
     }
-    await clearPolicies();
+    await liftNativePolicies();
     let lost: { error: unknown } | undefined;
     try {
       await keyValueStore.removeItem(PAIRING_KEY);
@@ -221,7 +217,7 @@ export function finishUnpairing(tellLost?: (lostSos: number) => unknown): Promis
   return serializePairing(async () => {
     if ((await readStoredPairing()).kind !== 'none') return;
     // Policies of no family must not stay in force.
-    await clearPolicies();
+    await liftNativePolicies();
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     // Unread, it may still be there: it goes with the leftovers, and the
     // child still hears of an SOS they take.
