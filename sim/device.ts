@@ -16,7 +16,7 @@ import type {
   UsageSummary,
   WebFilterStatus,
 } from '../src/native';
-import { verifyEcdsaP256 } from './ecdsa';
+import { loadVerifier } from './ecdsa-loader';
 
 export interface SimLocation {
   latitude: number;
@@ -550,7 +550,7 @@ export class SimulatedDevice {
         });
       },
       verifyCommand: (signedPayload, signature, publicKey, algorithm) =>
-        verifyEcdsaP256(signedPayload, signature, publicKey, algorithm),
+        loadVerifier().then(verify => verify(signedPayload, signature, publicKey, algorithm)),
       applyPolicySnapshot: async snapshotJson => {
         JSON.parse(snapshotJson);
         this.update({ policySnapshotJson: snapshotJson });
