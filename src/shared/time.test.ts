@@ -28,6 +28,13 @@ describe('parseCloudTime', () => {
     expect(parseCloudTime('2023-11-15T12:00:00')).toBe(new Date(2023, 10, 15, 12).getTime());
   });
 
+  it.each([undefined, null, 2099, 1700000000000, ['2023'], { toString: () => '2023' }])(
+    'finds no time in %p, no text',
+    value => {
+      expect(parseCloudTime(value)).toBeNaN();
+    },
+  );
+
   // The last four V8 reads, and a phone does not.
   it.each([
     '',

@@ -5,8 +5,8 @@
 const DATE_TIME =
   /^(?:\+\d{6}|-(?!0{6})\d{6}|\d{4})(?:-(?:0[1-9]|1[0-2])(?:-(?:0[1-9]|[12]\d|3[01]))?)?(?:[T ](?:(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?|24:00(?::00(?:\.0+)?)?)(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
 
-/** The moment a cloud's date-time text names; NaN for a text that is none. */
-export function parseCloudTime(text: string): number {
-  const ms = DATE_TIME.test(text) ? Date.parse(text) : NaN;
+/** The moment a cloud's date-time text names; NaN for anything else. */
+export function parseCloudTime(text: unknown): number {
+  const ms = typeof text === 'string' && DATE_TIME.test(text) ? Date.parse(text) : NaN;
   return Math.abs(ms) <= 8.64e15 ? ms : NaN;
 }
