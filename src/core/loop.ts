@@ -1,6 +1,7 @@
 import { isPairingAccessLost } from '../cloud';
 import { clock } from '../native';
 import type { PairingRecord } from '../pairing';
+import { parseCloudTime } from '../shared';
 import {
   loadDeviceReevaluation,
   loadSyncCycle,
@@ -49,7 +50,7 @@ function rereadQueue(ctx: ControllerContext): void {
 }
 
 function stillOpen(request: { expiresAt?: unknown } | null): boolean {
-  const expiresAt = typeof request?.expiresAt === 'string' ? Date.parse(request.expiresAt) : NaN;
+  const expiresAt = parseCloudTime(request?.expiresAt);
   return expiresAt > clock.now();
 }
 

@@ -9,6 +9,7 @@ import {
   type FetchHandler,
 } from '../../sim/fetch-double';
 import { DEVICE_ID, FRESH_TOKEN, NOW, SOON_TOKEN } from '../../test/cloud';
+import { readDatesAsThePhone } from '../../test/hermes-dates';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
@@ -827,9 +828,32 @@ describe('sync loop: the pending check-in request', () => {
     ['goes once its time has passed', held1(at(-1)), null],
     ['goes at the very moment of its expiry', held1(at(30000)), null],
     ['goes when its time cannot be read', held1('soon'), null],
+    // V8 reads it, a phone does not.
+    ['goes when its expiry has a lowercase t and z', held1('2023-11-14t23:00:00z'), null],
   ])('a held request, with a run that brings none, %s', async (_name, request, kept) => {
     await holding(request, {});
     expect(state().pendingCheckIn?.id ?? null).toBe(kept);
+  });
+
+  describe('with dates read as the phone reads them', () => {
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      parse = readDatesAsThePhone();
+    });
+    afterEach(() => parse.mockRestore());
+
+    // A phone reads each as a moment after the run, though none is a date-time.
+    it.each([
+      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
+      ['a 32nd day', '2023-11-32T00:00:00.000Z'],
+      ['a 13th month', '2023-13-01T00:00:00.000Z'],
+    ])(
+      'a held request whose expiry has %s goes with a run that brings none',
+      async (_n, expiresAt) => {
+        await holding(held1(expiresAt), {});
+        expect(state().pendingCheckIn).toBeNull();
+      },
+    );
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   UNREADABLE_KEPT_RUNTIME_KEY,
 } from './kept';
 import type { DeviceRuntime } from './types';
+import { readDatesAsThePhone } from '../../test/hermes-dates';
 
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
 
@@ -228,5 +229,23 @@ describe('restoredRuntime', () => {
       kept(synced({ deviceLock: { deviceLocked: true, message: 'Przerwa', until } })),
     );
     expect(runtime.deviceLock !== undefined).toBe(shown);
+  });
+
+  describe('with dates read as the phone reads them', () => {
+    beforeEach(() => {
+      readDatesAsThePhone();
+    });
+
+    // A phone reads each as a moment before now, though none is a date-time: no end is known.
+    it.each([
+      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
+      ['a 13th month', '2023-13-01T00:00:00.000Z'],
+      ['a 0th day', '2023-11-00T00:00:00.000Z'],
+    ])('keeps a lock whose end has %s', (_name, until) => {
+      const runtime = restoredRuntime(
+        kept(synced({ deviceLock: { deviceLocked: true, message: 'Przerwa', until } })),
+      );
+      expect(runtime.deviceLock).toEqual({ deviceLocked: true, message: 'Przerwa', until });
+    });
   });
 });

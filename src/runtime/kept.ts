@@ -4,6 +4,7 @@
 // members the screens show are written, without the native policy snapshot
 // (its own store keeps it) or the parent's open request (the cloud gives it again).
 import { clock, serialQueue, keyValueStore } from '../native';
+import { parseCloudTime } from '../shared';
 import type { DeviceRuntime } from './types';
 import { isNonEmptyText, isRecord } from './values';
 
@@ -133,7 +134,8 @@ export function restoredRuntime(kept: KeptRuntime): DeviceRuntime {
   const until = runtime.deviceLock?.until;
   if (until !== undefined && until !== null) {
     const text = String(until).trim();
-    const ends = typeof until === 'number' || /^\d+$/.test(text) ? Number(until) : Date.parse(text);
+    const ends =
+      typeof until === 'number' || /^\d+$/.test(text) ? Number(until) : parseCloudTime(text);
     // 0 or earlier is the phone's way to say the lock has no end.
     if (ends > 0 && !(ends > now)) delete runtime.deviceLock;
   }

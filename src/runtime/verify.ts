@@ -1,37 +1,10 @@
 import { clock, nativeOperation } from '../native';
+import { parseCloudTime } from '../shared';
 import { sameJson } from './canonical';
 import type { DeviceCommand } from './types';
 import { asText, isBlank, isNativeTrue, isNonEmptyText, isRecord, member } from './values';
 
 export const DEFAULT_SIGNATURE_ALGORITHM = 'SHA256withECDSA';
-
-// Hermes takes texts that are no date-time for one: digits for a year
-// ("20990101", the year 20,990,101), a 13th month or a 61st minute rolled
-// over. On a phone such an expiry would be a real moment, often one that
-// never comes, so the text's form and ranges are checked before it is read.
-const DATE_TIME =
-  /^(?:[+-]\d{6}|\d{4})(?:-(\d{2})(?:-(\d{2}))?)?(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
-
-const LAST_MOMENT = 8.64e15;
-
-function isDateTimeText(text: string): boolean {
-  const match = DATE_TIME.exec(text);
-  if (!match) return false;
-  const [month, day, hour, minute, second, fraction, offsetHour, offsetMinute] = match
-    .slice(1)
-    .map(digits => (digits === undefined ? undefined : Number(digits)));
-  const inRange = (value: number | undefined, low: number, high: number) =>
-    value === undefined || (value >= low && value <= high);
-  return (
-    inRange(month, 1, 12) &&
-    inRange(day, 1, 31) &&
-    (inRange(hour, 0, 23) || (hour === 24 && minute === 0 && !second && !fraction)) &&
-    inRange(minute, 0, 59) &&
-    inRange(second, 0, 59) &&
-    inRange(offsetHour, 0, 23) &&
-    inRange(offsetMinute, 0, 59)
-  );
-}
 
 function matches(command: DeviceCommand, deviceId: string, now: number): boolean {
   const signed = command.signedPayload;
@@ -43,10 +16,7 @@ function matches(command: DeviceCommand, deviceId: string, now: number): boolean
   if (!sameJson(envelope.type, command.type)) return false;
   const expiresAt = envelope.expiresAt;
   if (!isNonEmptyText(expiresAt) || expiresAt !== command.expiresAt) return false;
-  if (!isDateTimeText(expiresAt)) return false;
-  const expiry = Date.parse(expiresAt);
-  // Hermes also reads years past the last moment a date can hold.
-  if (!Number.isFinite(expiry) || !(expiry > now) || expiry > LAST_MOMENT) return false;
+  if (!(parseCloudTime(expiresAt) > now)) return false;
   if (!sameJson(envelope.payload, command.payload)) return false;
   return sameJson(envelope.policyVersion ?? null, command.policyVersion ?? null);
 }

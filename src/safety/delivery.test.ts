@@ -9,6 +9,7 @@ import {
   TOKEN_KEY,
   type CloudTestbed,
 } from '../../test/cloud';
+import { readDatesAsThePhone } from '../../test/hermes-dates';
 import type { CheckInRequest } from '../runtime';
 import {
   checkInPayload,
@@ -64,6 +65,12 @@ describe('payloads', () => {
     ['a request expiring right now', request('r1', new Date(NOW).toISOString()), undefined],
     ['an expired request', request('r1', new Date(NOW - 1).toISOString()), undefined],
     ['a request whose time cannot be read', request('r1', 'tomorrow'), undefined],
+    // V8 reads it, a phone does not.
+    [
+      'a request expiring with a lowercase t and z',
+      request('r1', '2023-11-14t23:00:00z'),
+      undefined,
+    ],
     ['a request without an id', request('', later), undefined],
   ])('a check-in answer to %s', (_name, pending, requestId) => {
     const payload = checkInPayload('Jestem OK', ' hej ', pending, NOW);
@@ -73,6 +80,26 @@ describe('payloads', () => {
         : { status: 'Jestem OK', note: 'hej' },
     );
     expect(Object.keys(payload)[0]).toBe('status');
+  });
+
+  describe('with dates read as the phone reads them', () => {
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      parse = readDatesAsThePhone();
+    });
+    afterEach(() => parse.mockRestore());
+
+    // A phone reads each as a moment after NOW, though none is a date-time.
+    it.each([
+      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
+      ['a 25th hour', '2023-11-14T25:00:00.000Z'],
+      ['a 32nd day', '2023-11-32T00:00:00.000Z'],
+      ['a 13th month', '2023-13-01T00:00:00.000Z'],
+    ])('an answer to a request whose expiry has %s goes without its id', (_name, expiresAt) => {
+      expect(checkInPayload('Jestem OK', undefined, request('r1', expiresAt), NOW)).toEqual({
+        status: 'Jestem OK',
+      });
+    });
   });
 
   it.each([

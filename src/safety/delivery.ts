@@ -1,5 +1,5 @@
 import { childUrl, ConnectionLost, currentDeviceToken, fetchWithTimeout } from '../cloud';
-import type { PairingRecord } from '../shared';
+import { parseCloudTime, type PairingRecord } from '../shared';
 import type { CheckInRequest } from '../runtime';
 import { clock } from '../native';
 import {
@@ -46,7 +46,7 @@ export function checkInPayload(
     const cut = high >= 0xd800 && high <= 0xdbff ? NOTE_LIMIT - 1 : NOTE_LIMIT;
     payload.note = trimmed.slice(0, cut);
   }
-  const expiresAt = pending ? Date.parse(pending.expiresAt) : NaN;
+  const expiresAt = pending ? parseCloudTime(pending.expiresAt) : NaN;
   if (pending?.id && expiresAt > now) payload.requestId = pending.id;
   return payload;
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, ScrollView, StyleSheet } from 'react-native';
+import { NOW } from '../../test/cloud';
+import { readDatesAsThePhone } from '../../test/hermes-dates';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { AppUsage, PolicyEnforcementReport } from '../native';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
@@ -363,6 +365,31 @@ describe('device lock notice', () => {
     expect(screen.queryByTestId('home-device-lock') !== null).toBe(shown);
   });
 
+  describe('with dates read as the phone reads them', () => {
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      parse = readDatesAsThePhone();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      jest.setSystemTime(NOW);
+    });
+    afterEach(() => parse.mockRestore());
+
+    // A phone reads each as a moment, though none is a date-time: no end is known.
+    it.each([
+      ['a 25th hour, after now on a phone', '2023-11-14T25:00:00.000Z'],
+      ['a 61st minute, before now on a phone', '2023-11-14T21:61:00.000Z'],
+      ['a 0th day, before now on a phone', '2023-11-00T00:00:00.000Z'],
+    ])('a lock ending at a time with %s stays shown offline, without an end', async (_c, end) => {
+      await renderHome({
+        runtime: runtimeWith({
+          online: false,
+          deviceLock: { deviceLocked: true, message: 'Kolacja!', until: end },
+        }),
+      });
+      expect(inCard('home-device-lock').getByText('Kolacja!')).toBeTruthy();
+    });
+  });
+
   it.each([0, '0', -1])('reads a lock ending at %j as one without an end', async lockUntil => {
     await renderHome({
       runtime: runtimeWith({ deviceLock: { deviceLocked: true, until: lockUntil as number } }),
@@ -548,9 +575,33 @@ describe('check-in request', () => {
     expect(screen.queryByTestId('home-check-in')).toBeNull();
   });
 
-  it.each(['not a date', ''])('a request expiring at %j is not shown', async expiresAt => {
-    await renderHome({ pendingCheckIn: request(expiresAt) });
-    expect(screen.queryByTestId('home-check-in')).toBeNull();
+  // V8 reads the last one, a phone does not.
+  it.each(['not a date', '', '2099-01-01t10:00:00z'])(
+    'a request expiring at %j is not shown',
+    async expiresAt => {
+      await renderHome({ pendingCheckIn: request(expiresAt) });
+      expect(screen.queryByTestId('home-check-in')).toBeNull();
+    },
+  );
+
+  describe('with dates read as the phone reads them', () => {
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      parse = readDatesAsThePhone();
+    });
+    afterEach(() => parse.mockRestore());
+
+    // A phone reads each as a moment after now, though none is a date-time.
+    it.each([
+      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
+      ['a 32nd day', '2023-11-32T00:00:00.000Z'],
+      ['a 13th month', '2023-13-01T00:00:00.000Z'],
+    ])('a request whose expiry has %s is not shown', async (_name, expiresAt) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      jest.setSystemTime(NOW);
+      await renderHome({ pendingCheckIn: request(expiresAt) });
+      expect(screen.queryByTestId('home-check-in')).toBeNull();
+    });
   });
 
   describe('the custom reply', () => {

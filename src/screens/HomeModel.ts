@@ -3,6 +3,7 @@
 // a missing or malformed value falls back, it never breaks the screen.
 import type { AppUsage, UsageSummary } from '../native';
 import type { DeviceRuntime, Policy } from '../runtime';
+import { parseCloudTime } from '../shared';
 
 /** A finite number, or a text that holds one; anything else gives undefined. */
 export function numberFrom(value: unknown): number | undefined {
@@ -26,7 +27,7 @@ export function dateFrom(value: unknown): Date | undefined {
   let ms: number | undefined;
   if (typeof value === 'number') ms = value;
   else if (typeof value === 'string' && value.trim() !== '') {
-    ms = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value);
+    ms = /^\d+$/.test(value.trim()) ? Number(value) : parseCloudTime(value);
   }
   if (ms === undefined || !Number.isFinite(ms)) return undefined;
   const date = new Date(ms);
