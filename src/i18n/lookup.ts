@@ -321,9 +321,18 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
     const n = text.length;
     let start = 0;
     let end = n;
+    // The end letters, kept: a single ordinary space there marks a fragment.
+    const head = loopsAreCheap ? text.charCodeAt(0) : 0;
+    const tail = loopsAreCheap ? text.charCodeAt(n - 1) : 0;
     if (loopsAreCheap) {
-      while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
-      while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+      if (isEdgeWhiteSpace(head)) {
+        start = 1;
+        while (start < n && isEdgeWhiteSpace(text.charCodeAt(start))) start += 1;
+      }
+      if (end > start && isEdgeWhiteSpace(tail)) {
+        end -= 1;
+        while (end > start && isEdgeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+      }
     } else {
       // The interpreter compares one-character strings for less than it
       // calls charCodeAt and a test; past the end the character is undefined.
@@ -354,8 +363,8 @@ export function buildDictionary(tables: readonly DictionaryTable[]): Dictionary 
       // Any other text is walked at once; a normal one is found by the walk
       // too, so it needs no test for odd space first.
       if (
-        (start === 1 ? text.charCodeAt(0) === 32 : start === 0) &&
-        (end === n - 1 ? text.charCodeAt(end) === 32 : end === n) &&
+        (start === 1 ? head === 32 : start === 0) &&
+        (end === n - 1 ? tail === 32 : end === n) &&
         (start === 1 || end < n)
       ) {
         const trimmed = entries.get(text.slice(start, end));
