@@ -59,13 +59,18 @@ const notSent = () => dialogs().filter(dialog => dialog.title === TITLE);
 const buttonsOf = (index: number): AlertButton[] => alert.mock.calls[index][2];
 
 /** A paired phone, launched with these events queued and these cloud routes. */
-async function launch(queued: unknown[], routes: Record<string, FetchHandler>) {
+async function launch(
+  queued: unknown[],
+  routes: Record<string, FetchHandler>,
+  stored: Record<string, string> = {},
+) {
   bed = await createTestbed({
     state: { location: true, notifications: true, screenTime: true },
     secure: { [TOKEN_KEY]: 'tok-1', [OUTBOX_KEY]: JSON.stringify(queued) },
   });
   jest.setSystemTime(NOW);
   await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify(RECORD));
+  for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
   bed.route(routes);
   bed.controller.start();
   await flush();
@@ -133,6 +138,15 @@ describe.each(VERDICTS)('the cloud refuses the phone in %s', (_path, routes) => 
       expect(await AsyncStorage.getItem(UNTOLD_KEY)).toBeNull();
     },
   );
+
+  it('with nothing queued, after an earlier clear that took an SOS untold: it is said now, once', async () => {
+    // The earlier clear emptied the outbox, kept the record, and the app closed before telling.
+    await launch([], routes, { [UNTOLD_KEY]: '1' });
+    expectPairingScreen();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(notSent()).toHaveLength(1);
+    expect(await AsyncStorage.getItem(UNTOLD_KEY)).toBeNull();
+  });
 
   it.each([
     ['only answers', [item('1-c', 'check-in'), item('2-c', 'check-in')]],

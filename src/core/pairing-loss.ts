@@ -1,7 +1,7 @@
 // Clearing a pairing the cloud refuses also empties the outbox: a queued SOS
 // then never reaches the family, and the child must hear so at once.
 import { clock } from '../native';
-import { clearPairing, forgetLostSos, undeliveredSos } from '../pairing';
+import { clearPairing, forgetLostSos, hasUntoldLostSos, undeliveredSos } from '../pairing';
 import { letGoOfPairing } from '../runtime';
 import { onSosStored, queuedSosIds } from '../safety';
 import type { ControllerContext } from './controller';
@@ -45,6 +45,8 @@ export async function clearRefusedPairing(
   // Should the outbox not read, the history (which the clear empties) still
   // tells of an SOS that never went out.
   const before = readSosIds(undeliveredSos(ctx.state().activity));
+  // Left by an earlier clear whose record stayed while the app closed untold.
+  const untold = hasUntoldLostSos();
   let cleared: boolean;
   // A sync still on its way must write back nothing once this begins, nor
   // one started while it runs: their rules and commands are the old family's.
@@ -69,8 +71,9 @@ export async function clearRefusedPairing(
     let told = false;
     try {
       const queued = (await before)?.length ?? 0;
+      const earlier = (await untold) ? 1 : 0;
       await whenNoSosOnItsWay(ctx);
-      told = tell(ctx, queued + storedSince);
+      told = tell(ctx, queued + storedSince + earlier);
     } finally {
       stopCounting();
       if (told) await forgetLostSos();

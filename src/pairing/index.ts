@@ -4,6 +4,7 @@ export {
   clearPairing,
   finishUnpairing,
   forgetLostSos,
+  hasUntoldLostSos,
   savePairing,
   serializePairing,
   undeliveredSos,

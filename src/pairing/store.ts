@@ -180,6 +180,14 @@ async function markLostSos(): Promise<void> {
   }
 }
 
+/** Whether an earlier clear took SOS alerts with it that the child has not heard of. */
+export function hasUntoldLostSos(): Promise<boolean> {
+  return keyValueStore.getItem(UNTOLD_LOST_SOS_KEY).then(
+    mark => mark !== null && mark !== undefined,
+    () => false,
+  );
+}
+
 /** The child has heard of the SOS alerts a clear took with it (or none went). */
 export async function forgetLostSos(): Promise<void> {
   try {
