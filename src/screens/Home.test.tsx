@@ -6,6 +6,7 @@ import { readDatesAsThePhone } from '../../test/hermes-dates';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { AppUsage, PolicyEnforcementReport } from '../native';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
+import { checkInPayload } from '../safety';
 import { Home, UsageDetails } from './Home';
 import { colors } from './theme';
 import type { HomeProps } from './types';
@@ -603,6 +604,23 @@ describe('check-in request', () => {
       expect(screen.queryByTestId('home-check-in')).toBeNull();
     });
   });
+
+  // The card asks for an answer to this request: the answer must then name it.
+  it.each([
+    ['a date-time', new Date(NOW + 600000).toISOString()],
+    ['epoch milliseconds as digits', String(NOW + 600000)],
+    ['epoch milliseconds as digits with spaces', ` ${NOW + 600000} `],
+  ])(
+    'shows a request expiring later at %s only when its answer names it',
+    async (_n, expiresAt) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      jest.setSystemTime(NOW);
+      const pending = request(expiresAt);
+      await renderHome({ pendingCheckIn: pending });
+      const named = checkInPayload('Jestem OK', undefined, pending, NOW).requestId === pending.id;
+      expect(screen.queryByTestId('home-check-in') !== null).toBe(named);
+    },
+  );
 
   describe('the custom reply', () => {
     const open = () => request(new Date(Date.now() + 3600_000).toISOString());

@@ -157,8 +157,10 @@ export function lockEnd(until: unknown): Date | undefined {
   return date && date.getTime() > 0 ? date : undefined;
 }
 
-/** A request is open while its expiry lies after now. */
+/**
+ * A request is open while its expiry lies after now, read as its answer reads
+ * it: a card shown for it must be answered with its id.
+ */
 export function isCheckInOpen(expiresAt: unknown, now: number): boolean {
-  const expiry = dateFrom(expiresAt);
-  return expiry !== undefined && expiry.getTime() > now;
+  return parseCloudTime(expiresAt) > now;
 }
