@@ -41,3 +41,20 @@ export function readDatesAsThePhone(): jest.SpyInstance {
         : own(text),
     );
 }
+
+/** Named texts that no engine should take for a date-time, and a phone reads as moments after NOW. */
+export const LATER_ON_A_PHONE: readonly (readonly [name: string, text: string])[] = [
+  ['a 61st minute', '2023-11-14T22:61:00.000Z'],
+  ['a 25th hour', '2023-11-14T25:00:00.000Z'],
+  ['a 32nd day', '2023-11-32T00:00:00.000Z'],
+  ['a 13th month', '2023-13-01T00:00:00.000Z'],
+];
+
+/** Date.parse reads as a phone does in each test of the block that calls this. */
+export function readingDatesAsThePhone(): void {
+  let parse: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    parse = readDatesAsThePhone();
+  });
+  afterEach(() => parse?.mockRestore());
+}

@@ -9,7 +9,7 @@ import {
   type FetchHandler,
 } from '../../sim/fetch-double';
 import { DEVICE_ID, FRESH_TOKEN, NOW, SOON_TOKEN } from '../../test/cloud';
-import { readDatesAsThePhone } from '../../test/hermes-dates';
+import { LATER_ON_A_PHONE, readingDatesAsThePhone } from '../../test/hermes-dates';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
 import { ackOf, createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState } from '../safety';
@@ -836,18 +836,10 @@ describe('sync loop: the pending check-in request', () => {
   });
 
   describe('with dates read as the phone reads them', () => {
-    let parse: jest.SpyInstance;
-    beforeEach(() => {
-      parse = readDatesAsThePhone();
-    });
-    afterEach(() => parse.mockRestore());
+    readingDatesAsThePhone();
 
     // A phone reads each as a moment after the run, though none is a date-time.
-    it.each([
-      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
-      ['a 32nd day', '2023-11-32T00:00:00.000Z'],
-      ['a 13th month', '2023-13-01T00:00:00.000Z'],
-    ])(
+    it.each(LATER_ON_A_PHONE)(
       'a held request whose expiry has %s goes with a run that brings none',
       async (_n, expiresAt) => {
         await holding(held1(expiresAt), {});

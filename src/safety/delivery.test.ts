@@ -9,7 +9,7 @@ import {
   TOKEN_KEY,
   type CloudTestbed,
 } from '../../test/cloud';
-import { readDatesAsThePhone } from '../../test/hermes-dates';
+import { LATER_ON_A_PHONE, readingDatesAsThePhone } from '../../test/hermes-dates';
 import type { CheckInRequest } from '../runtime';
 import {
   checkInPayload,
@@ -83,23 +83,17 @@ describe('payloads', () => {
   });
 
   describe('with dates read as the phone reads them', () => {
-    let parse: jest.SpyInstance;
-    beforeEach(() => {
-      parse = readDatesAsThePhone();
-    });
-    afterEach(() => parse.mockRestore());
+    readingDatesAsThePhone();
 
     // A phone reads each as a moment after NOW, though none is a date-time.
-    it.each([
-      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
-      ['a 25th hour', '2023-11-14T25:00:00.000Z'],
-      ['a 32nd day', '2023-11-32T00:00:00.000Z'],
-      ['a 13th month', '2023-13-01T00:00:00.000Z'],
-    ])('an answer to a request whose expiry has %s goes without its id', (_name, expiresAt) => {
-      expect(checkInPayload('Jestem OK', undefined, request('r1', expiresAt), NOW)).toEqual({
-        status: 'Jestem OK',
-      });
-    });
+    it.each(LATER_ON_A_PHONE)(
+      'an answer to a request whose expiry has %s goes without its id',
+      (_name, expiresAt) => {
+        expect(checkInPayload('Jestem OK', undefined, request('r1', expiresAt), NOW)).toEqual({
+          status: 'Jestem OK',
+        });
+      },
+    );
   });
 
   it.each([

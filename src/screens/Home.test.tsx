@@ -2,7 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, ScrollView, StyleSheet } from 'react-native';
 import { NOW } from '../../test/cloud';
-import { readDatesAsThePhone } from '../../test/hermes-dates';
+import {
+  LATER_ON_A_PHONE,
+  readDatesAsThePhone,
+  readingDatesAsThePhone,
+} from '../../test/hermes-dates';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
 import type { AppUsage, PolicyEnforcementReport } from '../native';
 import type { CheckInRequest, DeviceRuntime, Policy } from '../runtime';
@@ -586,23 +590,18 @@ describe('check-in request', () => {
   );
 
   describe('with dates read as the phone reads them', () => {
-    let parse: jest.SpyInstance;
-    beforeEach(() => {
-      parse = readDatesAsThePhone();
-    });
-    afterEach(() => parse.mockRestore());
+    readingDatesAsThePhone();
 
     // A phone reads each as a moment after now, though none is a date-time.
-    it.each([
-      ['a 61st minute', '2023-11-14T22:61:00.000Z'],
-      ['a 32nd day', '2023-11-32T00:00:00.000Z'],
-      ['a 13th month', '2023-13-01T00:00:00.000Z'],
-    ])('a request whose expiry has %s is not shown', async (_name, expiresAt) => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-      jest.setSystemTime(NOW);
-      await renderHome({ pendingCheckIn: request(expiresAt) });
-      expect(screen.queryByTestId('home-check-in')).toBeNull();
-    });
+    it.each(LATER_ON_A_PHONE)(
+      'a request whose expiry has %s is not shown',
+      async (_name, expiresAt) => {
+        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+        jest.setSystemTime(NOW);
+        await renderHome({ pendingCheckIn: request(expiresAt) });
+        expect(screen.queryByTestId('home-check-in')).toBeNull();
+      },
+    );
   });
 
   // The card asks for an answer to this request: the answer must then name it.
