@@ -549,14 +549,30 @@ describe('the history of a pairing let go of', () => {
   });
 });
 
-describe('the same device paired anew before an old report lands', () => {
-  const AGAIN = {
-    deviceId: DEVICE_ID,
-    accessToken: 'tok-2',
-    onboardingComplete: false,
-    familyId: 'fam-2',
-  };
+const AGAIN = {
+  deviceId: DEVICE_ID,
+  accessToken: 'tok-2',
+  onboardingComplete: false,
+  familyId: 'fam-2',
+};
 
+/** The old token's launch bootstrap held by `bootstrap`, its loop refused, and the same device paired anew. */
+async function pairedAnewWhileBootstrapHeld(bootstrap: FetchHandler): Promise<void> {
+  await launch(request => {
+    const old = request.headers.authorization === 'Bearer tok-1';
+    if (request.path === '/child/bootstrap' && old) return bootstrap(request);
+    if (request.path === '/child/heartbeat' && old) return UNAUTHORIZED();
+    if (request.path === '/pairing/claim') return respond(201, AGAIN);
+    return respond(200, {});
+  });
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(state().pairing).toBeNull();
+  bed.controller.setCode('123456');
+  await bed.controller.claim();
+  expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+}
+
+describe('the same device paired anew before an old report lands', () => {
   it('keeps the new pairing, not a copy of the old one', async () => {
     const bootstrap = held();
     const report = held();
@@ -592,18 +608,7 @@ describe('the same device paired anew before an old report lands', () => {
 
   it("takes nothing from the old pairing's launch bootstrap that lands after it", async () => {
     const bootstrap = held();
-    await launch(request => {
-      const old = request.headers.authorization === 'Bearer tok-1';
-      if (request.path === '/child/bootstrap' && old) return bootstrap.handler(request);
-      if (request.path === '/child/heartbeat' && old) return UNAUTHORIZED();
-      if (request.path === '/pairing/claim') return respond(201, AGAIN);
-      return respond(200, {});
-    });
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(state().pairing).toBeNull();
-    bed.controller.setCode('123456');
-    await bed.controller.claim();
-    expect(state().pairing).toMatchObject({ accessToken: 'tok-2', familyId: 'fam-2' });
+    await pairedAnewWhileBootstrapHeld(bootstrap.handler);
 
     bootstrap.release(
       respond(200, {
@@ -627,30 +632,13 @@ describe('the same device paired anew before an old report lands', () => {
 });
 
 describe('the old launch bootstrap failing after the same device was paired anew', () => {
-  const AGAIN = {
-    deviceId: DEVICE_ID,
-    accessToken: 'tok-2',
-    onboardingComplete: false,
-    familyId: 'fam-2',
-  };
-
   it.each<[string, () => FakeResponse | Promise<FakeResponse>]>([
     ['refused with the old token', UNAUTHORIZED],
     ['cut off', () => networkFailure()],
   ])('leaves the new pairing and its screen alone when %s', async (_case, answer) => {
     let release: () => void = () => undefined;
     const bootstrap = new Promise<void>(resolve => (release = resolve));
-    await launch(request => {
-      const old = request.headers.authorization === 'Bearer tok-1';
-      if (request.path === '/child/bootstrap' && old) return bootstrap.then(answer);
-      if (request.path === '/child/heartbeat' && old) return UNAUTHORIZED();
-      if (request.path === '/pairing/claim') return respond(201, AGAIN);
-      return respond(200, {});
-    });
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(state().pairing).toBeNull();
-    bed.controller.setCode('123456');
-    await bed.controller.claim();
+    await pairedAnewWhileBootstrapHeld(() => bootstrap.then(answer));
     await flush();
     const screen = state().screen;
     const reports = bed.fetch.to('/child/onboarding').length;
