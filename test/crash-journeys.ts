@@ -13,6 +13,7 @@ import {
   newDisk,
   pairedDisk,
   phoneState,
+  removeTestSigner,
   WriteGate,
   type Cloud,
   type Disk,
@@ -549,3 +550,28 @@ export const sosDuringSync: Journey = {
     return [...syncWithCommands.check(outcome), ...sosProblems(outcome)];
   },
 };
+
+/** The harness's fake clock at NOW for each test of the file that calls this, and its signer removed after. */
+export function withKillHarness(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  afterAll(() => removeTestSigner());
+}
+
+/** For each journey and each way of dying: killed at any write, the phone starts again sound. */
+export function itStartsSoundAfterAnyKill(journeys: readonly (readonly [string, Journey])[]): void {
+  for (const [name, journey] of journeys) {
+    for (const lands of [false, true]) {
+      it(`killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`, async () => {
+        const { writes, problems } = await everyCrashPoint(journey, lands);
+        expect(writes).toBeGreaterThan(3);
+        expect(problems).toEqual([]);
+      });
+    }
+  }
+}

@@ -2,9 +2,7 @@
 // journeys killed at one write, then killed again at any write of the launch
 // after it (which finishes what the first left undone), then started once
 // more: what must hold after one kill holds after two.
-import { removeTestSigner } from '../../test/crash-points';
 import {
-  NOW,
   checkInAnswer,
   checkInAnsweredOffline,
   everyCrashPoint,
@@ -17,19 +15,12 @@ import {
   sosOffline,
   syncWithCommands,
   writesOf,
+  itStartsSoundAfterAnyKill,
+  withKillHarness,
   type Journey,
 } from '../../test/crash-journeys';
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  jest.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-afterAll(() => removeTestSigner());
+withKillHarness();
 
 const MORE: [string, Journey][] = [
   ['a token renewal', tokenRenewal],
@@ -48,15 +39,7 @@ it.each([false, true])(
   },
 );
 
-for (const [name, journey] of MORE) {
-  for (const lands of [false, true]) {
-    it(`killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`, async () => {
-      const { writes, problems } = await everyCrashPoint(journey, lands);
-      expect(writes).toBeGreaterThan(3);
-      expect(problems).toEqual([]);
-    });
-  }
-}
+itStartsSoundAfterAnyKill(MORE);
 
 const AGAIN: [string, Journey, (writes: string[]) => number][] = [
   // Just after the clear removed the pairing record.

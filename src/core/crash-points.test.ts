@@ -4,27 +4,17 @@
 // sent reaches the family (or the child hears that it cannot), a parent's
 // command runs at most once and is never acknowledged unrun, the pairing is
 // whole or gone, and what was stored reads back.
-import { removeTestSigner } from '../../test/crash-points';
 import {
-  NOW,
-  everyCrashPoint,
   lostPairingWithSos,
   pairingClaim,
   sosOffline,
   syncWithCommands,
+  itStartsSoundAfterAnyKill,
+  withKillHarness,
   type Journey,
 } from '../../test/crash-journeys';
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  jest.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-afterAll(() => removeTestSigner());
+withKillHarness();
 
 const JOURNEYS: [string, Journey][] = [
   ['a pairing claim', pairingClaim],
@@ -33,12 +23,4 @@ const JOURNEYS: [string, Journey][] = [
   ["a lost pairing's clear with a queued SOS", lostPairingWithSos],
 ];
 
-for (const [name, journey] of JOURNEYS) {
-  for (const lands of [false, true]) {
-    it(`killed at any write of ${name}, ${lands ? 'as it lands' : 'before it lands'}, the phone starts again sound`, async () => {
-      const { writes, problems } = await everyCrashPoint(journey, lands);
-      expect(writes).toBeGreaterThan(3);
-      expect(problems).toEqual([]);
-    });
-  }
-}
+itStartsSoundAfterAnyKill(JOURNEYS);
