@@ -153,7 +153,9 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
       lost = { error };
     }
     removalUnsure = lost ? expected : undefined;
-    await markLostSos();
+    await markLostSos(
+      await lostSos(await outboxSize().catch(() => 0), await readActivity().catch(() => [])),
+    );
     try {
       await clearLeftovers();
     } catch {
@@ -164,17 +166,15 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
   });
 }
 
-/** The SOS alerts that a clear now would take with it undelivered. */
-async function lostSos(activity?: readonly ActivityEntry[]): Promise<number> {
-  const queued = await outboxSize().catch(() => 0);
+/** The SOS alerts that a clear would take with it undelivered, from the outbox's size and the history. */
+async function lostSos(queued: number, activity: readonly ActivityEntry[]): Promise<number> {
   const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
-  const history = activity ?? (await readActivity().catch(() => []));
-  return new Set([...queuedSos, ...undeliveredSos(history)]).size;
+  return new Set([...queuedSos, ...undeliveredSos(activity)]).size;
 }
 
-async function markLostSos(): Promise<void> {
+async function markLostSos(lost: number): Promise<void> {
   try {
-    if ((await lostSos()) > 0) await keyValueStore.setItem(UNTOLD_LOST_SOS_KEY, '1');
+    if (lost > 0) await keyValueStore.setItem(UNTOLD_LOST_SOS_KEY, '1');
   } catch {
     // The clear goes on; the child is still told by the app that runs it.
   }
@@ -234,8 +234,8 @@ export function finishUnpairing(tellLost?: (lostSos: number) => unknown): Promis
       : null;
     const queued = await outboxSize().catch(() => 0);
     const activity = await readActivity();
-    const untold = (await keyValueStore.getItem(UNTOLD_LOST_SOS_KEY).catch(() => null)) !== null;
-    const lost = Math.max(await lostSos(activity), untold ? 1 : 0);
+    const untold = await hasUntoldLostSos();
+    const lost = Math.max(await lostSos(queued, activity), untold ? 1 : 0);
     let told = true;
     if (lost > 0) {
       try {
@@ -245,7 +245,7 @@ export function finishUnpairing(tellLost?: (lostSos: number) => unknown): Promis
       }
     }
     // Not said (the app closed): the mark outlives the leftovers, for the next launch.
-    if (!told && !untold) await markLostSos();
+    if (!told && !untold) await markLostSos(lost);
     if (token || queued > 0 || activity.length > 0) await clearLeftovers();
     if (untold && told) await forgetLostSos();
   });
