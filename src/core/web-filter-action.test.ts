@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setTimeout as realTimeout } from 'node:timers/promises';
 import { Alert } from 'react-native';
 import { defaultSimState } from '../../sim/device';
-import { respond, type FetchHandler } from '../../sim/fetch-double';
+import { respond, type FakeResponse, type FetchHandler } from '../../sim/fetch-double';
 import { DEVICE_ID, NOW } from '../../test/cloud';
+import { createSigner, signedCommand } from '../../test/runtime';
 import { resetOutboxState, type OutboxItem } from '../safety';
 import { webFilterRow } from '../runtime';
 import {
@@ -182,5 +184,79 @@ describe('enableWebFilter', () => {
     expect(bed.device.callsOf('KestrovaCapabilities', 'getStatus')).toHaveLength(1);
     expect(state().runtime).toBeNull();
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('enableWebFilter while the cloud drops the phone', () => {
+  const signer = createSigner();
+  const OLD_RULES = {
+    policies: [{ id: 'p-old', name: 'Stara rodzina', type: 'APP_BLOCK', configuration: {} }],
+  };
+
+  /** Signatures are checked by Web Crypto, outside the fake clock: waits for real. */
+  async function untilIdle(): Promise<void> {
+    for (let turn = 0; turn < 200; turn += 1) {
+      await realTimeout(1);
+      await flush();
+    }
+  }
+
+  it('whose report lands once the clear has begun sends, enforces and shows nothing of the old family', async () => {
+    let letBootstrap: (answer: FakeResponse) => void = () => undefined;
+    let letReport: (answer: FakeResponse) => void = () => undefined;
+    let holdReport = false;
+    bed = await createTestbed({
+      state: {
+        location: true,
+        notifications: true,
+        screenTime: true,
+        webFilter: { ...defaultSimState(NOW).webFilter, configured: true },
+      },
+      secure: { [TOKEN_KEY]: 'tok-1' },
+    });
+    jest.setSystemTime(NOW);
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: DEVICE_ID }));
+    bed.fetch.handler = request => {
+      if (request.path === '/child/bootstrap')
+        return new Promise<FakeResponse>(resolve => (letBootstrap = resolve));
+      if (request.path === '/child/onboarding' && holdReport)
+        return new Promise<FakeResponse>(resolve => (letReport = resolve));
+      return request.path === '/child/commands'
+        ? respond(200, {
+            commands: [
+              signedCommand(signer, { id: 'cmd-1', type: 'POLICY_SYNC', payload: OLD_RULES }),
+            ],
+            signing: { publicKey: signer.publicKey },
+          })
+        : respond(200, {});
+    };
+    bed.controller.start();
+    await untilIdle();
+    expect(state().runtime).toMatchObject({ online: true });
+    const applied = bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot').length;
+    const shown = state().runtime;
+
+    holdReport = true;
+    const enabling = bed.controller.enableWebFilter();
+    await flush();
+    expect(sentSince(0).at(-1)).toBe('POST /child/onboarding');
+    // The phone takes its time to lift the rules.
+    bed.device.setFault('KestrovaCapabilities', 'clearPolicies', { delayMs: 5000 });
+    letBootstrap(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
+    const sentBefore = bed.fetch.requests.length;
+
+    letReport(respond(200, {}));
+    await untilIdle();
+    await jest.advanceTimersByTimeAsync(5000);
+    await enabling;
+    await flush();
+
+    expect(state().pairing).toBeNull();
+    // Neither acknowledgements nor the child's whereabouts and usage.
+    expect(sentSince(sentBefore)).toEqual([]);
+    expect(bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot')).toHaveLength(applied);
+    expect(state().runtime).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { loadSyncCycle, requestWebFilterConsent } from '../runtime';
+import { loadSyncCycle, pairingGeneration, requestWebFilterConsent } from '../runtime';
 import { recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
@@ -6,6 +6,9 @@ import { showAlert, showFamilyMessage } from './dialogs';
 
 /** Asks for the web filter consent, then brings the rows up to date. Never raises. */
 export async function enableWebFilter(ctx: ControllerContext): Promise<void> {
+  // Taken at the tap: a clear begun while the child answers, or while the
+  // report runs, lets go of the pairing this cycle would run for.
+  const born = pairingGeneration();
   let consented: boolean;
   try {
     consented = await requestWebFilterConsent();
@@ -17,7 +20,7 @@ export async function enableWebFilter(ctx: ControllerContext): Promise<void> {
   if (pairing) {
     try {
       // Unlike the loop: no outbox flush, and its check-in request is not taken over.
-      const runtime = await (await loadSyncCycle())(pairing, showFamilyMessage);
+      const runtime = await (await loadSyncCycle())(pairing, showFamilyMessage, undefined, born);
       void recordRun(undefined, runtime);
       ctx.dispatch({ type: 'runtime-changed', runtime });
     } catch {
