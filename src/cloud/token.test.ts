@@ -219,6 +219,32 @@ describe('currentDeviceToken: the renewal', () => {
     expect(bed.device.callsOf('KestrovaSecureStorage', 'compareAndSetItem')).toHaveLength(1);
   });
 
+  it('gives a caller that read the old token just before the renewal landed the new one', async () => {
+    holdSecure(SOON_TOKEN);
+    let answer: () => void = () => undefined;
+    bed.fetch.handler = request =>
+      renewals().length > 1
+        ? respond(200, { deviceId: DEVICE_ID, accessToken: tokenExpiringIn(DAY * 30, 'again') })
+        : new Promise(resolve => (answer = () => resolve(renewedAnswer(request) as never)));
+    const first = settle(currentDeviceToken(pairing()));
+    await jest.advanceTimersByTimeAsync(10);
+
+    // A second request (an SOS, say) reads the old token; its record read is slower.
+    const record = await AsyncStorage.getItem(PAIRING_KEY);
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise(resolve => setTimeout(() => resolve(record), 50)));
+    const second = settle(currentDeviceToken(pairing()));
+    await jest.advanceTimersByTimeAsync(10);
+    answer();
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(await first).toEqual({ value: RENEWED_TOKEN });
+    expect(await second).toEqual({ value: RENEWED_TOKEN });
+    expect(renewals()).toHaveLength(1);
+    expect(stored()).toBe(RENEWED_TOKEN);
+  });
+
   it('lets concurrent callers share a failed renewal, and the next call tries again', async () => {
     holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(503, { message: 'maintenance' });

@@ -101,12 +101,15 @@ const renewals = new Map<string, Promise<string>>();
 const renewalPausedUntil = new Map<string, number>();
 // Per device: the last token read from or written to secure storage.
 const knownTokens = new Map<string, string>();
+// Per device: the last token renewed, and the token the cloud gave for it.
+const renewedAway = new Map<string, { from: string; to: string }>();
 
 /** Tests only: forgets renewals still under way, their pauses and the tokens seen. */
 export function resetTokenRenewals(): void {
   renewals.clear();
   renewalPausedUntil.clear();
   knownTokens.clear();
+  renewedAway.clear();
 }
 
 /**
@@ -212,6 +215,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
   if (renewed === undefined) return token;
   await storeRenewed(token, renewed);
   knownTokens.set(deviceId, renewed);
+  renewedAway.set(deviceId, { from: token, to: renewed });
   return renewed;
 }
 
@@ -231,9 +235,13 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
     }
   }
 
-  const token =
+  const read =
     (await storedToken(pairing, tokenRead)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
+  // Read just before a renewal landed: renewing it again would fail on the
+  // write-back, as the stored token is no longer the one it replaces.
+  const successor = renewedAway.get(pairing.deviceId);
+  const token = successor?.from === read ? successor.to : read;
   const expiry = tokenExpiry(token);
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;
   // After an outage the current token goes out as it is until the pause ends.
