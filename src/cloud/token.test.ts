@@ -414,23 +414,12 @@ describe('currentDeviceToken: writing the renewed token back', () => {
     expect(stored()).toBe(SOON_TOKEN);
   });
 
-  it('passes a failing compareAndSetItem on unchanged', async () => {
-    holdSecure(SOON_TOKEN);
-    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', {
-      fail: { message: 'keystore locked', code: 'E_LOCKED' },
-    });
-    await expect(currentDeviceToken(pairing())).rejects.toMatchObject({
-      message: 'keystore locked',
-      code: 'E_LOCKED',
-    });
-  });
-
   it.each([
     ['compareAndSetItem', 'compareAndSetItem', false],
     ['the read before setItem', 'getItem', true],
     ['setItem', 'setItem', true],
   ])(
-    'gives up on a write-back whose %s never answers, and the next call renews again',
+    'gives up on a write-back whose %s never answers, and keeps the renewed token',
     async (_case, operation, withoutCompareAndSet) => {
       holdSecure(SOON_TOKEN);
       if (withoutCompareAndSet) {
@@ -443,15 +432,45 @@ describe('currentDeviceToken: writing the renewed token back', () => {
       };
       let first: { value?: string; error?: unknown } | undefined;
       void settle(currentDeviceToken(pairing())).then(outcome => (first = outcome));
-      await jest.advanceTimersByTimeAsync(20000);
-      expect(first?.error).toBeInstanceOf(Error);
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(first).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(first).toEqual({ value: RENEWED_TOKEN });
 
       bed.fetch.handler = renewedAnswer;
       let second: string | undefined;
       void currentDeviceToken(pairing()).then(token => (second = token));
       await jest.advanceTimersByTimeAsync(100);
       expect(second).toBe(RENEWED_TOKEN);
-      expect(renewals()).toHaveLength(2);
+      expect(renewals()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['compareAndSetItem fails', 'compareAndSetItem', false],
+    ['setItem fails', 'setItem', true],
+    ['the read before setItem fails', 'getItem', true],
+  ])(
+    'keeps the renewed token for every request while the store will not take it: %s',
+    async (_case, operation, withoutCompareAndSet) => {
+      holdSecure(SOON_TOKEN);
+      if (withoutCompareAndSet) {
+        bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });
+      }
+      // A full disk: the token still reads, the write-back fails.
+      bed.fetch.handler = request => {
+        bed.device.setFault('KestrovaSecureStorage', operation, {
+          fail: { message: 'disk full' },
+          times: operation === 'getItem' ? 1 : undefined,
+        });
+        return renewedAnswer(request);
+      };
+      for (let request = 0; request < 3; request += 1) {
+        await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+      }
+      expect(renewals()).toHaveLength(1);
+      // Nothing is lost: the old token, still valid, stays stored.
+      expect(stored()).toBe(SOON_TOKEN);
     },
   );
 

@@ -213,7 +213,14 @@ async function renew(deviceId: string, token: string): Promise<string> {
     throw error;
   });
   if (renewed === undefined) return token;
-  await storeRenewed(token, renewed);
+  try {
+    await storeRenewed(token, renewed);
+  } catch (error) {
+    // Another token was stored meanwhile (a new pairing): this one is not ours to use.
+    if (error instanceof CloudError && error.message === TOKEN_CHANGED_MESSAGE) throw error;
+    // A store that will not write (a full disk) still holds the old token: the
+    // new one, kept in memory, lets every request (an SOS above all) through.
+  }
   knownTokens.set(deviceId, renewed);
   renewedAway.set(deviceId, { from: token, to: renewed });
   return renewed;
