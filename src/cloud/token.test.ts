@@ -356,6 +356,7 @@ describe('currentDeviceToken: the renewal', () => {
     ['no token', { deviceId: DEVICE_ID }],
     ['a token that is not a text', { deviceId: DEVICE_ID, accessToken: { jwt: RENEWED_TOKEN } }],
     ['an empty token', { deviceId: DEVICE_ID, accessToken: '' }],
+    ['a token of blanks only', { deviceId: DEVICE_ID, accessToken: ' \n ' }],
     ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
     ['a null body', null],
   ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {

@@ -196,11 +196,12 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
     deviceId?: unknown;
     accessToken?: unknown;
   };
-  // An empty token would be sent as a bare "Bearer " and cost the pairing.
+  // An empty token, or one of blanks the HTTP client trims away, would be
+  // sent as a bare "Bearer" and cost the pairing.
   if (
     answer.deviceId !== deviceId ||
     typeof answer.accessToken !== 'string' ||
-    answer.accessToken === ''
+    answer.accessToken.trim() === ''
   ) {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
