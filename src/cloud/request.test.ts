@@ -338,6 +338,21 @@ describe('isPairingAccessLost', () => {
     }
   });
 
+  // What a CDN's bot check, a network's filter or a proxy puts in front of the cloud.
+  it.each([
+    [403, '<!DOCTYPE html><html><title>Attention Required!</title></html>'],
+    [404, '\n  <html><body><h1>404 Not Found</h1><hr>nginx</body></html>'],
+    [401, '<HTML><BODY>Unauthorized: device revoked?</BODY></HTML>'],
+  ])('a %i answered with a web page is a lost connection', async (status, page) => {
+    bed.fetch.handler = () => respond(status, page);
+    const child = (await settle(childRequest(pairing, 'bootstrap'))).error as Error;
+    const runtime = (await settle(api(pairing, 'heartbeat'))).error as Error;
+    expect(child.message).toBe(`${status}: API ${status}`);
+    expect(runtime.message).toBe(`${status}: Kestrova API ${status}`);
+    expect(isPairingAccessLost(child)).toBe(false);
+    expect(isPairingAccessLost(runtime)).toBe(false);
+  });
+
   it('a failing secure read naming revocation is a lost connection', async () => {
     bed.device.setFault('KestrovaSecureStorage', 'getItem', {
       fail: { message: 'Keystore revoked the key: unauthorized' },

@@ -1,5 +1,5 @@
 import { childUrl } from './config';
-import { CloudVerdict } from './errors';
+import { CloudError, CloudVerdict } from './errors';
 import { currentDeviceToken, type CloudPairing } from './token';
 import { fetchWithTimeout } from './transport';
 
@@ -116,17 +116,18 @@ async function send(
     const text = await response.text();
     return text.trim() === '' ? undefined : JSON.parse(text);
   }
-  let body: unknown;
+  const text = await response.text();
+  let body: unknown = {};
   try {
-    body = await response.json();
+    body = JSON.parse(text);
   } catch {
-    body = {};
+    // A body that cannot be read says nothing more than its status.
   }
-  throw new CloudVerdict(
-    response.status,
-    `${response.status}: ${wording(response.status, body)}`,
-    codeIn(body),
-  );
+  const message = `${response.status}: ${wording(response.status, body)}`;
+  // A web page is what stands in front of the cloud (a CDN's bot check, a
+  // network's filter, a proxy), never the cloud's verdict on this phone.
+  if (/^\s*</.test(text)) throw new CloudError(message);
+  throw new CloudVerdict(response.status, message, codeIn(body));
 }
 
 /** A request of the app controller to a child endpoint; errors in the child's words. */
