@@ -1,6 +1,6 @@
 import { childUrl } from './config';
 import { CloudError, CloudVerdict } from './errors';
-import { currentDeviceToken, type CloudPairing } from './token';
+import { currentDeviceToken, tokenAfterRefusal, type CloudPairing } from './token';
 import { fetchWithTimeout } from './transport';
 
 const CLOUD_TEXTS: Record<string, string> = {
@@ -83,6 +83,10 @@ function mergeHeaders(token: string, given: HeadersInit | undefined): Record<str
   return merged;
 }
 
+function ownAuthorization(headers: HeadersInit | undefined): boolean {
+  return headerEntries(headers).some(([name]) => name.toLowerCase() === 'authorization');
+}
+
 type Wording = (status: number, body: unknown) => string;
 
 const childWording: Wording = (status, body) => apiErrorMessage(body, `API ${status}`);
@@ -106,11 +110,19 @@ async function send(
   wording: Wording,
 ): Promise<unknown> {
   const token = await currentDeviceToken(pairing);
-  const response = await fetchWithTimeout(childUrl(path), {
-    ...options,
-    method: options.method ?? 'GET',
-    headers: mergeHeaders(token, options.headers),
-  });
+  const attempt = (bearer: string) =>
+    fetchWithTimeout(childUrl(path), {
+      ...options,
+      method: options.method ?? 'GET',
+      headers: mergeHeaders(bearer, options.headers),
+    });
+  let response = await attempt(token);
+  // A 401 to a token the phone still took for good (its clock set back) is
+  // asked about once more with a renewed one before it may cost the pairing.
+  if (response.status === 401 && !ownAuthorization(options.headers)) {
+    const renewed = await tokenAfterRefusal(pairing, token);
+    if (renewed !== undefined) response = await attempt(renewed);
+  }
   if (response.ok) {
     // An empty success (e.g. 204 to an acknowledgement) is a success, not a broken body.
     const text = await response.text();

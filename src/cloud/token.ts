@@ -256,26 +256,54 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   const valid = expiry > clock.now();
   if (valid && paused(pairing.deviceId)) return token;
 
-  const running = renewals.get(pairing.deviceId);
+  return sharedRenewal(pairing.deviceId, token, valid);
+}
+
+/** The renewal of this device under way, or a new one of `token`; callers meanwhile share it. */
+function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise<string> {
+  const running = renewals.get(deviceId);
   if (running) return running;
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
-  const renewal = renew(pairing.deviceId, token).then(
+  const renewal = renew(deviceId, token).then(
     renewed => {
-      renewalPausedUntil.delete(pairing.deviceId);
+      renewalPausedUntil.delete(deviceId);
       return renewed;
     },
     (error: unknown) => {
       // A renewal the cloud did not give must not hold back a request (an
       // SOS above all) that the current token still opens.
       if (!valid || !isOutage(error)) throw error;
-      renewalPausedUntil.set(pairing.deviceId, clock.now() + RENEWAL_RETRY_MS);
+      renewalPausedUntil.set(deviceId, clock.now() + RENEWAL_RETRY_MS);
       return token;
     },
   );
-  renewals.set(pairing.deviceId, renewal);
+  renewals.set(deviceId, renewal);
+  const ended = () => {
+    if (renewals.get(deviceId) === renewal) renewals.delete(deviceId);
+  };
+  renewal.then(ended, ended);
+  return renewal;
+}
+
+/**
+ * A token to send once more after the cloud refused `refused` with a 401, or
+ * undefined when none can be had and the refusal stands. A clock set back lets
+ * a token run out while it looks good for days, and the cloud renews an
+ * expired token of a device it still pairs.
+ */
+export async function tokenAfterRefusal(
+  pairing: CloudPairing,
+  refused: string,
+): Promise<string | undefined> {
+  // A token whose expiry cannot be read is never renewed: no clock misjudged it.
+  if (tokenExpiry(refused) === undefined) return undefined;
+  const successor = renewedAway.get(pairing.deviceId);
+  if (successor?.from === refused) return successor.to;
+  if (paused(pairing.deviceId)) return undefined;
   try {
-    return await renewal;
-  } finally {
-    if (renewals.get(pairing.deviceId) === renewal) renewals.delete(pairing.deviceId);
+    const renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
+    return renewed !== refused ? renewed : undefined;
+  } catch {
+    return undefined;
   }
 }
