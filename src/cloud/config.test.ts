@@ -163,6 +163,23 @@ describe('request URLs', () => {
       expect(cloudUrl('/pairing/renew')).toBe('https://cloud.test/api/v1/pairing/renew');
     },
   );
+  // A blank kept in the base lands inside every path ("/api/v1%20/child/...").
+  it.each([
+    ['a blank after it', 'https://cloud.test/api/v1 '],
+    ['a line end after it', 'https://cloud.test/api/v1\n'],
+    ['blanks around it', '  https://cloud.test/api/v1\t'],
+    ['a slash and a line end after it', 'https://cloud.test/api/v1/\r\n'],
+  ])('sends every request below the base set with %s', (_case, apiUrl) => {
+    installSimulatedDevice({ state: { apiUrl } });
+    expect(runtimeConfig().API_URL).toBe('https://cloud.test/api/v1');
+    expect(new URL(childUrl('heartbeat')).pathname).toBe('/api/v1/child/heartbeat');
+    expect(new URL(cloudUrl('/pairing/renew')).pathname).toBe('/api/v1/pairing/renew');
+  });
+
+  it('takes the build origin for a base of blanks only', () => {
+    installSimulatedDevice({ state: { apiUrl: ' \n ' } });
+    expect(runtimeConfig().API_URL).toBe(DEFAULT_API_URL);
+  });
 });
 
 describe('the emergency number', () => {

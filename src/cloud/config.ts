@@ -55,9 +55,12 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** Paths are joined to it with a slash of their own; one it ends with would be doubled. */
+/**
+ * Paths are joined to it with a slash of their own; one it ends with would be
+ * doubled, and a blank or line end left from the build would sit inside every path.
+ */
 function base(value: unknown): string {
-  const url = typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+  const url = typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
   return url !== '' ? url : DEFAULT_API_URL;
 }
 

@@ -236,6 +236,93 @@ describe('no child request without the bearer token', () => {
   });
 });
 
+describe('a token the cloud finds run out', () => {
+  // The phone's clock set back by days: the token looks good for weeks, yet
+  // the cloud has let it expire, and renews it as it would any expired one.
+  const RENEWED = tokenExpiringIn(30 * 86400000, 'renewed-after-refusal');
+
+  function cloudThatLetTheTokenExpire(revoked = false): void {
+    bed.fetch.handler = request => {
+      if (request.path === '/pairing/renew') {
+        return revoked
+          ? respond(401, { message: 'Unauthorized', code: 'DEVICE_REVOKED' })
+          : respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED });
+      }
+      return request.headers.authorization === `Bearer ${RENEWED}`
+        ? respond(200, { sent: request.path })
+        : respond(401, { message: 'Unauthorized', code: 'TOKEN_EXPIRED' });
+    };
+  }
+
+  it.each(variants)('is renewed on the 401 and %s sends once more', async (_name, send) => {
+    cloudThatLetTheTokenExpire();
+    await expect(send(pairing, 'heartbeat', { method: 'POST', body: '{}' })).resolves.toEqual({
+      sent: '/child/heartbeat',
+    });
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/child/heartbeat',
+      '/pairing/renew',
+      '/child/heartbeat',
+    ]);
+    expect(bed.fetch.requests[1].json()).toEqual({ token: FRESH_TOKEN });
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe(RENEWED);
+  });
+
+  it('is renewed once for requests refused at the same time', async () => {
+    cloudThatLetTheTokenExpire();
+    const answers = await Promise.all([
+      api(pairing, 'heartbeat', { method: 'POST', body: '{}' }),
+      api(pairing, 'commands'),
+      childRequest(pairing, 'bootstrap'),
+    ]);
+    expect(answers).toEqual([
+      { sent: '/child/heartbeat' },
+      { sent: '/child/commands' },
+      { sent: '/child/bootstrap' },
+    ]);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+  });
+
+  it('is not renewed again by a request refused once the renewal has landed', async () => {
+    cloudThatLetTheTokenExpire();
+    let refuse: () => void = () => undefined;
+    const answer = bed.fetch.handler;
+    // The heartbeat's refusal comes late, after the commands' has been renewed.
+    bed.fetch.handler = request =>
+      request.path === '/child/heartbeat' && request.headers.authorization !== `Bearer ${RENEWED}`
+        ? new Promise(resolve => (refuse = () => resolve(answer(request) as never)))
+        : answer(request);
+    const late = api(pairing, 'heartbeat', { method: 'POST', body: '{}' });
+    await expect(api(pairing, 'commands')).resolves.toEqual({ sent: '/child/commands' });
+    refuse();
+    await expect(late).resolves.toEqual({ sent: '/child/heartbeat' });
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+  });
+
+  it('leaves the refusal standing when the cloud will not renew it either', async () => {
+    cloudThatLetTheTokenExpire(true);
+    const { error } = await settle(api(pairing, 'heartbeat', { method: 'POST', body: '{}' }));
+    expect((error as Error).message).toBe('401: Unauthorized');
+    expect(isPairingAccessLost(error)).toBe(true);
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/child/heartbeat',
+      '/pairing/renew',
+    ]);
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe(FRESH_TOKEN);
+  });
+
+  it.each([
+    ['a caller that sent its own authorization', { headers: { Authorization: 'Bearer other' } }],
+    ['a token whose expiry cannot be read, never renewed', {}, 'opaque-token'],
+  ])('is not renewed for %s', async (_case, options, token = FRESH_TOKEN) => {
+    bed.device.secure.set(TOKEN_KEY, token);
+    cloudThatLetTheTokenExpire();
+    const { error } = await settle(api(pairing, 'heartbeat', options));
+    expect(isPairingAccessLost(error)).toBe(true);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(0);
+  });
+});
+
 describe('apiErrorMessage', () => {
   const fallback = 'Nie udało się połączyć urządzenia.';
 
@@ -336,6 +423,21 @@ describe('isPairingAccessLost', () => {
       expect(error).toBeDefined();
       expect(isPairingAccessLost(error)).toBe(false);
     }
+  });
+
+  // What a CDN's bot check, a network's filter or a proxy puts in front of the cloud.
+  it.each([
+    [403, '<!DOCTYPE html><html><title>Attention Required!</title></html>'],
+    [404, '\n  <html><body><h1>404 Not Found</h1><hr>nginx</body></html>'],
+    [401, '<HTML><BODY>Unauthorized: device revoked?</BODY></HTML>'],
+  ])('a %i answered with a web page is a lost connection', async (status, page) => {
+    bed.fetch.handler = () => respond(status, page);
+    const child = (await settle(childRequest(pairing, 'bootstrap'))).error as Error;
+    const runtime = (await settle(api(pairing, 'heartbeat'))).error as Error;
+    expect(child.message).toBe(`${status}: API ${status}`);
+    expect(runtime.message).toBe(`${status}: Kestrova API ${status}`);
+    expect(isPairingAccessLost(child)).toBe(false);
+    expect(isPairingAccessLost(runtime)).toBe(false);
   });
 
   it('a failing secure read naming revocation is a lost connection', async () => {

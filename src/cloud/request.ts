@@ -1,6 +1,6 @@
 import { childUrl } from './config';
-import { CloudVerdict } from './errors';
-import { currentDeviceToken, type CloudPairing } from './token';
+import { CloudError, CloudVerdict } from './errors';
+import { currentDeviceToken, tokenAfterRefusal, type CloudPairing } from './token';
 import { fetchWithTimeout } from './transport';
 
 const CLOUD_TEXTS: Record<string, string> = {
@@ -83,6 +83,10 @@ function mergeHeaders(token: string, given: HeadersInit | undefined): Record<str
   return merged;
 }
 
+function ownAuthorization(headers: HeadersInit | undefined): boolean {
+  return headerEntries(headers).some(([name]) => name.toLowerCase() === 'authorization');
+}
+
 type Wording = (status: number, body: unknown) => string;
 
 const childWording: Wording = (status, body) => apiErrorMessage(body, `API ${status}`);
@@ -106,27 +110,36 @@ async function send(
   wording: Wording,
 ): Promise<unknown> {
   const token = await currentDeviceToken(pairing);
-  const response = await fetchWithTimeout(childUrl(path), {
-    ...options,
-    method: options.method ?? 'GET',
-    headers: mergeHeaders(token, options.headers),
-  });
+  const attempt = (bearer: string) =>
+    fetchWithTimeout(childUrl(path), {
+      ...options,
+      method: options.method ?? 'GET',
+      headers: mergeHeaders(bearer, options.headers),
+    });
+  let response = await attempt(token);
+  // A 401 to a token the phone still took for good (its clock set back) is
+  // asked about once more with a renewed one before it may cost the pairing.
+  if (response.status === 401 && !ownAuthorization(options.headers)) {
+    const renewed = await tokenAfterRefusal(pairing, token);
+    if (renewed !== undefined) response = await attempt(renewed);
+  }
   if (response.ok) {
     // An empty success (e.g. 204 to an acknowledgement) is a success, not a broken body.
     const text = await response.text();
     return text.trim() === '' ? undefined : JSON.parse(text);
   }
-  let body: unknown;
+  const text = await response.text();
+  let body: unknown = {};
   try {
-    body = await response.json();
+    body = JSON.parse(text);
   } catch {
-    body = {};
+    // A body that cannot be read says nothing more than its status.
   }
-  throw new CloudVerdict(
-    response.status,
-    `${response.status}: ${wording(response.status, body)}`,
-    codeIn(body),
-  );
+  const message = `${response.status}: ${wording(response.status, body)}`;
+  // A web page is what stands in front of the cloud (a CDN's bot check, a
+  // network's filter, a proxy), never the cloud's verdict on this phone.
+  if (/^\s*</.test(text)) throw new CloudError(message);
+  throw new CloudVerdict(response.status, message, codeIn(body));
 }
 
 /** A request of the app controller to a child endpoint; errors in the child's words. */

@@ -219,6 +219,32 @@ describe('currentDeviceToken: the renewal', () => {
     expect(bed.device.callsOf('KestrovaSecureStorage', 'compareAndSetItem')).toHaveLength(1);
   });
 
+  it('gives a caller that read the old token just before the renewal landed the new one', async () => {
+    holdSecure(SOON_TOKEN);
+    let answer: () => void = () => undefined;
+    bed.fetch.handler = request =>
+      renewals().length > 1
+        ? respond(200, { deviceId: DEVICE_ID, accessToken: tokenExpiringIn(DAY * 30, 'again') })
+        : new Promise(resolve => (answer = () => resolve(renewedAnswer(request) as never)));
+    const first = settle(currentDeviceToken(pairing()));
+    await jest.advanceTimersByTimeAsync(10);
+
+    // A second request (an SOS, say) reads the old token; its record read is slower.
+    const record = await AsyncStorage.getItem(PAIRING_KEY);
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise(resolve => setTimeout(() => resolve(record), 50)));
+    const second = settle(currentDeviceToken(pairing()));
+    await jest.advanceTimersByTimeAsync(10);
+    answer();
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(await first).toEqual({ value: RENEWED_TOKEN });
+    expect(await second).toEqual({ value: RENEWED_TOKEN });
+    expect(renewals()).toHaveLength(1);
+    expect(stored()).toBe(RENEWED_TOKEN);
+  });
+
   it('lets concurrent callers share a failed renewal, and the next call tries again', async () => {
     holdSecure(EXPIRED_TOKEN);
     bed.fetch.handler = () => respond(503, { message: 'maintenance' });
@@ -330,6 +356,7 @@ describe('currentDeviceToken: the renewal', () => {
     ['no token', { deviceId: DEVICE_ID }],
     ['a token that is not a text', { deviceId: DEVICE_ID, accessToken: { jwt: RENEWED_TOKEN } }],
     ['an empty token', { deviceId: DEVICE_ID, accessToken: '' }],
+    ['a token of blanks only', { deviceId: DEVICE_ID, accessToken: ' \n ' }],
     ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
     ['a null body', null],
   ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {
@@ -388,23 +415,12 @@ describe('currentDeviceToken: writing the renewed token back', () => {
     expect(stored()).toBe(SOON_TOKEN);
   });
 
-  it('passes a failing compareAndSetItem on unchanged', async () => {
-    holdSecure(SOON_TOKEN);
-    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', {
-      fail: { message: 'keystore locked', code: 'E_LOCKED' },
-    });
-    await expect(currentDeviceToken(pairing())).rejects.toMatchObject({
-      message: 'keystore locked',
-      code: 'E_LOCKED',
-    });
-  });
-
   it.each([
     ['compareAndSetItem', 'compareAndSetItem', false],
     ['the read before setItem', 'getItem', true],
     ['setItem', 'setItem', true],
   ])(
-    'gives up on a write-back whose %s never answers, and the next call renews again',
+    'gives up on a write-back whose %s never answers, and keeps the renewed token',
     async (_case, operation, withoutCompareAndSet) => {
       holdSecure(SOON_TOKEN);
       if (withoutCompareAndSet) {
@@ -417,15 +433,45 @@ describe('currentDeviceToken: writing the renewed token back', () => {
       };
       let first: { value?: string; error?: unknown } | undefined;
       void settle(currentDeviceToken(pairing())).then(outcome => (first = outcome));
-      await jest.advanceTimersByTimeAsync(20000);
-      expect(first?.error).toBeInstanceOf(Error);
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(first).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(first).toEqual({ value: RENEWED_TOKEN });
 
       bed.fetch.handler = renewedAnswer;
       let second: string | undefined;
       void currentDeviceToken(pairing()).then(token => (second = token));
       await jest.advanceTimersByTimeAsync(100);
       expect(second).toBe(RENEWED_TOKEN);
-      expect(renewals()).toHaveLength(2);
+      expect(renewals()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['compareAndSetItem fails', 'compareAndSetItem', false],
+    ['setItem fails', 'setItem', true],
+    ['the read before setItem fails', 'getItem', true],
+  ])(
+    'keeps the renewed token for every request while the store will not take it: %s',
+    async (_case, operation, withoutCompareAndSet) => {
+      holdSecure(SOON_TOKEN);
+      if (withoutCompareAndSet) {
+        bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { missing: true });
+      }
+      // A full disk: the token still reads, the write-back fails.
+      bed.fetch.handler = request => {
+        bed.device.setFault('KestrovaSecureStorage', operation, {
+          fail: { message: 'disk full' },
+          times: operation === 'getItem' ? 1 : undefined,
+        });
+        return renewedAnswer(request);
+      };
+      for (let request = 0; request < 3; request += 1) {
+        await expect(currentDeviceToken(pairing())).resolves.toBe(RENEWED_TOKEN);
+      }
+      expect(renewals()).toHaveLength(1);
+      // Nothing is lost: the old token, still valid, stays stored.
+      expect(stored()).toBe(SOON_TOKEN);
     },
   );
 

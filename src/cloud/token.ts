@@ -101,12 +101,15 @@ const renewals = new Map<string, Promise<string>>();
 const renewalPausedUntil = new Map<string, number>();
 // Per device: the last token read from or written to secure storage.
 const knownTokens = new Map<string, string>();
+// Per device: the last token renewed, and the token the cloud gave for it.
+const renewedAway = new Map<string, { from: string; to: string }>();
 
 /** Tests only: forgets renewals still under way, their pauses and the tokens seen. */
 export function resetTokenRenewals(): void {
   renewals.clear();
   renewalPausedUntil.clear();
   knownTokens.clear();
+  renewedAway.clear();
 }
 
 /**
@@ -193,11 +196,12 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
     deviceId?: unknown;
     accessToken?: unknown;
   };
-  // An empty token would be sent as a bare "Bearer " and cost the pairing.
+  // An empty token, or one of blanks the HTTP client trims away, would be
+  // sent as a bare "Bearer" and cost the pairing.
   if (
     answer.deviceId !== deviceId ||
     typeof answer.accessToken !== 'string' ||
-    answer.accessToken === ''
+    answer.accessToken.trim() === ''
   ) {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
@@ -210,8 +214,16 @@ async function renew(deviceId: string, token: string): Promise<string> {
     throw error;
   });
   if (renewed === undefined) return token;
-  await storeRenewed(token, renewed);
+  try {
+    await storeRenewed(token, renewed);
+  } catch (error) {
+    // Another token was stored meanwhile (a new pairing): this one is not ours to use.
+    if (error instanceof CloudError && error.message === TOKEN_CHANGED_MESSAGE) throw error;
+    // A store that will not write (a full disk) still holds the old token: the
+    // new one, kept in memory, lets every request (an SOS above all) through.
+  }
   knownTokens.set(deviceId, renewed);
+  renewedAway.set(deviceId, { from: token, to: renewed });
   return renewed;
 }
 
@@ -231,35 +243,67 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
     }
   }
 
-  const token =
+  const read =
     (await storedToken(pairing, tokenRead)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
+  // Read just before a renewal landed: renewing it again would fail on the
+  // write-back, as the stored token is no longer the one it replaces.
+  const successor = renewedAway.get(pairing.deviceId);
+  const token = successor?.from === read ? successor.to : read;
   const expiry = tokenExpiry(token);
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;
   // After an outage the current token goes out as it is until the pause ends.
   const valid = expiry > clock.now();
   if (valid && paused(pairing.deviceId)) return token;
 
-  const running = renewals.get(pairing.deviceId);
+  return sharedRenewal(pairing.deviceId, token, valid);
+}
+
+/** The renewal of this device under way, or a new one of `token`; callers meanwhile share it. */
+function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise<string> {
+  const running = renewals.get(deviceId);
   if (running) return running;
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
-  const renewal = renew(pairing.deviceId, token).then(
+  const renewal = renew(deviceId, token).then(
     renewed => {
-      renewalPausedUntil.delete(pairing.deviceId);
+      renewalPausedUntil.delete(deviceId);
       return renewed;
     },
     (error: unknown) => {
       // A renewal the cloud did not give must not hold back a request (an
       // SOS above all) that the current token still opens.
       if (!valid || !isOutage(error)) throw error;
-      renewalPausedUntil.set(pairing.deviceId, clock.now() + RENEWAL_RETRY_MS);
+      renewalPausedUntil.set(deviceId, clock.now() + RENEWAL_RETRY_MS);
       return token;
     },
   );
-  renewals.set(pairing.deviceId, renewal);
+  renewals.set(deviceId, renewal);
+  const ended = () => {
+    if (renewals.get(deviceId) === renewal) renewals.delete(deviceId);
+  };
+  renewal.then(ended, ended);
+  return renewal;
+}
+
+/**
+ * A token to send once more after the cloud refused `refused` with a 401, or
+ * undefined when none can be had and the refusal stands. A clock set back lets
+ * a token run out while it looks good for days, and the cloud renews an
+ * expired token of a device it still pairs.
+ */
+export async function tokenAfterRefusal(
+  pairing: CloudPairing,
+  refused: string,
+): Promise<string | undefined> {
+  // A token whose expiry cannot be read is never renewed: no clock misjudged it.
+  if (tokenExpiry(refused) === undefined) return undefined;
+  const successor = renewedAway.get(pairing.deviceId);
+  if (successor?.from === refused) return successor.to;
+  if (paused(pairing.deviceId)) return undefined;
   try {
-    return await renewal;
-  } finally {
-    if (renewals.get(pairing.deviceId) === renewal) renewals.delete(pairing.deviceId);
+    const renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
+    return renewed !== refused ? renewed : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -317,7 +317,7 @@ describe('sync loop: native calls that never answer', () => {
     expect(state().pairing).not.toBeNull();
   });
 
-  it('gives up on a renewed token’s write-back that never answers: a queued SOS goes out on a later run', async () => {
+  it('gives up on a renewed token’s write-back that never answers: a queued SOS goes out with the renewed token', async () => {
     let renewals = 0;
     await launch(
       {
@@ -339,10 +339,13 @@ describe('sync loop: native calls that never answer', () => {
         },
       },
     );
-    await jest.advanceTimersByTimeAsync(60000);
-    expect(renewals).toBeGreaterThanOrEqual(2);
+    // Within the first run, once the write-back is given up on.
+    await jest.advanceTimersByTimeAsync(25000);
     expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(bed.fetch.to('/child/sos')[0].headers.authorization).toBe(`Bearer ${FRESH_TOKEN}`);
     expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(35000);
+    expect(renewals).toBe(1);
     expect(state().runtime?.online).toBe(true);
   });
 

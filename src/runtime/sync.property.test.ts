@@ -420,8 +420,8 @@ it('contains every malformed answer after the heartbeat and commands requests', 
         }
 
         if (raised) {
-          // Only the heartbeat or the commands request may end a cycle.
-          expect(['/child/heartbeat', '/child/commands']).toEqual(
+          // Only the heartbeat, the commands request or a refused token's renewal may end a cycle.
+          expect(['/child/heartbeat', '/child/commands', '/pairing/renew']).toEqual(
             expect.arrayContaining(bed.fetch.requests.map(request => request.path)),
           );
           expect(bed.device.callsOf('KestrovaCapabilities', 'reevaluatePolicies')).toEqual([]);

@@ -99,7 +99,8 @@ describe('syncDeviceRuntime: the heartbeat and the commands request', () => {
       '/child/heartbeat': () => respond(401, { message: 'Unauthorized' }),
     });
     await expect(syncDeviceRuntime(pairing, presenter)).rejects.toThrow('401: Unauthorized');
-    expect(paths()).toEqual(['/child/heartbeat']);
+    // The refused token is offered for renewal once, which the cloud does not give.
+    expect(paths()).toEqual(['/child/heartbeat', '/pairing/renew']);
     expect(nativeCalls('reevaluatePolicies')).toEqual([]);
   });
 
