@@ -77,6 +77,20 @@ async function claimWithRetry(
   }
 }
 
+// A pairing the cloud gave whose save failed: the cloud has taken its code or
+// invitation, so the next tap with the same one saves it instead of claiming
+// again, which would only be refused as used. Kept in memory only.
+let unsaved: { input: ClaimInput; record: PairingRecord } | undefined;
+
+/** Tests only: forgets a pairing kept from a claim whose save failed. */
+export function resetClaimState(): void {
+  unsaved = undefined;
+}
+
+function sameInput(a: ClaimInput, b: ClaimInput): boolean {
+  return a.inviteToken ? a.inviteToken === b.inviteToken : !b.inviteToken && a.code === b.code;
+}
+
 /** Pairs the phone by the held invitation or the typed code. */
 export async function claim(ctx: ControllerContext): Promise<void> {
   const { inviteToken, code } = ctx.state();
@@ -86,12 +100,17 @@ export async function claim(ctx: ControllerContext): Promise<void> {
   }
   ctx.dispatch({ type: 'claim-started' });
   try {
-    let record: PairingRecord;
+    const input = { inviteToken, code };
+    let record: PairingRecord | undefined;
     try {
-      const claimed = await claimWithRetry(ctx, { inviteToken, code });
-      if (!claimed) return;
-      record = claimed;
+      if (unsaved && sameInput(unsaved.input, input)) record = unsaved.record;
+      else {
+        record = await claimWithRetry(ctx, input);
+        if (!record) return;
+      }
+      unsaved = { input, record };
       await savePairing(record);
+      unsaved = undefined;
     } catch (error) {
       ctx.dispatch({ type: 'claim-failed', message: claimErrorMessage(error) });
       return;

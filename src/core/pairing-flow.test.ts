@@ -396,6 +396,59 @@ describe('claim', () => {
     },
   );
 
+  // The cloud took the code with the first claim: sent again, it is refused as used.
+  it.each([
+    ['code', null],
+    ['invitation', 'kestrova://pair?token=inv-1'],
+  ])(
+    'keeps a %s claimed but not stored, and stores it at the next tap without claiming again',
+    async (_kind, url) => {
+      await started(undefined, url);
+      let taken = false;
+      bed.route({
+        'POST /pairing/claim': () => {
+          if (taken) return respond(409, { code: url ? 'INVITATION_USED' : 'PAIRING_CODE_USED' });
+          taken = true;
+          return respond(201, CLAIMED);
+        },
+      });
+      bed.device.setFault('KestrovaSecureStorage', 'setItem', {
+        fail: { message: 'Keystore busy' },
+        times: 1,
+      });
+      bed.controller.setCode('123456');
+      await bed.controller.claim();
+      expect(bed.controller.getState()).toMatchObject({ pairing: null, error: 'Keystore busy' });
+
+      await bed.controller.claim();
+      expect(bed.fetch.to('/pairing/claim')).toHaveLength(1);
+      expect(bed.controller.getState()).toMatchObject({
+        pairing: { deviceId: 'dev-42' },
+        screen: 'setup',
+        error: '',
+      });
+      expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+    },
+  );
+
+  it('claims anew once another code is typed after a claim that was not stored', async () => {
+    await started();
+    bed.route({ 'POST /pairing/claim': () => respond(201, CLAIMED) });
+    bed.device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'Keystore busy' },
+      times: 1,
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    bed.controller.setCode('654321');
+    await bed.controller.claim();
+    expect(bed.fetch.to('/pairing/claim').map(r => (r.json() as { code: string }).code)).toEqual([
+      '123456',
+      '654321',
+    ]);
+    expect(bed.controller.getState().pairing).toMatchObject({ deviceId: 'dev-42' });
+  });
+
   // Its keystore entry no longer decrypts (the key went, the value stayed).
   it('pairs a phone without a record whose left-behind token can no longer be read', async () => {
     bed = await createTestbed({ state: ALL_DONE });
