@@ -88,7 +88,29 @@ export async function requestNotifications(ctx: ControllerContext): Promise<void
   await refreshCapabilities(ctx);
 }
 
-export async function requestLocation(ctx: ControllerContext): Promise<void> {
+/**
+ * A second tap while the action is under way joins it: run twice, it showed
+ * its dialog twice, the copy once the child had closed the first.
+ */
+function joinedWhileRunning(
+  action: (ctx: ControllerContext) => Promise<void>,
+): (ctx: ControllerContext) => Promise<void> {
+  let running: { ctx: ControllerContext; done: Promise<void> } | undefined;
+  return ctx => {
+    // One left by a controller that went away speaks to no screen.
+    if (running?.ctx.alive()) return running.done;
+    const run = {
+      ctx,
+      done: action(ctx).finally(() => {
+        if (running === run) running = undefined;
+      }),
+    };
+    running = run;
+    return run.done;
+  };
+}
+
+export const requestLocation = joinedWhileRunning(async ctx => {
   const level = androidApiLevel();
   if (level !== undefined) {
     const { ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION } = PermissionsAndroid.PERMISSIONS;
@@ -121,7 +143,7 @@ export async function requestLocation(ctx: ControllerContext): Promise<void> {
     }
   }
   await refreshCapabilities(ctx);
-}
+});
 
 export async function openUsageSettings(): Promise<void> {
   await nativeOperation('KestrovaCapabilities', 'openUsageAccessSettings')?.();
@@ -131,7 +153,7 @@ export async function openBatterySettings(): Promise<void> {
   await nativeOperation('KestrovaCapabilities', 'openBatterySettings')?.();
 }
 
-export async function finishSetup(ctx: ControllerContext): Promise<void> {
+export const finishSetup = joinedWhileRunning(async ctx => {
   const status = await refreshCapabilities(ctx);
   if (importantStepsDone(status)) {
     ctx.dispatch({ type: 'screen-set', screen: 'home' });
@@ -141,7 +163,7 @@ export async function finishSetup(ctx: ControllerContext): Promise<void> {
     'Dokończ trzy ważne kroki',
     'Włącz powiadomienia, lokalizację i dostęp do czasu użycia. Kestrova pokaże przy każdym kroku, czego jeszcze brakuje.',
   );
-}
+});
 
 /** Refreshes whenever the app comes back to the foreground (e.g. from a settings page). */
 export function watchLifecycle(ctx: ControllerContext): () => void {

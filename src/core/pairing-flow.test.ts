@@ -14,7 +14,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
-import { shownCaptions } from '../../test/dialogs';
+import { closeShownDialog, shownCaptions } from '../../test/dialogs';
 
 const CLAIMED = {
   deviceId: 'dev-42',
@@ -731,6 +731,26 @@ describe('setup actions', () => {
     ]);
     // The platform's single OK, given by the app so that its press is heard.
     expect(shownCaptions(alert)).toEqual(['OK']);
+  });
+
+  // Dialogs wait for the one before: a second copy would show once the first is closed.
+  it.each([
+    ['finish with a step missing', () => bed.controller.finishSetup(), 'Dokończ trzy ważne kroki'],
+    ['location once granted', () => bed.controller.requestLocation(), 'Lokalizacja w tle'],
+  ])('a double tap on %s shows its dialog once', async (_name, tap, title) => {
+    await paired({ location: true, screenTime: true });
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+      'android.permission.ACCESS_FINE_LOCATION': 'granted',
+    } as never);
+    await Promise.all([tap(), tap()]);
+    expect(alert.mock.calls.map(call => call[0])).toEqual([title]);
+    closeShownDialog(alert);
+    await flush();
+    expect(alert.mock.calls.map(call => call[0])).toEqual([title]);
+    // Tapped again later, it asks again.
+    await tap();
+    expect(alert.mock.calls.map(call => call[0])).toEqual([title, title]);
   });
 
   it('refreshes when the child returns from the usage settings, without leaving setup', async () => {
