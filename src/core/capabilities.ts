@@ -154,8 +154,9 @@ export async function openBatterySettings(): Promise<void> {
 }
 
 export const finishSetup = joinedWhileRunning(async ctx => {
-  const status = await refreshCapabilities(ctx);
-  if (importantStepsDone(status)) {
+  await refreshCapabilities(ctx);
+  // What the rows show: a read that hung gives the defaults after a newer one landed.
+  if (importantStepsDone(ctx.state().caps)) {
     ctx.dispatch({ type: 'screen-set', screen: 'home' });
     return;
   }

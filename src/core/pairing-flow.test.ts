@@ -753,6 +753,23 @@ describe('setup actions', () => {
     expect(alert.mock.calls.map(call => call[0])).toEqual([title, title]);
   });
 
+  it('finishes on what the newest read says when its own read hung meanwhile', async () => {
+    await paired({ location: true, screenTime: true });
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', { hang: true, times: 1 });
+    const finishing = bed.controller.finishSetup();
+    await flush();
+    // The child turns notifications on and comes back: that read answers.
+    bed.device.update({ notifications: true });
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await flush();
+    expect(bed.controller.getState().caps).toMatchObject(ALL_DONE);
+    await jest.advanceTimersByTimeAsync(20000);
+    await finishing;
+    expect(alert).not.toHaveBeenCalled();
+    expect(bed.controller.getState().screen).toBe('home');
+  });
+
   it('refreshes when the child returns from the usage settings, without leaving setup', async () => {
     await paired({ location: true, notifications: true });
     await bed.controller.usage();
