@@ -54,9 +54,11 @@ async function claimWithRetry(
 ): Promise<PairingRecord | undefined> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await sendClaim(input);
+      const record = await sendClaim(input);
+      lostClaim = undefined;
+      return record;
     } catch (error) {
-      const interrupted = attempt > 0;
+      const interrupted = attempt > 0 || (lostClaim !== undefined && sameInput(lostClaim, input));
       if (interrupted && error instanceof ClaimRefused && error.refusal === 'used') {
         // Most likely our own first attempt took it, and its answer was lost.
         throw new ClaimRefused(
@@ -67,6 +69,7 @@ async function claimWithRetry(
         );
       }
       if (!(error instanceof ConnectionLost) || attempt >= CLAIM_RETRY_PAUSES_MS.length) {
+        lostClaim = error instanceof ConnectionLost ? input : undefined;
         throw error instanceof ConnectionLost && error.message === TIMEOUT_MESSAGE
           ? new ConnectionLost(CLAIM_TIMEOUT_MESSAGE)
           : error;
@@ -81,10 +84,14 @@ async function claimWithRetry(
 // invitation, so the next tap with the same one saves it instead of claiming
 // again, which would only be refused as used. Kept in memory only.
 let unsaved: { input: ClaimInput; record: PairingRecord } | undefined;
+// The code or invitation whose last claim got no answer: the cloud may have
+// taken it, and the child's next tap is then refused as used.
+let lostClaim: ClaimInput | undefined;
 
-/** Tests only: forgets a pairing kept from a claim whose save failed. */
+/** Tests only: forgets what earlier claims left behind. */
 export function resetClaimState(): void {
   unsaved = undefined;
+  lostClaim = undefined;
 }
 
 function sameInput(a: ClaimInput, b: ClaimInput): boolean {

@@ -23,6 +23,8 @@ const CLAIMED = {
   childName: 'Ola',
 };
 const ALL_DONE = { location: true, notifications: true, screenTime: true };
+const CODE_USED_AFTER_LOSS =
+  'Połączenie przerwało się w trakcie parowania, a kod został już użyty. Poproś rodzica o nowy kod.';
 
 let bed: Testbed;
 let restorePlatform: () => void;
@@ -307,6 +309,31 @@ describe('claim', () => {
         await pending;
         expect(bed.controller.getState().error).toBe(message);
         expect(displayText(message, 'en')).not.toBe(message);
+      },
+    );
+
+    it.each([
+      ['the same code', '123456', CODE_USED_AFTER_LOSS],
+      ['another code', '654321', 'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.'],
+    ])(
+      'a tap after a claim that got no answer, with %s, refused as used, says why',
+      async (_name, typed, message) => {
+        await started();
+        answers(
+          () => networkFailure(),
+          () => networkFailure(),
+          () => respond(409, { code: 'PAIRING_CODE_USED' }),
+        );
+        bed.controller.setCode('123456');
+        const pending = bed.controller.claim();
+        await jest.advanceTimersByTimeAsync(3000);
+        await pending;
+        expect(bed.controller.getState().error).toBe(bed.device.state.diagnosis);
+
+        bed.controller.setCode(typed);
+        await bed.controller.claim();
+        expect(claims()).toHaveLength(3);
+        expect(bed.controller.getState().error).toBe(message);
       },
     );
 
