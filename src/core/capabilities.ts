@@ -76,21 +76,10 @@ function androidApiLevel(): number | undefined {
   return Number.isFinite(level) ? level : undefined;
 }
 
-export async function requestNotifications(ctx: ControllerContext): Promise<void> {
-  const level = androidApiLevel();
-  if (level !== undefined && level >= 33) {
-    try {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    } catch {
-      // A denied or failed request shows as a step not done.
-    }
-  }
-  await refreshCapabilities(ctx);
-}
-
 /**
  * A second tap while the action is under way joins it: run twice, it showed
- * its dialog twice, the copy once the child had closed the first.
+ * its dialog twice, the copy once the child had closed the first, or asked
+ * the system while its own question was up, which Android refuses at once.
  */
 function joinedWhileRunning(
   action: (ctx: ControllerContext) => Promise<void>,
@@ -110,8 +99,34 @@ function joinedWhileRunning(
   };
 }
 
+/** Opens the page of the app's settings, where a permission the system no longer asks for is still turned on. */
+function openAppSettings(): void {
+  void Promise.resolve()
+    .then(() => nativeOperation('KestrovaCapabilities', 'openAppSettings')?.())
+    .catch(() => undefined);
+}
+
+export const requestNotifications = joinedWhileRunning(async ctx => {
+  const level = androidApiLevel();
+  // Below API level 33 there is nothing to ask; refused twice, Android asks no more.
+  let asksNoMore = level !== undefined && level < 33;
+  if (level !== undefined && level >= 33) {
+    try {
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+      asksNoMore = answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+    } catch {
+      // A denied or failed request shows as a step not done.
+    }
+  }
+  await refreshCapabilities(ctx);
+  if (asksNoMore && ctx.state().caps.notifications !== true) openAppSettings();
+});
+
 export const requestLocation = joinedWhileRunning(async ctx => {
   const level = androidApiLevel();
+  let asksNoMore = false;
   if (level !== undefined) {
     const { ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION } = PermissionsAndroid.PERMISSIONS;
     let answers: Record<string, string> = {};
@@ -126,6 +141,11 @@ export const requestLocation = joinedWhileRunning(async ctx => {
     const granted = [ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION].some(
       permission => answers?.[permission] === PermissionsAndroid.RESULTS.GRANTED,
     );
+    asksNoMore =
+      !granted &&
+      [ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION].some(
+        permission => answers?.[permission] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+      );
     if (granted && level >= 29) {
       showAlert(
         'Lokalizacja w tle',
@@ -143,6 +163,7 @@ export const requestLocation = joinedWhileRunning(async ctx => {
     }
   }
   await refreshCapabilities(ctx);
+  if (asksNoMore && ctx.state().caps.location !== true) openAppSettings();
 });
 
 export async function openUsageSettings(): Promise<void> {

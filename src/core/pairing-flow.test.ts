@@ -724,6 +724,55 @@ describe('setup actions', () => {
     },
   );
 
+  // Refused twice, Android answers at once and shows nothing; below API level
+  // 33 there is nothing to ask. The page of the app's settings still turns it on.
+  const settingsOpened = () => bed.device.callsOf('KestrovaCapabilities', 'openAppSettings');
+  it.each([
+    ['notifications', 33, 'never_ask_again', false, 1],
+    ['notifications', 33, 'denied', false, 0],
+    ['notifications', 32, undefined, false, 1],
+    ['notifications', 32, undefined, true, 0],
+    ['location', 34, 'never_ask_again', false, 1],
+    ['location', 34, 'denied', false, 0],
+  ])(
+    '%s at API level %i answered %s, granted %s, opens the app’s settings %i time(s)',
+    async (step, level, answer, granted, opened) => {
+      restorePlatform();
+      restorePlatform = asAndroid(level);
+      await paired({ [step]: granted });
+      jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
+      jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+        'android.permission.ACCESS_COARSE_LOCATION': answer,
+        'android.permission.ACCESS_FINE_LOCATION': answer,
+      } as never);
+      await (step === 'location'
+        ? bed.controller.requestLocation()
+        : bed.controller.requestNotifications());
+      expect(settingsOpened()).toHaveLength(opened);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a second tap on notifications while the system asks joins the first', async () => {
+    await paired();
+    let answer!: (value: string) => void;
+    // Android refuses a second question while one is up, as never to be asked again.
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockImplementationOnce(() => new Promise(resolve => (answer = resolve)) as never)
+      .mockResolvedValue('never_ask_again');
+    const first = bed.controller.requestNotifications();
+    await flush();
+    const second = bed.controller.requestNotifications();
+    await flush();
+    bed.device.update({ notifications: true });
+    answer('granted');
+    await Promise.all([first, second]);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(settingsOpened()).toHaveLength(0);
+    expect(bed.controller.getState().caps.notifications).toBe(true);
+  });
+
   it('requests nothing on another platform, and opens the settings pages without refreshing', async () => {
     restorePlatform();
     restorePlatform = () => undefined;
