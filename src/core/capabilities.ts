@@ -29,7 +29,10 @@ function importantStepsDone(status: CapabilityStatus): boolean {
 let readsStarted = 0;
 let newestKept = 0;
 
-/** Reads, stores and (while paired) reports the capability status. Never raises. */
+/**
+ * Reads, stores and (while paired) reports the capability status, and gives
+ * it, or the newer one held when a read started later landed first. Never raises.
+ */
 export async function refreshCapabilities(
   ctx: ControllerContext,
   pairing?: PairingRecord | null,
@@ -37,7 +40,8 @@ export async function refreshCapabilities(
   const read = (readsStarted += 1);
   const born = pairingGeneration();
   const status = await readCapabilityStatus();
-  if (read < newestKept) return status;
+  // The newer answer stands, also for the caller that decides a screen by it.
+  if (read < newestKept) return ctx.state().caps;
   newestKept = read;
   ctx.dispatch({ type: 'capabilities-read', caps: status });
   const target = pairing ?? ctx.state().pairing;

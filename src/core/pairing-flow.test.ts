@@ -846,6 +846,29 @@ describe('setup actions', () => {
     expect(bed.controller.getState().screen).toBe('home');
   });
 
+  it('a launch bootstrap whose read hung does not send a finished phone back to setup', async () => {
+    bed = await createTestbed({ state: ALL_DONE, secure: { [TOKEN_KEY]: 'tok-42' } });
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'dev-42' }));
+    let answer!: () => void;
+    bed.route({
+      'GET /child/bootstrap': () =>
+        new Promise(resolve => (answer = () => resolve(respond(200, { childName: 'Ola' })))),
+    });
+    bed.controller.start();
+    await flush();
+    expect(bed.controller.getState().screen).toBe('home');
+    // The bootstrap's own read hangs; the child leaves and comes back meanwhile.
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', { hang: true, times: 1 });
+    answer();
+    await flush();
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await flush();
+    expect(bed.controller.getState().caps).toMatchObject(ALL_DONE);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(bed.controller.getState()).toMatchObject({ screen: 'home', caps: ALL_DONE });
+  });
+
   it('refreshes when the child returns from the usage settings, without leaving setup', async () => {
     await paired({ location: true, notifications: true });
     await bed.controller.usage();
