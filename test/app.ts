@@ -14,7 +14,7 @@ import { resetCloudState } from '../src/cloud';
 import { resetHistoryState } from '../src/history';
 import { resetHandledCommandsState } from '../src/runtime';
 import { resetPolicySnapshotState } from '../src/runtime/snapshot';
-import { AppController, resetDialogs } from '../src/core';
+import { AppController, resetClaimState, resetDialogs } from '../src/core';
 import { createFakePlatform, type FakePlatform } from './platform';
 
 export const BASE = 'https://cloud.test/api/v1';
@@ -45,6 +45,7 @@ export async function createTestbed(
   resetPolicySnapshotState();
   resetHandledCommandsState();
   resetDialogs();
+  resetClaimState();
   const device = installSimulatedDevice({ ...options, state: { apiUrl: BASE, ...options.state } });
   resetCloudState();
   const fetchDouble = createFetchDouble(() => respond(200, {}), BASE);

@@ -29,7 +29,10 @@ function importantStepsDone(status: CapabilityStatus): boolean {
 let readsStarted = 0;
 let newestKept = 0;
 
-/** Reads, stores and (while paired) reports the capability status. Never raises. */
+/**
+ * Reads, stores and (while paired) reports the capability status, and gives
+ * it, or the newer one held when a read started later landed first. Never raises.
+ */
 export async function refreshCapabilities(
   ctx: ControllerContext,
   pairing?: PairingRecord | null,
@@ -37,7 +40,8 @@ export async function refreshCapabilities(
   const read = (readsStarted += 1);
   const born = pairingGeneration();
   const status = await readCapabilityStatus();
-  if (read < newestKept) return status;
+  // The newer answer stands, also for the caller that decides a screen by it.
+  if (read < newestKept) return ctx.state().caps;
   newestKept = read;
   ctx.dispatch({ type: 'capabilities-read', caps: status });
   const target = pairing ?? ctx.state().pairing;
@@ -76,20 +80,57 @@ function androidApiLevel(): number | undefined {
   return Number.isFinite(level) ? level : undefined;
 }
 
-export async function requestNotifications(ctx: ControllerContext): Promise<void> {
+/**
+ * A second tap while the action is under way joins it: run twice, it showed
+ * its dialog twice, the copy once the child had closed the first, or asked
+ * the system while its own question was up, which Android refuses at once.
+ */
+function joinedWhileRunning(
+  action: (ctx: ControllerContext) => Promise<void>,
+): (ctx: ControllerContext) => Promise<void> {
+  let running: { ctx: ControllerContext; done: Promise<void> } | undefined;
+  return ctx => {
+    // One left by a controller that went away speaks to no screen.
+    if (running?.ctx.alive()) return running.done;
+    const run = {
+      ctx,
+      done: action(ctx).finally(() => {
+        if (running === run) running = undefined;
+      }),
+    };
+    running = run;
+    return run.done;
+  };
+}
+
+/** Opens the page of the app's settings, where a permission the system no longer asks for is still turned on. */
+function openAppSettings(): void {
+  void Promise.resolve()
+    .then(() => nativeOperation('KestrovaCapabilities', 'openAppSettings')?.())
+    .catch(() => undefined);
+}
+
+export const requestNotifications = joinedWhileRunning(async ctx => {
   const level = androidApiLevel();
+  // Below API level 33 there is nothing to ask; refused twice, Android asks no more.
+  let asksNoMore = level !== undefined && level < 33;
   if (level !== undefined && level >= 33) {
     try {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+      asksNoMore = answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
     } catch {
       // A denied or failed request shows as a step not done.
     }
   }
   await refreshCapabilities(ctx);
-}
+  if (asksNoMore && ctx.state().caps.notifications !== true) openAppSettings();
+});
 
-export async function requestLocation(ctx: ControllerContext): Promise<void> {
+export const requestLocation = joinedWhileRunning(async ctx => {
   const level = androidApiLevel();
+  let asksNoMore = false;
   if (level !== undefined) {
     const { ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION } = PermissionsAndroid.PERMISSIONS;
     let answers: Record<string, string> = {};
@@ -104,6 +145,11 @@ export async function requestLocation(ctx: ControllerContext): Promise<void> {
     const granted = [ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION].some(
       permission => answers?.[permission] === PermissionsAndroid.RESULTS.GRANTED,
     );
+    asksNoMore =
+      !granted &&
+      [ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION].some(
+        permission => answers?.[permission] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+      );
     if (granted && level >= 29) {
       showAlert(
         'Lokalizacja w tle',
@@ -121,7 +167,8 @@ export async function requestLocation(ctx: ControllerContext): Promise<void> {
     }
   }
   await refreshCapabilities(ctx);
-}
+  if (asksNoMore && ctx.state().caps.location !== true) openAppSettings();
+});
 
 export async function openUsageSettings(): Promise<void> {
   await nativeOperation('KestrovaCapabilities', 'openUsageAccessSettings')?.();
@@ -131,9 +178,10 @@ export async function openBatterySettings(): Promise<void> {
   await nativeOperation('KestrovaCapabilities', 'openBatterySettings')?.();
 }
 
-export async function finishSetup(ctx: ControllerContext): Promise<void> {
-  const status = await refreshCapabilities(ctx);
-  if (importantStepsDone(status)) {
+export const finishSetup = joinedWhileRunning(async ctx => {
+  await refreshCapabilities(ctx);
+  // What the rows show: a read that hung gives the defaults after a newer one landed.
+  if (importantStepsDone(ctx.state().caps)) {
     ctx.dispatch({ type: 'screen-set', screen: 'home' });
     return;
   }
@@ -141,7 +189,7 @@ export async function finishSetup(ctx: ControllerContext): Promise<void> {
     'Dokończ trzy ważne kroki',
     'Włącz powiadomienia, lokalizację i dostęp do czasu użycia. Kestrova pokaże przy każdym kroku, czego jeszcze brakuje.',
   );
-}
+});
 
 /** Refreshes whenever the app comes back to the foreground (e.g. from a settings page). */
 export function watchLifecycle(ctx: ControllerContext): () => void {

@@ -54,9 +54,11 @@ async function claimWithRetry(
 ): Promise<PairingRecord | undefined> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await sendClaim(input);
+      const record = await sendClaim(input);
+      lostClaim = undefined;
+      return record;
     } catch (error) {
-      const interrupted = attempt > 0;
+      const interrupted = attempt > 0 || (lostClaim !== undefined && sameInput(lostClaim, input));
       if (interrupted && error instanceof ClaimRefused && error.refusal === 'used') {
         // Most likely our own first attempt took it, and its answer was lost.
         throw new ClaimRefused(
@@ -67,6 +69,7 @@ async function claimWithRetry(
         );
       }
       if (!(error instanceof ConnectionLost) || attempt >= CLAIM_RETRY_PAUSES_MS.length) {
+        lostClaim = error instanceof ConnectionLost ? input : undefined;
         throw error instanceof ConnectionLost && error.message === TIMEOUT_MESSAGE
           ? new ConnectionLost(CLAIM_TIMEOUT_MESSAGE)
           : error;
@@ -75,6 +78,24 @@ async function claimWithRetry(
       if (!ctx.alive()) return undefined;
     }
   }
+}
+
+// A pairing the cloud gave whose save failed: the cloud has taken its code or
+// invitation, so the next tap with the same one saves it instead of claiming
+// again, which would only be refused as used. Kept in memory only.
+let unsaved: { input: ClaimInput; record: PairingRecord } | undefined;
+// The code or invitation whose last claim got no answer: the cloud may have
+// taken it, and the child's next tap is then refused as used.
+let lostClaim: ClaimInput | undefined;
+
+/** Tests only: forgets what earlier claims left behind. */
+export function resetClaimState(): void {
+  unsaved = undefined;
+  lostClaim = undefined;
+}
+
+function sameInput(a: ClaimInput, b: ClaimInput): boolean {
+  return a.inviteToken ? a.inviteToken === b.inviteToken : !b.inviteToken && a.code === b.code;
 }
 
 /** Pairs the phone by the held invitation or the typed code. */
@@ -86,12 +107,17 @@ export async function claim(ctx: ControllerContext): Promise<void> {
   }
   ctx.dispatch({ type: 'claim-started' });
   try {
-    let record: PairingRecord;
+    const input = { inviteToken, code };
+    let record: PairingRecord | undefined;
     try {
-      const claimed = await claimWithRetry(ctx, { inviteToken, code });
-      if (!claimed) return;
-      record = claimed;
+      if (unsaved && sameInput(unsaved.input, input)) record = unsaved.record;
+      else {
+        record = await claimWithRetry(ctx, input);
+        if (!record) return;
+      }
+      unsaved = { input, record };
       await savePairing(record);
+      unsaved = undefined;
     } catch (error) {
       ctx.dispatch({ type: 'claim-failed', message: claimErrorMessage(error) });
       return;

@@ -2,6 +2,7 @@ export { App } from './App';
 export { KestrovaRoot } from './KestrovaRoot';
 export { AppController, defaultPlatform } from './controller';
 export type { ControllerContext, ControllerPlatform, Subscription } from './controller';
+export { resetClaimState } from './claim';
 export { resetDialogs } from './dialogs';
 export { registration } from './registration';
 export {

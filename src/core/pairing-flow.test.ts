@@ -14,7 +14,7 @@ import {
   TOKEN_KEY,
   type Testbed,
 } from '../../test/app';
-import { shownCaptions } from '../../test/dialogs';
+import { closeShownDialog, shownCaptions } from '../../test/dialogs';
 
 const CLAIMED = {
   deviceId: 'dev-42',
@@ -23,6 +23,8 @@ const CLAIMED = {
   childName: 'Ola',
 };
 const ALL_DONE = { location: true, notifications: true, screenTime: true };
+const CODE_USED_AFTER_LOSS =
+  'Połączenie przerwało się w trakcie parowania, a kod został już użyty. Poproś rodzica o nowy kod.';
 
 let bed: Testbed;
 let restorePlatform: () => void;
@@ -311,6 +313,31 @@ describe('claim', () => {
     );
 
     it.each([
+      ['the same code', '123456', CODE_USED_AFTER_LOSS],
+      ['another code', '654321', 'Ten kod parowania został już użyty. Poproś rodzica o nowy kod.'],
+    ])(
+      'a tap after a claim that got no answer, with %s, refused as used, says why',
+      async (_name, typed, message) => {
+        await started();
+        answers(
+          () => networkFailure(),
+          () => networkFailure(),
+          () => respond(409, { code: 'PAIRING_CODE_USED' }),
+        );
+        bed.controller.setCode('123456');
+        const pending = bed.controller.claim();
+        await jest.advanceTimersByTimeAsync(3000);
+        await pending;
+        expect(bed.controller.getState().error).toBe(bed.device.state.diagnosis);
+
+        bed.controller.setCode(typed);
+        await bed.controller.claim();
+        expect(claims()).toHaveLength(3);
+        expect(bed.controller.getState().error).toBe(message);
+      },
+    );
+
+    it.each([
       [
         'a refusal',
         () => respond(409, { code: 'PAIRING_CODE_USED' }),
@@ -395,6 +422,59 @@ describe('claim', () => {
       expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
     },
   );
+
+  // The cloud took the code with the first claim: sent again, it is refused as used.
+  it.each([
+    ['code', null],
+    ['invitation', 'kestrova://pair?token=inv-1'],
+  ])(
+    'keeps a %s claimed but not stored, and stores it at the next tap without claiming again',
+    async (_kind, url) => {
+      await started(undefined, url);
+      let taken = false;
+      bed.route({
+        'POST /pairing/claim': () => {
+          if (taken) return respond(409, { code: url ? 'INVITATION_USED' : 'PAIRING_CODE_USED' });
+          taken = true;
+          return respond(201, CLAIMED);
+        },
+      });
+      bed.device.setFault('KestrovaSecureStorage', 'setItem', {
+        fail: { message: 'Keystore busy' },
+        times: 1,
+      });
+      bed.controller.setCode('123456');
+      await bed.controller.claim();
+      expect(bed.controller.getState()).toMatchObject({ pairing: null, error: 'Keystore busy' });
+
+      await bed.controller.claim();
+      expect(bed.fetch.to('/pairing/claim')).toHaveLength(1);
+      expect(bed.controller.getState()).toMatchObject({
+        pairing: { deviceId: 'dev-42' },
+        screen: 'setup',
+        error: '',
+      });
+      expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
+    },
+  );
+
+  it('claims anew once another code is typed after a claim that was not stored', async () => {
+    await started();
+    bed.route({ 'POST /pairing/claim': () => respond(201, CLAIMED) });
+    bed.device.setFault('KestrovaSecureStorage', 'setItem', {
+      fail: { message: 'Keystore busy' },
+      times: 1,
+    });
+    bed.controller.setCode('123456');
+    await bed.controller.claim();
+    bed.controller.setCode('654321');
+    await bed.controller.claim();
+    expect(bed.fetch.to('/pairing/claim').map(r => (r.json() as { code: string }).code)).toEqual([
+      '123456',
+      '654321',
+    ]);
+    expect(bed.controller.getState().pairing).toMatchObject({ deviceId: 'dev-42' });
+  });
 
   // Its keystore entry no longer decrypts (the key went, the value stayed).
   it('pairs a phone without a record whose left-behind token can no longer be read', async () => {
@@ -644,6 +724,55 @@ describe('setup actions', () => {
     },
   );
 
+  // Refused twice, Android answers at once and shows nothing; below API level
+  // 33 there is nothing to ask. The page of the app's settings still turns it on.
+  const settingsOpened = () => bed.device.callsOf('KestrovaCapabilities', 'openAppSettings');
+  it.each([
+    ['notifications', 33, 'never_ask_again', false, 1],
+    ['notifications', 33, 'denied', false, 0],
+    ['notifications', 32, undefined, false, 1],
+    ['notifications', 32, undefined, true, 0],
+    ['location', 34, 'never_ask_again', false, 1],
+    ['location', 34, 'denied', false, 0],
+  ])(
+    '%s at API level %i answered %s, granted %s, opens the app’s settings %i time(s)',
+    async (step, level, answer, granted, opened) => {
+      restorePlatform();
+      restorePlatform = asAndroid(level);
+      await paired({ [step]: granted });
+      jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
+      jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+        'android.permission.ACCESS_COARSE_LOCATION': answer,
+        'android.permission.ACCESS_FINE_LOCATION': answer,
+      } as never);
+      await (step === 'location'
+        ? bed.controller.requestLocation()
+        : bed.controller.requestNotifications());
+      expect(settingsOpened()).toHaveLength(opened);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a second tap on notifications while the system asks joins the first', async () => {
+    await paired();
+    let answer!: (value: string) => void;
+    // Android refuses a second question while one is up, as never to be asked again.
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockImplementationOnce(() => new Promise(resolve => (answer = resolve)) as never)
+      .mockResolvedValue('never_ask_again');
+    const first = bed.controller.requestNotifications();
+    await flush();
+    const second = bed.controller.requestNotifications();
+    await flush();
+    bed.device.update({ notifications: true });
+    answer('granted');
+    await Promise.all([first, second]);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(settingsOpened()).toHaveLength(0);
+    expect(bed.controller.getState().caps.notifications).toBe(true);
+  });
+
   it('requests nothing on another platform, and opens the settings pages without refreshing', async () => {
     restorePlatform();
     restorePlatform = () => undefined;
@@ -678,6 +807,66 @@ describe('setup actions', () => {
     ]);
     // The platform's single OK, given by the app so that its press is heard.
     expect(shownCaptions(alert)).toEqual(['OK']);
+  });
+
+  // Dialogs wait for the one before: a second copy would show once the first is closed.
+  it.each([
+    ['finish with a step missing', () => bed.controller.finishSetup(), 'Dokończ trzy ważne kroki'],
+    ['location once granted', () => bed.controller.requestLocation(), 'Lokalizacja w tle'],
+  ])('a double tap on %s shows its dialog once', async (_name, tap, title) => {
+    await paired({ location: true, screenTime: true });
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      'android.permission.ACCESS_COARSE_LOCATION': 'granted',
+      'android.permission.ACCESS_FINE_LOCATION': 'granted',
+    } as never);
+    await Promise.all([tap(), tap()]);
+    expect(alert.mock.calls.map(call => call[0])).toEqual([title]);
+    closeShownDialog(alert);
+    await flush();
+    expect(alert.mock.calls.map(call => call[0])).toEqual([title]);
+    // Tapped again later, it asks again.
+    await tap();
+    expect(alert.mock.calls.map(call => call[0])).toEqual([title, title]);
+  });
+
+  it('finishes on what the newest read says when its own read hung meanwhile', async () => {
+    await paired({ location: true, screenTime: true });
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', { hang: true, times: 1 });
+    const finishing = bed.controller.finishSetup();
+    await flush();
+    // The child turns notifications on and comes back: that read answers.
+    bed.device.update({ notifications: true });
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await flush();
+    expect(bed.controller.getState().caps).toMatchObject(ALL_DONE);
+    await jest.advanceTimersByTimeAsync(20000);
+    await finishing;
+    expect(alert).not.toHaveBeenCalled();
+    expect(bed.controller.getState().screen).toBe('home');
+  });
+
+  it('a launch bootstrap whose read hung does not send a finished phone back to setup', async () => {
+    bed = await createTestbed({ state: ALL_DONE, secure: { [TOKEN_KEY]: 'tok-42' } });
+    await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'dev-42' }));
+    let answer!: () => void;
+    bed.route({
+      'GET /child/bootstrap': () =>
+        new Promise(resolve => (answer = () => resolve(respond(200, { childName: 'Ola' })))),
+    });
+    bed.controller.start();
+    await flush();
+    expect(bed.controller.getState().screen).toBe('home');
+    // The bootstrap's own read hangs; the child leaves and comes back meanwhile.
+    bed.device.setFault('KestrovaCapabilities', 'getStatus', { hang: true, times: 1 });
+    answer();
+    await flush();
+    bed.platform.setAppState('background');
+    bed.platform.setAppState('active');
+    await flush();
+    expect(bed.controller.getState().caps).toMatchObject(ALL_DONE);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(bed.controller.getState()).toMatchObject({ screen: 'home', caps: ALL_DONE });
   });
 
   it('refreshes when the child returns from the usage settings, without leaving setup', async () => {

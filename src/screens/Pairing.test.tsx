@@ -52,8 +52,16 @@ describe('the code input', () => {
     ['1234567890', '123456'],
     ['kod: 246 810!', '246810'],
     ['abc', ''],
-    // Only the ten decimal digits count, not digits of other scripts.
-    ['١٢٣٤٥٦', ''],
+    // A keypad or a paste in another script gives that script's digits.
+    ['١٢٣٤٥٦', '123456'],
+    ['۰۹۸۷۶۵', '098765'],
+    ['१२३ ४५६', '123456'],
+    ['１２３－４５６', '123456'],
+    ['12٣۴५６', '123456'],
+    ['123\u200b456\n', '123456'],
+    ['1\ufe0f\u20e3 2️⃣ 3456 👍', '123456'],
+    // Numbers that are no decimal digits stay out.
+    ['²①Ⅻ٫', ''],
   ])('keeps only the digits of %j, at most six: %j', async (typed, kept) => {
     const setCode = jest.fn();
     await renderInLanguage(<Typed setCode={setCode} />);
@@ -61,6 +69,22 @@ describe('the code input', () => {
     expect(setCode).toHaveBeenLastCalledWith(kept);
     expect(screen.getByTestId('pairing-code').props.value).toBe(kept);
     expect(pairingCodeDigits(typed)).toBe(kept);
+  });
+
+  it('reads every decimal digit of the basic plane as its value, and nothing else', () => {
+    const isDigit = (unit: number) => /\p{Nd}/u.test(String.fromCharCode(unit));
+    const wrong: string[] = [];
+    for (let unit = 0; unit <= 0xffff; unit += 1) {
+      let expected = '';
+      if (isDigit(unit)) {
+        // Unicode keeps each script's digits 0 to 9 in one run of ten.
+        let zero = unit;
+        while (isDigit(zero - 1)) zero -= 1;
+        expected = String((unit - zero) % 10);
+      }
+      if (pairingCodeDigits(String.fromCharCode(unit)) !== expected) wrong.push(unit.toString(16));
+    }
+    expect(wrong).toEqual([]);
   });
 
   // Android's length filter and a browser's maxlength cut a paste to the

@@ -18,9 +18,29 @@ const CODE_LENGTH = 6;
 
 const FULL_CODE = /^[0-9]{6}$/;
 
-/** What the code input keeps of a typed or pasted text: its decimal digits, at most six. */
+// The zero of every script's digits, 0 to 9 first; its 1 to 9 follow it. A
+// keypad in Arabic, Persian or Hindi, or a full-width paste, types the others.
+const ZEROS =
+  '0\u0660\u06f0\u07c0\u0966\u09e6\u0a66\u0ae6\u0b66\u0be6\u0c66\u0ce6\u0d66' +
+  '\u0de6\u0e50\u0ed0\u0f20\u1040\u1090\u17e0\u1810\u1946\u19d0\u1a80\u1a90' +
+  '\u1b50\u1bb0\u1c40\u1c50\ua620\ua8d0\ua900\ua9d0\ua9f0\uaa50\uabf0\uff10';
+
+/**
+ * What the code input keeps of a typed or pasted text: its decimal digits, in
+ * any script, as 0 to 9 (the cloud's code has no other), at most six.
+ */
 export function pairingCodeDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+  let digits = '';
+  for (let i = 0; i < text.length && digits.length < CODE_LENGTH; i += 1) {
+    for (let z = 0; z < ZEROS.length; z += 1) {
+      const value = text.charCodeAt(i) - ZEROS.charCodeAt(z);
+      if (value >= 0 && value <= 9) {
+        digits += value;
+        break;
+      }
+    }
+  }
+  return digits;
 }
 
 // Drawn again only for its own props: the App redraws for state this screen
