@@ -13,8 +13,10 @@ import {
   type HandledCommand,
 } from './handled';
 import { syncDeviceRuntime } from './sync';
+import type { DeviceCommand } from './types';
 
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
+const DAY = 24 * 3600000;
 
 function entry(id: string, patch: Partial<HandledCommand> = {}): HandledCommand {
   return {
@@ -48,13 +50,20 @@ describe('handled commands', () => {
     await expect(handledCommand('cmd-2')).resolves.toBeUndefined();
   });
 
-  it('forgets a command once it has expired', async () => {
+  it('finds no command once it has expired, and forgets it a day later', async () => {
     await rememberHandledCommand(entry('cmd-1', { expiresAt: NOW + 1000 }));
     await rememberHandledCommand(entry('cmd-2'));
     jest.setSystemTime(NOW + 1000);
     await expect(handledCommand('cmd-1')).resolves.toBeUndefined();
     await rememberHandledCommand(entry('cmd-3'));
-    expect(await storedIds()).toEqual(['cmd-2', 'cmd-3']);
+    // The clock may have run ahead: found again should it come back.
+    expect(await storedIds()).toEqual(['cmd-1', 'cmd-2', 'cmd-3']);
+    await expect(handledCommand('cmd-1', NOW + 999)).resolves.toEqual(
+      entry('cmd-1', { expiresAt: NOW + 1000 }),
+    );
+    jest.setSystemTime(NOW + 1000 + DAY);
+    await rememberHandledCommand(entry('cmd-4', { expiresAt: NOW + 2 * DAY }));
+    expect(await storedIds()).toEqual(['cmd-2', 'cmd-3', 'cmd-4']);
   });
 
   it('keeps the newest 500, the oldest giving way', async () => {
@@ -66,17 +75,33 @@ describe('handled commands', () => {
     await expect(handledCommand('cmd-0')).resolves.toBeUndefined();
   });
 
+  it('makes room beyond the bound with expired commands first, then the oldest', async () => {
+    await rememberHandledCommand(entry('week', { expiresAt: NOW + 7 * DAY }));
+    for (let i = 0; i < 499; i += 1) {
+      await rememberHandledCommand(entry(`short-${i}`, { expiresAt: NOW + 1000 }));
+    }
+    jest.setSystemTime(NOW + 1000);
+    await rememberHandledCommand(entry('later'));
+    const ids = await storedIds();
+    expect(ids).toHaveLength(500);
+    expect(ids.slice(0, 2)).toEqual(['week', 'short-1']);
+    expect(ids[499]).toBe('later');
+  });
+
   it('stores exactly the JSON of its entries in order, through appends, expiry, a repeat and a restart', async () => {
     let model: HandledCommand[] = [];
     const remember = async (item: HandledCommand) => {
       await rememberHandledCommand(item);
-      model = [...model.filter(kept => kept.id !== item.id && kept.expiresAt > Date.now()), item];
+      model = [
+        ...model.filter(kept => kept.id !== item.id && kept.expiresAt > Date.now() - DAY),
+        item,
+      ];
       expect(await AsyncStorage.getItem(HANDLED_COMMANDS_KEY)).toBe(JSON.stringify(model));
     };
     await remember(entry('cmd-1', { expiresAt: NOW + 1000 }));
     await remember(entry('cmd-2'));
     await remember(entry('cmd-3', { outcome: { status: 'FAILED', errorCode: 'X' } }));
-    jest.setSystemTime(NOW + 1000);
+    jest.setSystemTime(NOW + 1000 + DAY);
     await remember(entry('cmd-4'));
     await remember(entry('cmd-2', { reported: { status: 'FAILED', errorCode: 'Y' } }));
     await remember(entry('cmd-5'));
@@ -167,11 +192,11 @@ describe('handled commands', () => {
     await expect(
       rememberHandledCommand(entry('cmd-gone', { expiresAt: NOW + 1000 })),
     ).rejects.toThrow('disk full');
-    jest.setSystemTime(NOW + 1000);
+    jest.setSystemTime(NOW + 1000 + DAY);
     await rememberHandledCommand(entry('cmd-3'));
     resetHandledCommandsState();
     for (const id of ['cmd-0', 'cmd-1', 'cmd-2', 'cmd-3'])
-      await expect(handledCommand(id)).resolves.toEqual(entry(id));
+      await expect(handledCommand(id, NOW)).resolves.toEqual(entry(id));
     expect(await storedIds()).toEqual(['cmd-0', 'cmd-1', 'cmd-2', 'cmd-3']);
   });
 
@@ -226,6 +251,50 @@ describe('handled commands in the sync cycle', () => {
     const before = acksOf(bed).length;
     const runtime = await syncDeviceRuntime(pairing, presenter);
     expect(presenter).toHaveBeenCalledTimes(1);
+    expect(acksOf(bed).slice(before)).toEqual([
+      { id: 'cmd-1', body: { status: 'APPLIED', result: { displayed: true } } },
+    ]);
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+  });
+
+  it('does not carry out twice a command whose final acknowledgement was lost while the clock ran ahead past its expiry and came back', async () => {
+    const start = Date.now();
+    const at = (ms: number) => new Date(start + ms).toISOString();
+    const message = (id: string, expiresAt: string) =>
+      signedCommand(signer, { id, type: 'PARENT_MESSAGE', payload: { message: id }, expiresAt });
+    const first = message('cmd-1', at(15 * 60000));
+    let acks = 0;
+    const serve = (command: DeviceCommand) =>
+      serveCloud(
+        bed,
+        {
+          heartbeat: {},
+          commands: { commands: [command], signing: { publicKey: signer.publicKey } },
+        },
+        // Its "RECEIVED" goes through; the outcome and its FAILED follow-up are lost.
+        {
+          '/child/commands/cmd-1/ack': () =>
+            [2, 3].includes((acks += 1))
+              ? respond(500, { message: 'Ack store down' })
+              : respond(200, {}),
+        },
+      );
+    const presenter = jest.fn();
+    serve(first);
+    await syncDeviceRuntime(pairing, presenter);
+
+    // The clock runs 20 minutes ahead while another command, valid a day, is carried out.
+    jest.setSystemTime(start + 20 * 60000);
+    serve(message('cmd-2', at(24 * 3600000)));
+    await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(2);
+
+    // Set right again: the cloud, which never heard how the first went, delivers it again.
+    jest.setSystemTime(start + 60000);
+    serve(first);
+    const before = acksOf(bed).length;
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(2);
     expect(acksOf(bed).slice(before)).toEqual([
       { id: 'cmd-1', body: { status: 'APPLIED', result: { displayed: true } } },
     ]);

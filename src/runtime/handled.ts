@@ -1,7 +1,8 @@
 // The commands this phone has carried out, by id, with the final outcome it
 // sent for each. The cloud delivers a command again when its final
 // acknowledgement was lost; it is then acknowledged again, never run twice.
-// Each entry is kept until its command expires, when no envelope can match.
+// Each entry is kept a day past its command's expiry: a clock that ran ahead
+// and was set right again lets the command's envelope match once more.
 import { clock, serialQueue, type SerialQueue, keyValueStore } from '../native';
 import type { CommandOutcome, CommandResult } from './types';
 import { isNonEmptyText, isRecord } from './values';
@@ -10,6 +11,10 @@ export const HANDLED_COMMANDS_KEY = 'kestrova:handled-commands';
 // Where a stored list that cannot be read is moved, so nothing is lost unseen.
 export const UNREADABLE_HANDLED_COMMANDS_KEY = 'kestrova:handled-commands-unreadable';
 const MAX_HANDLED = 500;
+// As long as the cloud's commands live: only a clock run so far ahead that it
+// refuses every command as expired, so that nothing is written, could drop an
+// entry whose command the cloud may still deliver.
+const KEPT_PAST_EXPIRY_MS = 24 * 3600000;
 
 export interface HandledCommand {
   id: string;
@@ -175,13 +180,14 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     // Changed in place; a write that fails leaves the list to be read again.
     state.known = undefined;
     const now = clock.now();
-    if (!(list.soonest > now)) {
-      for (const [id, kept] of list.handled) if (!(kept.expiresAt > now)) forget(list, id);
+    const cutoff = now - KEPT_PAST_EXPIRY_MS;
+    if (!(list.soonest > cutoff)) {
+      for (const [id, kept] of list.handled) if (!(kept.expiresAt > cutoff)) forget(list, id);
       list.soonest = soonestExpiry(list.handled);
     }
     // Carried out earlier, though their own write failed: kept with this one.
     for (const [id, kept] of state.unwritten) {
-      if (id === entry.id || !(kept.expiresAt > now)) continue;
+      if (id === entry.id || !(kept.expiresAt > cutoff)) continue;
       forget(list, id);
       list.handled.set(id, kept);
       list.texts.set(id, JSON.stringify(kept));
@@ -193,6 +199,11 @@ export function rememberHandledCommand(entry: HandledCommand): Promise<void> {
     list.handled.set(entry.id, entry);
     list.texts.set(entry.id, entryText);
     list.soonest = Math.min(list.soonest, entry.expiresAt);
+    // Beyond the bound, those expired give way first, then the oldest.
+    for (const [id, kept] of list.handled) {
+      if (list.handled.size <= MAX_HANDLED) break;
+      if (!(kept.expiresAt > now)) forget(list, id);
+    }
     for (const id of list.handled.keys()) {
       if (list.handled.size <= MAX_HANDLED) break;
       forget(list, id);

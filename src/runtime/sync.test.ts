@@ -472,6 +472,67 @@ describe('syncDeviceRuntime: the remembered commands', () => {
   });
 });
 
+describe('syncDeviceRuntime: a command carried out, delivered again once it no longer verifies', () => {
+  const expiresAt = new Date(NOW + 60000).toISOString();
+  const rotated = createSigner();
+
+  it.each<{ case: string; arrange: () => void; publicKey?: string }>([
+    {
+      case: 'past its expiry by the phone’s clock, which runs ahead of the cloud’s',
+      arrange: () => jest.setSystemTime(NOW + 60001),
+    },
+    {
+      case: 'under a key the cloud has rotated since',
+      arrange: () => undefined,
+      publicKey: rotated.publicKey,
+    },
+    {
+      case: 'while the native verifier fails',
+      arrange: () =>
+        bed.device.setFault('KestrovaCapabilities', 'verifyCommand', {
+          fail: { message: 'Keystore locked', code: 'KEYSTORE_LOCKED' },
+        }),
+    },
+  ])('tells the cloud again how it went: $case', async row => {
+    const command = signedCommand(signer, { ...message(), expiresAt });
+    // Its outcome and the FAILED that follows are lost.
+    serve([command], { [ACK]: ackTurns(respond(200, {}), refusedAck, refusedAck) });
+    await syncDeviceRuntime(pairing, presenter);
+    expect(presenter).toHaveBeenCalledTimes(1);
+
+    row.arrange();
+    serveCloud(bed, {
+      heartbeat: {},
+      commands: { commands: [command], signing: { publicKey: row.publicKey ?? signer.publicKey } },
+    });
+    const earlier = acksOf(bed).length;
+    const runtime = await syncDeviceRuntime(pairing, presenter);
+    expect(acksOf(bed).slice(earlier)).toEqual([
+      { id: 'cmd-1', body: { status: 'APPLIED', result: { displayed: true } } },
+    ]);
+    expect(runtime.commandResults).toEqual([{ id: 'cmd-1', status: 'APPLIED' }]);
+    expect(presenter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([null, undefined])(
+    'refuses a command whose signed text is %p as unsigned, whatever it carried out before',
+    async signedPayload => {
+      serve([signedCommand(signer, message())]);
+      await syncDeviceRuntime(pairing, presenter);
+      serve([{ ...signedCommand(signer, message()), signedPayload } as unknown as DeviceCommand]);
+      const earlier = acksOf(bed).length;
+      const runtime = await syncDeviceRuntime(pairing, presenter);
+      expect(acksOf(bed).slice(earlier)).toEqual([
+        { id: 'cmd-1', body: { status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' } },
+      ]);
+      expect(runtime.commandResults).toEqual([
+        { id: 'cmd-1', status: 'FAILED', errorCode: 'COMMAND_SIGNATURE_INVALID' },
+      ]);
+      expect(presenter).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('syncDeviceRuntime: signature checks', () => {
   /** Wraps the simulated verifier, logging when each check starts and ends. */
   function logVerifier(log: string[], raiseFor?: string): void {
