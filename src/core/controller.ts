@@ -5,18 +5,11 @@ import { clock, type CapabilityStatus } from '../native';
 import { inviteTokenFrom, type PairingRecord } from '../pairing';
 import { keepRuntime } from '../runtime';
 import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
-import {
-  finishSetup,
-  openBatterySettings,
-  openUsageSettings,
-  refreshCapabilities,
-  requestLocation,
-  requestNotifications,
-  watchLifecycle,
-} from './capabilities';
+import { refreshCapabilities, watchLifecycle } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
 import { followLifecycle, resetDialogs, showAlert } from './dialogs';
+import { loadSetupActions, type SetupActions } from './setup-actions-loader';
 import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
 import { launchRestore } from './restore';
@@ -227,17 +220,25 @@ export class AppController {
   refreshCapabilities = (pairing?: PairingRecord | null): Promise<CapabilityStatus> =>
     refreshCapabilities(this.context(), pairing);
 
-  requestNotifications = (): Promise<void> => requestNotifications(this.context());
+  // A step whose code could not be fetched (the browser build offline) does nothing.
+  private setupStep = (step: (steps: SetupActions) => Promise<void>): Promise<void> =>
+    loadSetupActions()
+      .then(step)
+      .catch(() => undefined);
 
-  requestLocation = (): Promise<void> => requestLocation(this.context());
+  requestNotifications = (): Promise<void> =>
+    this.setupStep(steps => steps.requestNotifications(this.context()));
 
-  usage = (): Promise<void> => openUsageSettings().catch(() => undefined);
+  requestLocation = (): Promise<void> =>
+    this.setupStep(steps => steps.requestLocation(this.context()));
 
-  battery = (): Promise<void> => openBatterySettings().catch(() => undefined);
+  usage = (): Promise<void> => this.setupStep(steps => steps.openUsageSettings());
+
+  battery = (): Promise<void> => this.setupStep(steps => steps.openBatterySettings());
 
   refresh = (): Promise<CapabilityStatus> => refreshCapabilities(this.context());
 
-  finishSetup = (): Promise<void> => finishSetup(this.context());
+  finishSetup = (): Promise<void> => this.setupStep(steps => steps.finishSetup(this.context()));
 
   manualSync = (): Promise<void> => manualSync(this.context());
 
