@@ -348,6 +348,46 @@ describe('sos', () => {
     expect(state().queuedEvents).toBe(0);
   });
 
+  it.each([
+    ['SOS alerts', 'sos'],
+    ['check-in answers', 'check-in'],
+  ] as const)(
+    'goes first in its own drain behind 25 %s still queued, and says it was sent',
+    async (_name, path) => {
+      await launch();
+      const older = Array.from({ length: 25 }, (_, index) => storedItem(`1-${index}`, path));
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify(older));
+      const before = bed.fetch.requests.length;
+      await bed.controller.sos();
+      await flush();
+      const sent = bed.fetch.requests
+        .slice(before)
+        .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+        .map(r => r.headers['x-kestrova-event-id']);
+      expect(sent[0]).toMatch(/^\d{13}-/);
+      expect(sent.slice(1)).toEqual(older.slice(0, 19).map(item => item.id));
+      expect(alerts()).toEqual([SOS_SENT]);
+      expect(stored().map(item => item.id)).toEqual(older.slice(19).map(item => item.id));
+    },
+  );
+
+  it('an answer goes first among the answers of its own drain, never before an SOS', async () => {
+    await launch();
+    const answers = Array.from({ length: 25 }, (_, index) => storedItem(`1-${index}`));
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([...answers, storedItem('1-s', 'sos')]));
+    const before = bed.fetch.requests.length;
+    await bed.controller.checkIn('Jestem OK');
+    await flush();
+    const sent = bed.fetch.requests
+      .slice(before)
+      .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+      .map(r => r.headers['x-kestrova-event-id']);
+    expect(sent[0]).toBe('1-s');
+    expect(sent[1]).toMatch(/^\d{13}-/);
+    expect(sent.slice(2)).toEqual(answers.slice(0, 18).map(item => item.id));
+    expect(alerts()).toEqual([PLAIN_SENT]);
+  });
+
   it('goes before three stored check-in answers once the connection is back', async () => {
     await launch();
     bed.device.secure.set(
@@ -483,7 +523,8 @@ describe('an event raised while a drain runs', () => {
     // The answer the failed drain had sent goes again, under its own id.
     const ids = posts('check-in').map(r => r.headers['x-kestrova-event-id']);
     expect(ids).toHaveLength(3);
-    expect(ids.slice(0, 2)).toEqual(['1-a', '1-a']);
+    // The new answer leads the second drain, its own.
+    expect(ids).toEqual(['1-a', expect.stringMatching(/^\d{13}-/), '1-a']);
     expect(stored()).toEqual([]);
   });
 

@@ -119,10 +119,10 @@ async function deliver(
   id: string,
   earlier: Promise<DrainResult> | undefined,
 ): Promise<DeliveredEvent | undefined> {
-  let flush = await flushFor(ctx, pairing);
+  let flush = await flushFor(ctx, pairing, id);
   if (!deliveredIn(flush, id) && earlier && joined(flush, await settle(earlier))) {
     // The joined drain read its list before this event was stored: send it now, not in 30 s.
-    flush = await flushFor(ctx, pairing);
+    flush = await flushFor(ctx, pairing, id);
   }
   return deliveredIn(flush, id);
 }
@@ -140,8 +140,12 @@ function settle(drain: Promise<DrainResult>): Promise<Settled> {
  * The flush of an event, judged by its drain: a count that cannot be read
  * afterwards does not turn a delivered event into a queued one.
  */
-async function flushFor(ctx: ControllerContext, pairing: PairingRecord): Promise<Settled> {
-  const settled = await settle(deliverOutbox(pairing));
+async function flushFor(
+  ctx: ControllerContext,
+  pairing: PairingRecord,
+  id: string,
+): Promise<Settled> {
+  const settled = await settle(deliverOutbox(pairing, id));
   if ('drain' in settled) {
     void recordDelivered(settled.drain);
     try {

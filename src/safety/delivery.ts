@@ -130,10 +130,13 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   throw new ItemRefused(`API ${response.status}`);
 }
 
-/** Drains the outbox for this pairing: one token for the whole drain, SOS first. */
-export async function deliverOutbox(pairing: PairingRecord): Promise<DrainResult> {
+/**
+ * Drains the outbox for this pairing: one token for the whole drain, SOS
+ * first, and `lead` (an event just raised) first in its group.
+ */
+export async function deliverOutbox(pairing: PairingRecord, lead?: string): Promise<DrainResult> {
   const token = await currentDeviceToken(pairing);
-  return drainOutbox(item => send(pairing, token, item));
+  return drainOutbox(item => send(pairing, token, item), lead);
 }
 
 /**

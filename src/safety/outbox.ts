@@ -334,17 +334,21 @@ function detached(payload: Record<string, unknown>): Record<string, unknown> {
 
 /**
  * SOS alerts first, each group in stored order, except that an item refused
- * for good waits behind those of its group that were not.
+ * for good waits behind those of its group that were not, and the item `lead`
+ * names goes first in its group: an event just raised must not wait behind, or
+ * fall past the limit of, a long queue of older ones.
  */
-function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
+function deliveryOrder(list: OutboxItem[], lead?: string): OutboxItem[] {
   const groups: OutboxItem[][] = [[], [], [], []];
   for (const item of list) {
-    groups[(item.path === 'sos' ? 0 : 2) + (item.refused === true ? 1 : 0)].push(item);
+    const group = groups[(item.path === 'sos' ? 0 : 2) + (item.refused === true ? 1 : 0)];
+    if (item.id === lead) group.unshift(item);
+    else group.push(item);
   }
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
-async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
+async function runDrain(owner: OutboxState, send: OutboxSend, lead?: string): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
   let sosAtRead = 0;
@@ -354,7 +358,7 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     sosAtRead = sosStored;
     return read;
   });
-  const batch = deliveryOrder(first?.list ?? []);
+  const batch = deliveryOrder(first?.list ?? [], lead);
   const answered: string[] = [];
   for (const { path, payload } of first?.list ?? []) {
     const requestId = path === 'check-in' ? payload.requestId : undefined;
@@ -440,13 +444,16 @@ export function runningDrain(): Promise<DrainResult> | undefined {
   return state.running;
 }
 
-/** One drain at a time: a call while one runs shares its result, and its own `send` goes unused. */
-export function drainOutbox(send: OutboxSend): Promise<DrainResult> {
+/**
+ * One drain at a time: a call while one runs shares its result, and its own
+ * `send` and `lead` (the id that leads its group in a drain it starts) go unused.
+ */
+export function drainOutbox(send: OutboxSend, lead?: string): Promise<DrainResult> {
   const owner = state;
   if (owner.running) return owner.running;
   const drain = (async () => {
     try {
-      return await runDrain(owner, send);
+      return await runDrain(owner, send, lead);
     } finally {
       // Forgotten before the waiting callers go on, so any of them may start the next drain.
       owner.running = undefined;
