@@ -217,9 +217,15 @@ async function renew(deviceId: string, token: string): Promise<string> {
 
 /**
  * The token for the next request of this pairing: the stored one (or the
- * pairing's copy), renewed first when it expires within 24 hours.
+ * pairing's copy), renewed first when it expires within 24 hours. An `urgent`
+ * request (a safety event) goes with a token that has not expired yet at
+ * once, while the renewal goes on beside it: a renewal the cloud leaves
+ * unanswered would hold it for the whole bound.
  */
-export async function currentDeviceToken(pairing: CloudPairing): Promise<string> {
+export async function currentDeviceToken(
+  pairing: CloudPairing,
+  { urgent = false }: { urgent?: boolean } = {},
+): Promise<string> {
   // Both stores are read at once, every request; the token read counts only
   // once the stored record has been found to be this pairing's.
   const tokenRead = readStoredToken();
@@ -241,7 +247,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   if (valid && paused(pairing.deviceId)) return token;
 
   const running = renewals.get(pairing.deviceId);
-  if (running) return running;
+  if (running) return urgent && valid ? token : running;
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
   const renewal = renew(pairing.deviceId, token).then(
     renewed => {
@@ -257,9 +263,10 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
     },
   );
   renewals.set(pairing.deviceId, renewal);
-  try {
-    return await renewal;
-  } finally {
+  const ended = renewal.finally(() => {
     if (renewals.get(pairing.deviceId) === renewal) renewals.delete(pairing.deviceId);
-  }
+  });
+  if (!urgent || !valid) return ended;
+  ended.catch(() => undefined);
+  return token;
 }

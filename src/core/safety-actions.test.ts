@@ -9,7 +9,7 @@ import {
   type FetchHandler,
   type RecordedRequest,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../../test/cloud';
+import { DEVICE_ID, NOW, RENEWED_TOKEN, SOON_TOKEN, tokenExpiringIn } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import { resetOutboxState, type OutboxItem } from '../safety';
 import {
@@ -186,6 +186,46 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
     await raising;
     expect(payloadOf(posts('sos')[0]).battery).toBeNull();
+  });
+
+  it.each([
+    ['the sync started', true],
+    ['the alert starts', false],
+  ])('goes at once with a token still valid while a renewal %s hangs', async (_name, syncFirst) => {
+    const renewal = held();
+    await launch(
+      { 'POST /pairing/renew': renewal.handler },
+      { secure: { [TOKEN_KEY]: syncFirst ? SOON_TOKEN : 'tok-1' } },
+    );
+    bed.device.secure.set(TOKEN_KEY, SOON_TOKEN);
+    const raising = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+    expect(posts('sos')).toHaveLength(1);
+    expect(posts('sos')[0].headers.authorization).toBe(`Bearer ${SOON_TOKEN}`);
+    expect(alerts()).toEqual([SOS_SENT]);
+    await raising;
+
+    // The renewal went on beside it, and its token serves what comes next.
+    renewal.release(respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED_TOKEN }));
+    await flush();
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe(RENEWED_TOKEN);
+    await bed.controller.sos();
+    expect(posts('sos')[1].headers.authorization).toBe(`Bearer ${RENEWED_TOKEN}`);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+  });
+
+  it('waits for the renewal of a token that has expired, and goes with the new one', async () => {
+    const renewal = held();
+    await launch({ 'POST /pairing/renew': renewal.handler });
+    bed.device.secure.set(TOKEN_KEY, tokenExpiringIn(-1000));
+    const raising = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(posts('sos')).toHaveLength(0);
+    renewal.release(respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED_TOKEN }));
+    await raising;
+    expect(posts('sos')[0].headers.authorization).toBe(`Bearer ${RENEWED_TOKEN}`);
+    expect(alerts()).toEqual([SOS_SENT]);
   });
 
   it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {

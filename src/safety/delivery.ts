@@ -135,7 +135,7 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
  * first, and `lead` (an event just raised) first in its group.
  */
 export async function deliverOutbox(pairing: PairingRecord, lead?: string): Promise<DrainResult> {
-  const token = await currentDeviceToken(pairing);
+  const token = await currentDeviceToken(pairing, { urgent: true });
   return drainOutbox(item => send(pairing, token, item), lead);
 }
 
@@ -144,7 +144,7 @@ export async function deliverOutbox(pairing: PairingRecord, lead?: string): Prom
  * raises when it was not taken. Nothing is kept for a later drain.
  */
 export async function deliverUnstored(pairing: PairingRecord, item: OutboxItem): Promise<unknown> {
-  const token = await currentDeviceToken(pairing);
+  const token = await currentDeviceToken(pairing, { urgent: true });
   return send(pairing, token, item);
 }
 
