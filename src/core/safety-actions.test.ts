@@ -518,6 +518,75 @@ describe('an event raised while a drain runs', () => {
     await flush();
   });
 
+  it.each([
+    ['a stored one the sync is sending again', true],
+    ['the one raised just before', false],
+  ])('does not wait for an older SOS still on its way: %s', async (_name, storedFirst) => {
+    const older = held();
+    await launch(
+      { 'POST /child/sos': older.handler },
+      storedFirst ? { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-s', 'sos')]) } } : {},
+    );
+    const first = storedFirst ? Promise.resolve() : bed.controller.sos();
+    await flush();
+    expect(posts('sos')).toHaveLength(1);
+    const olderId = posts('sos')[0].headers['x-kestrova-event-id'];
+
+    bed.route({});
+    const raising = bed.controller.sos();
+    await flush();
+    // No time passes: the older alert's request would hold it for up to 20 s.
+    expect(posts('sos')).toHaveLength(2);
+    const newId = posts('sos')[1].headers['x-kestrova-event-id'];
+    expect(newId).not.toBe(olderId);
+    await raising;
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(stored().map(item => item.id)).toEqual([olderId]);
+
+    // The older one is not sent twice at once; once its try has timed out it goes again.
+    const olderPosts = () => posts('sos').filter(r => r.headers['x-kestrova-event-id'] === olderId);
+    await jest.advanceTimersByTimeAsync(19000);
+    expect(olderPosts()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(olderPosts()).toHaveLength(2);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+    // The older press's try failing does not take the place of the newer one's outcome.
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+
+  it('does not send an alert on its way beside a drain again from the next drain', async () => {
+    // Every try hangs, but the older alert's second one, which the cloud refuses for good.
+    const tries = new Map<string, number>();
+    await launch({
+      'POST /child/sos': request => {
+        const id = request.headers['x-kestrova-event-id'];
+        tries.set(id, (tries.get(id) ?? 0) + 1);
+        return id === [...tries.keys()][0] && tries.get(id) === 2 ? respond(422, {}) : 'hang';
+      },
+    });
+    const first = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(5000);
+    const second = bed.controller.sos();
+    await flush();
+    const [olderId, newId] = posts('sos').map(r => r.headers['x-kestrova-event-id']);
+    expect(newId).not.toBe(olderId);
+
+    // The older try times out at 20 s and the drain after it sends it again,
+    // and nothing more: the newer one's own try runs until 25 s.
+    await jest.advanceTimersByTimeAsync(16000);
+    const ids = posts('sos').map(r => r.headers['x-kestrova-event-id']);
+    expect(ids).toEqual([olderId, newId, olderId]);
+    await jest.advanceTimersByTimeAsync(20000);
+    await Promise.all([first, second]);
+    expect(alerts()).toEqual([SOS_SAVED, SOS_SAVED]);
+    expect(stored()).toMatchObject([
+      { id: olderId, attempts: 2, refused: true },
+      { id: newId, attempts: 1 },
+    ]);
+  });
+
   it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
     const older = held();
     await launch(

@@ -3,6 +3,7 @@ import type { PairingRecord } from '../pairing';
 import { readBatteryLevel, syncLocation } from '../runtime';
 import {
   checkInPayload,
+  deliverBeside,
   deliverOutbox,
   deliverUnstored,
   deliverUrgentSos,
@@ -105,20 +106,34 @@ export async function event(
       heard();
     });
     // Told as soon as the cloud took it: the rest of its drain may take far longer.
-    const delivered = await Promise.race([own, deliver(ctx, pairing, id, earlier)]);
+    const delivered = await Promise.race([own, deliver(ctx, pairing, path, id, earlier)]);
     return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
   } finally {
     stopListening();
   }
 }
 
-/** The event's flush, and a second one when the drain it joined had read its list before it. */
+/**
+ * The event's flush, and a second one when the drain it joined had read its
+ * list before it; an SOS goes beside such a drain instead of joining it.
+ */
 async function deliver(
   ctx: ControllerContext,
   pairing: PairingRecord,
+  path: OutboxPath,
   id: string,
   earlier: Promise<DrainResult> | undefined,
 ): Promise<DeliveredEvent | undefined> {
+  // An older alert that drain is sending may hold it for the whole bound.
+  const beside =
+    path === 'sos' && earlier ? await deliverBeside(pairing, id).catch(() => undefined) : undefined;
+  if (earlier && beside) {
+    // What the drain under way left for this alert goes once it ends.
+    void settle(earlier).then(() => flushFor(ctx, pairing));
+    const settled = await settle(beside.drain);
+    if ('drain' in settled) await counted(ctx, settled.drain);
+    return deliveredIn(settled, id);
+  }
   let flush = await flushFor(ctx, pairing, id);
   if (!deliveredIn(flush, id) && earlier && joined(flush, await settle(earlier))) {
     // The joined drain read its list before this event was stored: send it now, not in 30 s.
@@ -127,13 +142,23 @@ async function deliver(
   return deliveredIn(flush, id);
 }
 
-type Settled = { drain: DrainResult } | { error: unknown };
+type Settled<T = DrainResult> = { drain: T } | { error: unknown };
 
-function settle(drain: Promise<DrainResult>): Promise<Settled> {
+function settle<T>(drain: Promise<T>): Promise<Settled<T>> {
   return drain.then(
     result => ({ drain: result }),
     (error: unknown) => ({ error }),
   );
+}
+
+/** Records what a drain delivered and reads the count again. */
+async function counted(ctx: ControllerContext, drain: DrainResult): Promise<void> {
+  void recordDelivered(drain);
+  try {
+    ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
+  } catch {
+    // Read again by the next flush or sync.
+  }
 }
 
 /**
@@ -143,17 +168,10 @@ function settle(drain: Promise<DrainResult>): Promise<Settled> {
 async function flushFor(
   ctx: ControllerContext,
   pairing: PairingRecord,
-  id: string,
+  id?: string,
 ): Promise<Settled> {
   const settled = await settle(deliverOutbox(pairing, id));
-  if ('drain' in settled) {
-    void recordDelivered(settled.drain);
-    try {
-      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-    } catch {
-      // Read again by the next flush or sync.
-    }
-  }
+  if ('drain' in settled) await counted(ctx, settled.drain);
   return settled;
 }
 
@@ -179,12 +197,17 @@ function batteryForSos(): Promise<number | undefined> {
   );
 }
 
+// Counts the SOS presses, and names the latest one the child was told was sent.
+let sosPresses = 0;
+let toldSent = 0;
+
 /**
  * Sends an SOS and shows its outcome; from the hold until that outcome the
  * screens show it as being sent. Every outcome offers the emergency number.
  */
 export async function sos(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'sos-started' });
+  const press = (sosPresses += 1);
   try {
     const battery = await batteryForSos();
     const pairing = ctx.state().pairing;
@@ -192,13 +215,16 @@ export async function sos(ctx: ControllerContext): Promise<void> {
       () => event(ctx, 'sos', sosPayload(battery)),
       () => (pairing ? syncLocation(pairing, battery, recordLocation) : undefined),
     );
-    if (result.kind === 'queued') {
+    // A later alert already told as sent has the last word: the parent was
+    // alerted, and this one goes again by itself.
+    if (result.kind === 'queued' && press > toldSent) {
       showUrgentAlert(
         'SOS zapisane bezpiecznie',
         'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
         withEmergencyCall(),
       );
     } else if (result.kind === 'delivered') {
+      toldSent = Math.max(toldSent, press);
       showUrgentAlert(
         'SOS wysłane',
         'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',

@@ -3,11 +3,13 @@ import { parseCloudTime, type PairingRecord } from '../shared';
 import type { CheckInRequest } from '../runtime';
 import { clock } from '../native';
 import {
+  drainBeside,
   drainOutbox,
   isHeaderSafeId,
   ItemFailedAtCloud,
   ItemRefused,
   onSosStored,
+  runningDrain,
   type DrainResult,
   type OutboxItem,
   type OutboxPath,
@@ -137,6 +139,19 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
 export async function deliverOutbox(pairing: PairingRecord, lead?: string): Promise<DrainResult> {
   const token = await currentDeviceToken(pairing, { urgent: true });
   return drainOutbox(item => send(pairing, token, item), lead);
+}
+
+/**
+ * Sends the SOS `id` at once beside a drain under way that read its list
+ * before the alert was stored; undefined when there is no such drain.
+ */
+export async function deliverBeside(
+  pairing: PairingRecord,
+  id: string,
+): Promise<{ drain: Promise<DrainResult> } | undefined> {
+  if (!runningDrain()) return undefined;
+  const token = await currentDeviceToken(pairing, { urgent: true });
+  return drainBeside(item => send(pairing, token, item), id);
 }
 
 /**

@@ -21,6 +21,7 @@ export {
 export {
   CHECK_IN_ANSWERS,
   checkInPayload,
+  deliverBeside,
   deliverOutbox,
   deliverUnstored,
   deliverUrgentSos,

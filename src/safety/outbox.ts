@@ -80,10 +80,14 @@ interface OutboxState {
   /** Raised by every clear, so a drain that started earlier knows its list is void. */
   generation: number;
   running?: Promise<DrainResult>;
+  /** The ids the running drain took to send, once it has read its list. */
+  taken?: Promise<ReadonlySet<string>>;
+  /** Alerts on their way beside the running drain: no drain takes them meanwhile. */
+  beside: Set<string>;
 }
 
 function freshState(): OutboxState {
-  return { serialize: serialQueue(), generation: 0 };
+  return { serialize: serialQueue(), generation: 0, beside: new Set() };
 }
 
 let state = freshState();
@@ -348,7 +352,12 @@ function deliveryOrder(list: OutboxItem[], lead?: string): OutboxItem[] {
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
-async function runDrain(owner: OutboxState, send: OutboxSend, lead?: string): Promise<DrainResult> {
+async function runDrain(
+  owner: OutboxState,
+  send: OutboxSend,
+  lead?: string,
+  took?: (ids: ReadonlySet<string>) => void,
+): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
   let sosAtRead = 0;
@@ -358,7 +367,15 @@ async function runDrain(owner: OutboxState, send: OutboxSend, lead?: string): Pr
     sosAtRead = sosStored;
     return read;
   });
-  const batch = deliveryOrder(first?.list ?? [], lead);
+  const stored = first?.list ?? [];
+  // A drain sent beside the running one takes its one alert, and nothing else.
+  const batch = took
+    ? deliveryOrder(
+        stored.filter(item => !owner.beside.has(item.id)),
+        lead,
+      )
+    : stored.filter(item => item.id === lead && item.path === 'sos');
+  took?.(new Set(batch.map(item => item.id)));
   const answered: string[] = [];
   for (const { path, payload } of first?.list ?? []) {
     const requestId = path === 'check-in' ? payload.requestId : undefined;
@@ -451,14 +468,39 @@ export function runningDrain(): Promise<DrainResult> | undefined {
 export function drainOutbox(send: OutboxSend, lead?: string): Promise<DrainResult> {
   const owner = state;
   if (owner.running) return owner.running;
+  let took: (ids: ReadonlySet<string>) => void = () => undefined;
+  owner.taken = new Promise(resolve => (took = resolve));
   const drain = (async () => {
     try {
-      return await runDrain(owner, send, lead);
+      return await runDrain(owner, send, lead, took);
     } finally {
+      took(new Set());
       // Forgotten before the waiting callers go on, so any of them may start the next drain.
       owner.running = undefined;
+      owner.taken = undefined;
     }
   })();
   owner.running = drain;
   return drain;
+}
+
+/**
+ * Sends the SOS `id` at once beside the drain under way, when that drain read
+ * its list before the alert was stored: an older alert whose request the cloud
+ * leaves unanswered must not hold it for the whole bound. Gives that drain
+ * once it has begun; undefined when no drain runs or the running one took the
+ * alert, and the caller then drains as usual.
+ */
+export async function drainBeside(
+  send: OutboxSend,
+  id: string,
+): Promise<{ drain: Promise<DrainResult> } | undefined> {
+  const owner = state;
+  const taken = owner.taken;
+  if (!taken || owner.beside.has(id) || (await taken).has(id)) return undefined;
+  // That drain ended meanwhile: the next one reads the alert itself.
+  if (owner.taken !== taken || owner.beside.has(id)) return undefined;
+  owner.beside.add(id);
+  const drain = runDrain(owner, send, id).finally(() => owner.beside.delete(id));
+  return { drain };
 }
