@@ -277,6 +277,26 @@ describe('sos', () => {
   });
 
   it.each([
+    ['stored', false],
+    ['that could not be stored', true],
+  ])(
+    'tells the child at once of an alert %s that the network failed, while the connection check is slow',
+    async (_name, unstored) => {
+      await launch();
+      bed.route({ 'POST /child/sos': () => networkFailure() });
+      bed.device.setFault('KestrovaRuntimeConfig', 'diagnoseConnection', { delayMs: 15000 });
+      if (unstored)
+        bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
+      const raising = track(bed.controller.sos());
+      await flush();
+      expect(posts('sos')).toHaveLength(1);
+      expect(raising.outcome).toEqual({ value: undefined });
+      expect(alerts()).toEqual([unstored ? SOS_NOT_STORED : SOS_SAVED]);
+      if (!unstored) expect(stored()).toMatchObject([{ path: 'sos', attempts: 1 }]);
+    },
+  );
+
+  it.each([
     [
       'secure storage is missing',
       () => bed.device.setModulePresent('KestrovaSecureStorage', false),

@@ -90,15 +90,21 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   if (!isHeaderSafeId(item.id)) throw new ItemRefused('API 0');
   let response;
   try {
-    const answer = fetchWithTimeout(childUrl(item.path), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        'x-kestrova-event-id': item.id,
+    // The child hears of a failed try at once: the connection check's text is never shown here.
+    const answer = fetchWithTimeout(
+      childUrl(item.path),
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'x-kestrova-event-id': item.id,
+        },
+        body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
       },
-      body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
-    });
+      undefined,
+      { diagnosed: false },
+    );
     // Left to finish on its own: taken or not, the answer goes again under its own id.
     response = await (item.path === 'sos' ? answer : unlessSosStored(answer));
   } catch (error) {
