@@ -228,6 +228,24 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
   });
 
+  it.each([
+    ['sent', () => respond(200, {}), SOS_SENT],
+    ['saved', () => respond(503, {}), SOS_SAVED],
+  ])(
+    'reads a slow secure store no more than it must before it is %s',
+    async (_name, answer, outcome) => {
+      await launch({ 'POST /child/sos': answer });
+      // Every read takes 5 s: the list to store it, the token, the list to drain it.
+      bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 5000 });
+      const raising = track(bed.controller.sos());
+      await jest.advanceTimersByTimeAsync(15000);
+      expect(posts('sos')).toHaveLength(1);
+      expect(raising.outcome).toEqual({ value: undefined });
+      expect(alerts()).toEqual([outcome]);
+      expect(state().queuedEvents).toBe(outcome === SOS_SENT ? 0 : 1);
+    },
+  );
+
   it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {
     await launch();
     const hung = hangStore('getItem', PAIRING_KEY);

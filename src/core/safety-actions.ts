@@ -7,10 +7,9 @@ import {
   deliverOutbox,
   deliverUnstored,
   deliverUrgentSos,
-  enqueueOutbox,
+  enqueueCounted,
   newOutboxItem,
   onDelivered,
-  outboxSize,
   runningDrain,
   sosPayload,
   type DeliveredEvent,
@@ -71,9 +70,9 @@ export async function event(
     heard();
   });
   try {
-    let id: string;
+    let stored: Awaited<ReturnType<typeof enqueueCounted>>;
     try {
-      id = (await enqueueOutbox(path, payload)).id;
+      stored = await enqueueCounted(path, payload);
     } catch {
       recordEvent(path, payload, undefined);
       // A phone with no room left must still raise the alarm while the cloud can be reached.
@@ -92,12 +91,9 @@ export async function event(
       else showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
       return { kind: 'not-stored' };
     }
+    const { id } = stored.item;
     recordEvent(path, payload, id);
-    try {
-      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-    } catch {
-      // The flush below reads the count again.
-    }
+    ctx.dispatch({ type: 'queue-size-read', queuedEvents: stored.size });
     const own = new Promise<DeliveredEvent>(resolve => {
       heard = () => {
         const delivered = accepted.get(id);
@@ -131,7 +127,7 @@ async function deliver(
     // What the drain under way left for this alert goes once it ends.
     void settle(earlier).then(() => flushFor(ctx, pairing));
     const settled = await settle(beside.drain);
-    if ('drain' in settled) await counted(ctx, settled.drain);
+    if ('drain' in settled) counted(ctx, settled.drain);
     return deliveredIn(settled, id);
   }
   let flush = await flushFor(ctx, pairing, id);
@@ -151,14 +147,10 @@ function settle<T>(drain: Promise<T>): Promise<Settled<T>> {
   );
 }
 
-/** Records what a drain delivered and reads the count again. */
-async function counted(ctx: ControllerContext, drain: DrainResult): Promise<void> {
+/** Records what a drain delivered, and takes its count of what it left stored. */
+function counted(ctx: ControllerContext, drain: DrainResult): void {
   void recordDelivered(drain);
-  try {
-    ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-  } catch {
-    // Read again by the next flush or sync.
-  }
+  ctx.dispatch({ type: 'queue-size-read', queuedEvents: drain.pending });
 }
 
 /**
@@ -171,7 +163,7 @@ async function flushFor(
   id?: string,
 ): Promise<Settled> {
   const settled = await settle(deliverOutbox(pairing, id));
-  if ('drain' in settled) await counted(ctx, settled.drain);
+  if ('drain' in settled) counted(ctx, settled.drain);
   return settled;
 }
 

@@ -1,6 +1,7 @@
 export {
   clearOutbox,
   drainOutbox,
+  enqueueCounted,
   enqueueOutbox,
   isHeaderSafeId,
   ItemRefused,

@@ -286,10 +286,22 @@ export function newOutboxItem(path: OutboxPath, payload: Record<string, unknown>
   return { id: newId(now), path, payload, createdAt: new Date(now).toISOString(), attempts: 0 };
 }
 
-export function enqueueOutbox(
+export async function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
 ): Promise<OutboxItem> {
+  return (await enqueueCounted(path, payload)).item;
+}
+
+/**
+ * Enqueues the event and yields it with the number of items stored with it:
+ * on a phone whose secure store is slow, every read is a wait before an SOS
+ * goes out, and the count needs none of its own.
+ */
+export function enqueueCounted(
+  path: OutboxPath,
+  payload: Record<string, unknown>,
+): Promise<{ item: OutboxItem; size: number }> {
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
@@ -301,7 +313,7 @@ export function enqueueOutbox(
       sosStored += 1;
       sosListeners.tell();
     }
-    return item;
+    return { item, size: list.length };
   });
 }
 
