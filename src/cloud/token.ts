@@ -1,4 +1,4 @@
-import { clock, nativeOperation, withNativeTimeout, keyValueStore } from '../native';
+import { clock, nativeOperation, withNativeTimeout, withTimeout, keyValueStore } from '../native';
 import { cloudUrl } from './config';
 import { CloudError } from './errors';
 import { fetchWithTimeout } from './transport';
@@ -15,6 +15,9 @@ export const TOKEN_CHANGED_MESSAGE = 'Powiązanie telefonu zmieniło się podcza
 const RENEWAL_WINDOW_MS = 86400000;
 const KEPT_ON_REFUSAL = [401, 403, 404];
 const RENEWAL_RETRY_MS = 60000;
+// Far more than a secure store takes to answer; an urgent request that waits
+// longer goes with the token held in memory.
+const URGENT_READ_MS = 1000;
 
 /** What the cloud connection needs of a pairing; a `PairingRecord` fits. */
 export interface CloudPairing {
@@ -131,18 +134,26 @@ async function readStoredToken(): Promise<unknown> {
 
 /**
  * The stored token, or undefined when nothing is stored. A failing read falls
- * back to the copy held in memory only while that copy has not expired.
+ * back to the copy held in memory only while that copy has not expired; so
+ * does an urgent one that the store is slow to answer.
  */
 async function storedToken(
   pairing: CloudPairing,
   read: Promise<unknown>,
+  urgent: boolean,
 ): Promise<string | undefined> {
+  const held = () => {
+    const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
+    return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
+  };
   let value: unknown;
   try {
-    value = await read;
+    value = await (urgent && held() !== undefined
+      ? withTimeout(read, URGENT_READ_MS, 'The secure store is slow to answer')
+      : read);
   } catch (error) {
-    const held = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
-    if (typeof held === 'string' && held !== '' && stillValid(held)) return held;
+    const token = held();
+    if (token !== undefined) return token;
     throw error;
   }
   if (typeof value !== 'string' || value === '') return undefined;
@@ -238,7 +249,7 @@ export async function currentDeviceToken(
   }
 
   const token =
-    (await storedToken(pairing, tokenRead)) ??
+    (await storedToken(pairing, tokenRead, urgent)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
   const expiry = tokenExpiry(token);
   if (expiry === undefined || expiry - clock.now() > RENEWAL_WINDOW_MS) return token;

@@ -235,16 +235,45 @@ describe('sos', () => {
     'reads a slow secure store no more than it must before it is %s',
     async (_name, answer, outcome) => {
       await launch({ 'POST /child/sos': answer });
-      // Every read takes 5 s: the list to store it, the token, the list to drain it.
-      bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 5000 });
+      // Every read takes 600 ms: the list to store it, the token, the list to drain it.
+      bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 600 });
       const raising = track(bed.controller.sos());
-      await jest.advanceTimersByTimeAsync(15000);
+      await jest.advanceTimersByTimeAsync(1800);
       expect(posts('sos')).toHaveLength(1);
       expect(raising.outcome).toEqual({ value: undefined });
       expect(alerts()).toEqual([outcome]);
       expect(state().queuedEvents).toBe(outcome === SOS_SENT ? 0 : 1);
     },
   );
+
+  it.each([
+    ['answers nothing', { hang: true }],
+    ['takes 5 s a read', { delayMs: 5000 }],
+  ])('goes out within 3 s while the secure store %s', async (_name, fault) => {
+    await launch();
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', fault);
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(posts('sos')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(payloadOf(posts('sos')[0])).toMatchObject({ source: 'hold-button' });
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+
+  it('is told saved once stored, when its try beside a slow store fails', async () => {
+    await launch({ 'POST /child/sos': () => networkFailure() });
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 5000 });
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SAVED]);
+    const [sent] = posts('sos');
+    expect(stored()).toMatchObject([{ id: sent.headers['x-kestrova-event-id'], path: 'sos' }]);
+  });
 
   it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {
     await launch();

@@ -14,6 +14,7 @@ import {
   sosPayload,
   type DeliveredEvent,
   type DrainResult,
+  type OutboxItem,
   type OutboxPath,
 } from '../safety';
 import { recordDelivered, recordEvent, recordLocation } from './activity';
@@ -70,30 +71,35 @@ export async function event(
     heard();
   });
   try {
-    let stored: Awaited<ReturnType<typeof enqueueCounted>>;
+    const item = newOutboxItem(path, payload);
+    const storing = enqueueCounted(item);
+    // In the history as soon as it is stored, or known not to be.
+    const recorded = storing.then(
+      ({ size }) => {
+        recordEvent(path, payload, item.id);
+        ctx.dispatch({ type: 'queue-size-read', queuedEvents: size });
+      },
+      () => recordEvent(path, payload, undefined),
+    );
+    const beside = path === 'sos' ? await sentIfSlow(pairing, item, storing) : undefined;
+    if (beside && 'response' in beside) {
+      // Told at once. A storing still under way goes on; a later drain sends
+      // the alert again under the same id, which the cloud takes as the one it has.
+      void recorded.then(() =>
+        recordDelivered({ delivered: [{ id: item.id, ...beside }], pending: 0 }),
+      );
+      return { kind: 'delivered', response: beside.response };
+    }
     try {
-      stored = await enqueueCounted(path, payload);
+      await storing;
     } catch {
-      recordEvent(path, payload, undefined);
-      // A phone with no room left must still raise the alarm while the cloud can be reached.
-      if (path === 'sos') {
-        try {
-          const item = newOutboxItem(path, payload);
-          const response = await deliverUnstored(pairing, item);
-          void recordDelivered({ delivered: [{ id: item.id, response }], pending: 0 });
-          return { kind: 'delivered', response };
-        } catch {
-          // Neither stored nor sent: the child is told so below.
-        }
-      }
+      // Neither stored nor sent.
       if (path === 'sos')
         showUrgentAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path], withEmergencyCall());
       else showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
       return { kind: 'not-stored' };
     }
-    const { id } = stored.item;
-    recordEvent(path, payload, id);
-    ctx.dispatch({ type: 'queue-size-read', queuedEvents: stored.size });
+    const { id } = item;
     const own = new Promise<DeliveredEvent>(resolve => {
       heard = () => {
         const delivered = accepted.get(id);
@@ -176,6 +182,35 @@ function joined(flush: Settled, drain: Settled): boolean {
   return 'drain' in flush
     ? 'drain' in drain && flush.drain === drain.drain
     : 'error' in drain && flush.error === drain.error;
+}
+
+// Far more than a secure store takes to store an alert: past it the alert goes
+// beside the storing, under the id it is stored with, and no store that is
+// slow to answer (or held by a call before it) holds it back.
+const SOS_STORE_WAIT_MS = 1000;
+
+/**
+ * The cloud's answer to the alert sent straight when it could not be stored
+ * within a moment, or at all (a phone with no room left must still raise the
+ * alarm while the cloud can be reached); `failed` when that try failed too,
+ * undefined when it was stored in time.
+ */
+async function sentIfSlow(
+  pairing: PairingRecord,
+  item: OutboxItem,
+  storing: Promise<unknown>,
+): Promise<{ response: unknown } | { failed: true } | undefined> {
+  try {
+    await withTimeout(storing, SOS_STORE_WAIT_MS, 'The alert is slow to be stored');
+    return undefined;
+  } catch {
+    // Sent straight, under the id it may yet be stored with.
+  }
+  try {
+    return { response: await deliverUnstored(pairing, item) };
+  } catch {
+    return { failed: true };
+  }
 }
 
 // Far more than a phone takes to answer; a battery read that hangs (each

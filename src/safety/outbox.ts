@@ -290,26 +290,27 @@ export async function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
 ): Promise<OutboxItem> {
-  return (await enqueueCounted(path, payload)).item;
+  return (await store(() => newOutboxItem(path, payload))).item;
 }
 
 /**
- * Enqueues the event and yields it with the number of items stored with it:
- * on a phone whose secure store is slow, every read is a wait before an SOS
- * goes out, and the count needs none of its own.
+ * Enqueues an item made by `newOutboxItem` and yields it with the number of
+ * items stored with it: on a phone whose secure store is slow, every read is a
+ * wait before an SOS goes out, and the count needs none of its own.
  */
-export function enqueueCounted(
-  path: OutboxPath,
-  payload: Record<string, unknown>,
-): Promise<{ item: OutboxItem; size: number }> {
+export function enqueueCounted(item: OutboxItem): Promise<{ item: OutboxItem; size: number }> {
+  return store(() => item);
+}
+
+function store(make: () => OutboxItem): Promise<{ item: OutboxItem; size: number }> {
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
-    const item = newOutboxItem(path, payload);
+    const item = make();
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
-    if (path === 'sos') {
+    if (item.path === 'sos') {
       sosStored += 1;
       sosListeners.tell();
     }
