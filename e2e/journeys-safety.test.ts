@@ -168,7 +168,7 @@ test('an SOS goes out past an earlier one that the cloud refuses for ever', () =
     await env.cloud.console.addFault({ kind: 'refuse-event', eventId: refusedId });
     try {
       await journey.context.setOffline(false);
-      // The next SOS goes out in the same drain, right after the refused one.
+      // The next SOS leads its own drain, and the refused one goes again after it.
       await phone.home.holdSos(HOLD_MS, journey.advance);
       await phone.dialog.acknowledge(dialogs.sosSent);
       const answered = journey.traffic
@@ -179,8 +179,8 @@ test('an SOS goes out past an earlier one that the cloud refuses for ever', () =
       assert.equal(alerts.length, 1);
       assert.notEqual(alerts[0].eventId, refusedId);
       assert.deepEqual(answered.slice(0, 2), [
-        [refusedId, 422],
         [alerts[0].eventId, 201],
+        [refusedId, 422],
       ]);
       assert.deepEqual(await outboxIds(journey.page), [refusedId]);
     } finally {

@@ -1,4 +1,4 @@
-import { clock, nativeOperation, withNativeTimeout, keyValueStore } from '../native';
+import { clock, nativeOperation, withNativeTimeout, withTimeout, keyValueStore } from '../native';
 import { cloudUrl } from './config';
 import { CloudError } from './errors';
 import { fetchWithTimeout } from './transport';
@@ -15,6 +15,9 @@ export const TOKEN_CHANGED_MESSAGE = 'Powiązanie telefonu zmieniło się podcza
 const RENEWAL_WINDOW_MS = 86400000;
 const KEPT_ON_REFUSAL = [401, 403, 404];
 const RENEWAL_RETRY_MS = 60000;
+// Far more than a secure store takes to answer; an urgent request that waits
+// longer goes with the token held in memory.
+const URGENT_READ_MS = 1000;
 
 /** What the cloud connection needs of a pairing; a `PairingRecord` fits. */
 export interface CloudPairing {
@@ -134,18 +137,26 @@ async function readStoredToken(): Promise<unknown> {
 
 /**
  * The stored token, or undefined when nothing is stored. A failing read falls
- * back to the copy held in memory only while that copy has not expired.
+ * back to the copy held in memory only while that copy has not expired; so
+ * does an urgent one that the store is slow to answer.
  */
 async function storedToken(
   pairing: CloudPairing,
   read: Promise<unknown>,
+  urgent: boolean,
 ): Promise<string | undefined> {
+  const held = () => {
+    const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
+    return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
+  };
   let value: unknown;
   try {
-    value = await read;
+    value = await (urgent && held() !== undefined
+      ? withTimeout(read, URGENT_READ_MS, 'The secure store is slow to answer')
+      : read);
   } catch (error) {
-    const held = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
-    if (typeof held === 'string' && held !== '' && stillValid(held)) return held;
+    const token = held();
+    if (token !== undefined) return token;
     throw error;
   }
   if (typeof value !== 'string' || value === '') return undefined;
@@ -229,9 +240,15 @@ async function renew(deviceId: string, token: string): Promise<string> {
 
 /**
  * The token for the next request of this pairing: the stored one (or the
- * pairing's copy), renewed first when it expires within 24 hours.
+ * pairing's copy), renewed first when it expires within 24 hours. An `urgent`
+ * request (a safety event) goes with a token that has not expired yet at
+ * once, while the renewal goes on beside it: a renewal the cloud leaves
+ * unanswered would hold it for the whole bound.
  */
-export async function currentDeviceToken(pairing: CloudPairing): Promise<string> {
+export async function currentDeviceToken(
+  pairing: CloudPairing,
+  { urgent = false }: { urgent?: boolean } = {},
+): Promise<string> {
   // Both stores are read at once, every request; the token read counts only
   // once the stored record has been found to be this pairing's.
   const tokenRead = readStoredToken();
@@ -244,7 +261,7 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   }
 
   const read =
-    (await storedToken(pairing, tokenRead)) ??
+    (await storedToken(pairing, tokenRead, urgent)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
   // Read just before a renewal landed: renewing it again would fail on the
   // write-back, as the stored token is no longer the one it replaces.
@@ -256,7 +273,10 @@ export async function currentDeviceToken(pairing: CloudPairing): Promise<string>
   const valid = expiry > clock.now();
   if (valid && paused(pairing.deviceId)) return token;
 
-  return sharedRenewal(pairing.deviceId, token, valid);
+  const renewal = sharedRenewal(pairing.deviceId, token, valid);
+  if (!urgent || !valid) return renewal;
+  renewal.catch(() => undefined);
+  return token;
 }
 
 /** The renewal of this device under way, or a new one of `token`; callers meanwhile share it. */

@@ -64,10 +64,15 @@ async function readWhole(url: string, init: RequestInit): Promise<CloudResponse>
   return readResponse(response, await response.text());
 }
 
-async function failure(error: unknown, signal: AbortSignal): Promise<never> {
+async function failure(error: unknown, signal: AbortSignal, diagnosed: boolean): Promise<never> {
   // Only our timer holds this handle, so an abort means the time ran out.
   if (signal.aborted) throw new ConnectionLost(TIMEOUT_MESSAGE);
   if (!NETWORK_FAILURE.test(messageOf(error))) throw error;
+  if (!diagnosed) {
+    // Started all the same, for the next failure that is shown.
+    void sharedDiagnosis();
+    throw new ConnectionLost(CONNECTION_ADVICE);
+  }
   throw new ConnectionLost(await sharedDiagnosis());
 }
 
@@ -75,12 +80,16 @@ async function failure(error: unknown, signal: AbortSignal): Promise<never> {
  * Sends one request and reads its body, both within one bound: a body that
  * stops arriving must not hold the caller any longer than a silent server.
  * Any status is returned; only a missing answer raises: the time-out message,
- * the connection diagnosis, or the client's own failure unchanged.
+ * the connection diagnosis, or the client's own failure unchanged. A caller
+ * that shows no message (a safety event, whose child must hear at once) sets
+ * `diagnosed` false, and a network failure raises the plain advice without
+ * waiting for the native check.
  */
 export function fetchWithTimeout(
   url: string,
   options: RequestInit = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  { diagnosed = true }: { diagnosed?: boolean } = {},
 ): Promise<CloudResponse> {
   const controller = new AbortController();
   let timer: ReturnType<typeof clock.setTimeout> | undefined;
@@ -100,7 +109,7 @@ export function fetchWithTimeout(
     },
     (error: unknown) => {
       clock.clearTimeout(timer);
-      return failure(error, controller.signal);
+      return failure(error, controller.signal, diagnosed);
     },
   );
 }

@@ -9,7 +9,7 @@ import {
   type FetchHandler,
   type RecordedRequest,
 } from '../../sim/fetch-double';
-import { DEVICE_ID, NOW } from '../../test/cloud';
+import { DEVICE_ID, NOW, RENEWED_TOKEN, SOON_TOKEN, tokenExpiringIn } from '../../test/cloud';
 import type { CheckInRequest } from '../runtime';
 import { resetOutboxState, type OutboxItem } from '../safety';
 import {
@@ -188,6 +188,93 @@ describe('sos', () => {
     expect(payloadOf(posts('sos')[0]).battery).toBeNull();
   });
 
+  it.each([
+    ['the sync started', true],
+    ['the alert starts', false],
+  ])('goes at once with a token still valid while a renewal %s hangs', async (_name, syncFirst) => {
+    const renewal = held();
+    await launch(
+      { 'POST /pairing/renew': renewal.handler },
+      { secure: { [TOKEN_KEY]: syncFirst ? SOON_TOKEN : 'tok-1' } },
+    );
+    bed.device.secure.set(TOKEN_KEY, SOON_TOKEN);
+    const raising = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+    expect(posts('sos')).toHaveLength(1);
+    expect(posts('sos')[0].headers.authorization).toBe(`Bearer ${SOON_TOKEN}`);
+    expect(alerts()).toEqual([SOS_SENT]);
+    await raising;
+
+    // The renewal went on beside it, and its token serves what comes next.
+    renewal.release(respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED_TOKEN }));
+    await flush();
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe(RENEWED_TOKEN);
+    await bed.controller.sos();
+    expect(posts('sos')[1].headers.authorization).toBe(`Bearer ${RENEWED_TOKEN}`);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+  });
+
+  it('waits for the renewal of a token that has expired, and goes with the new one', async () => {
+    const renewal = held();
+    await launch({ 'POST /pairing/renew': renewal.handler });
+    bed.device.secure.set(TOKEN_KEY, tokenExpiringIn(-1000));
+    const raising = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(posts('sos')).toHaveLength(0);
+    renewal.release(respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED_TOKEN }));
+    await raising;
+    expect(posts('sos')[0].headers.authorization).toBe(`Bearer ${RENEWED_TOKEN}`);
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+
+  it.each([
+    ['sent', () => respond(200, {}), SOS_SENT],
+    ['saved', () => respond(503, {}), SOS_SAVED],
+  ])(
+    'reads a slow secure store no more than it must before it is %s',
+    async (_name, answer, outcome) => {
+      await launch({ 'POST /child/sos': answer });
+      // Every read takes 600 ms: the list to store it, the token, the list to drain it.
+      bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 600 });
+      const raising = track(bed.controller.sos());
+      await jest.advanceTimersByTimeAsync(1800);
+      expect(posts('sos')).toHaveLength(1);
+      expect(raising.outcome).toEqual({ value: undefined });
+      expect(alerts()).toEqual([outcome]);
+      expect(state().queuedEvents).toBe(outcome === SOS_SENT ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ['answers nothing', { hang: true }],
+    ['takes 5 s a read', { delayMs: 5000 }],
+  ])('goes out within 3 s while the secure store %s', async (_name, fault) => {
+    await launch();
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', fault);
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(posts('sos')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(payloadOf(posts('sos')[0])).toMatchObject({ source: 'hold-button' });
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+
+  it('is told saved once stored, when its try beside a slow store fails', async () => {
+    await launch({ 'POST /child/sos': () => networkFailure() });
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 5000 });
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(alerts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SAVED]);
+    const [sent] = posts('sos');
+    expect(stored()).toMatchObject([{ id: sent.headers['x-kestrova-event-id'], path: 'sos' }]);
+  });
+
   it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {
     await launch();
     const hung = hangStore('getItem', PAIRING_KEY);
@@ -235,6 +322,26 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SAVED]);
     expect(stored()).toHaveLength(1);
   });
+
+  it.each([
+    ['stored', false],
+    ['that could not be stored', true],
+  ])(
+    'tells the child at once of an alert %s that the network failed, while the connection check is slow',
+    async (_name, unstored) => {
+      await launch();
+      bed.route({ 'POST /child/sos': () => networkFailure() });
+      bed.device.setFault('KestrovaRuntimeConfig', 'diagnoseConnection', { delayMs: 15000 });
+      if (unstored)
+        bed.device.setFault('KestrovaSecureStorage', 'setItem', { fail: { message: 'full' } });
+      const raising = track(bed.controller.sos());
+      await flush();
+      expect(posts('sos')).toHaveLength(1);
+      expect(raising.outcome).toEqual({ value: undefined });
+      expect(alerts()).toEqual([unstored ? SOS_NOT_STORED : SOS_SAVED]);
+      if (!unstored) expect(stored()).toMatchObject([{ path: 'sos', attempts: 1 }]);
+    },
+  );
 
   it.each([
     [
@@ -348,6 +455,46 @@ describe('sos', () => {
     expect(state().queuedEvents).toBe(0);
   });
 
+  it.each([
+    ['SOS alerts', 'sos'],
+    ['check-in answers', 'check-in'],
+  ] as const)(
+    'goes first in its own drain behind 25 %s still queued, and says it was sent',
+    async (_name, path) => {
+      await launch();
+      const older = Array.from({ length: 25 }, (_, index) => storedItem(`1-${index}`, path));
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify(older));
+      const before = bed.fetch.requests.length;
+      await bed.controller.sos();
+      await flush();
+      const sent = bed.fetch.requests
+        .slice(before)
+        .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+        .map(r => r.headers['x-kestrova-event-id']);
+      expect(sent[0]).toMatch(/^\d{13}-/);
+      expect(sent.slice(1)).toEqual(older.slice(0, 19).map(item => item.id));
+      expect(alerts()).toEqual([SOS_SENT]);
+      expect(stored().map(item => item.id)).toEqual(older.slice(19).map(item => item.id));
+    },
+  );
+
+  it('an answer goes first among the answers of its own drain, never before an SOS', async () => {
+    await launch();
+    const answers = Array.from({ length: 25 }, (_, index) => storedItem(`1-${index}`));
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([...answers, storedItem('1-s', 'sos')]));
+    const before = bed.fetch.requests.length;
+    await bed.controller.checkIn('Jestem OK');
+    await flush();
+    const sent = bed.fetch.requests
+      .slice(before)
+      .filter(r => r.path === '/child/sos' || r.path === '/child/check-in')
+      .map(r => r.headers['x-kestrova-event-id']);
+    expect(sent[0]).toBe('1-s');
+    expect(sent[1]).toMatch(/^\d{13}-/);
+    expect(sent.slice(2)).toEqual(answers.slice(0, 18).map(item => item.id));
+    expect(alerts()).toEqual([PLAIN_SENT]);
+  });
+
   it('goes before three stored check-in answers once the connection is back', async () => {
     await launch();
     bed.device.secure.set(
@@ -438,6 +585,75 @@ describe('an event raised while a drain runs', () => {
     await flush();
   });
 
+  it.each([
+    ['a stored one the sync is sending again', true],
+    ['the one raised just before', false],
+  ])('does not wait for an older SOS still on its way: %s', async (_name, storedFirst) => {
+    const older = held();
+    await launch(
+      { 'POST /child/sos': older.handler },
+      storedFirst ? { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-s', 'sos')]) } } : {},
+    );
+    const first = storedFirst ? Promise.resolve() : bed.controller.sos();
+    await flush();
+    expect(posts('sos')).toHaveLength(1);
+    const olderId = posts('sos')[0].headers['x-kestrova-event-id'];
+
+    bed.route({});
+    const raising = bed.controller.sos();
+    await flush();
+    // No time passes: the older alert's request would hold it for up to 20 s.
+    expect(posts('sos')).toHaveLength(2);
+    const newId = posts('sos')[1].headers['x-kestrova-event-id'];
+    expect(newId).not.toBe(olderId);
+    await raising;
+    expect(alerts()).toEqual([SOS_SENT]);
+    expect(stored().map(item => item.id)).toEqual([olderId]);
+
+    // The older one is not sent twice at once; once its try has timed out it goes again.
+    const olderPosts = () => posts('sos').filter(r => r.headers['x-kestrova-event-id'] === olderId);
+    await jest.advanceTimersByTimeAsync(19000);
+    expect(olderPosts()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(olderPosts()).toHaveLength(2);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+    // The older press's try failing does not take the place of the newer one's outcome.
+    expect(alerts()).toEqual([SOS_SENT]);
+  });
+
+  it('does not send an alert on its way beside a drain again from the next drain', async () => {
+    // Every try hangs, but the older alert's second one, which the cloud refuses for good.
+    const tries = new Map<string, number>();
+    await launch({
+      'POST /child/sos': request => {
+        const id = request.headers['x-kestrova-event-id'];
+        tries.set(id, (tries.get(id) ?? 0) + 1);
+        return id === [...tries.keys()][0] && tries.get(id) === 2 ? respond(422, {}) : 'hang';
+      },
+    });
+    const first = bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(5000);
+    const second = bed.controller.sos();
+    await flush();
+    const [olderId, newId] = posts('sos').map(r => r.headers['x-kestrova-event-id']);
+    expect(newId).not.toBe(olderId);
+
+    // The older try times out at 20 s and the drain after it sends it again,
+    // and nothing more: the newer one's own try runs until 25 s.
+    await jest.advanceTimersByTimeAsync(16000);
+    const ids = posts('sos').map(r => r.headers['x-kestrova-event-id']);
+    expect(ids).toEqual([olderId, newId, olderId]);
+    await jest.advanceTimersByTimeAsync(20000);
+    await Promise.all([first, second]);
+    expect(alerts()).toEqual([SOS_SAVED, SOS_SAVED]);
+    expect(stored()).toMatchObject([
+      { id: olderId, attempts: 2, refused: true },
+      { id: newId, attempts: 1 },
+    ]);
+  });
+
   it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
     const older = held();
     await launch(
@@ -483,7 +699,8 @@ describe('an event raised while a drain runs', () => {
     // The answer the failed drain had sent goes again, under its own id.
     const ids = posts('check-in').map(r => r.headers['x-kestrova-event-id']);
     expect(ids).toHaveLength(3);
-    expect(ids.slice(0, 2)).toEqual(['1-a', '1-a']);
+    // The new answer leads the second drain, its own.
+    expect(ids).toEqual(['1-a', expect.stringMatching(/^\d{13}-/), '1-a']);
     expect(stored()).toEqual([]);
   });
 

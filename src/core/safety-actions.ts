@@ -3,17 +3,18 @@ import type { PairingRecord } from '../pairing';
 import { readBatteryLevel, syncLocation } from '../runtime';
 import {
   checkInPayload,
+  deliverBeside,
   deliverOutbox,
   deliverUnstored,
   deliverUrgentSos,
-  enqueueOutbox,
+  enqueueCounted,
   newOutboxItem,
   onDelivered,
-  outboxSize,
   runningDrain,
   sosPayload,
   type DeliveredEvent,
   type DrainResult,
+  type OutboxItem,
   type OutboxPath,
 } from '../safety';
 import { recordDelivered, recordEvent, recordLocation } from './activity';
@@ -70,33 +71,35 @@ export async function event(
     heard();
   });
   try {
-    let id: string;
+    const item = newOutboxItem(path, payload);
+    const storing = enqueueCounted(item);
+    // In the history as soon as it is stored, or known not to be.
+    const recorded = storing.then(
+      ({ size }) => {
+        recordEvent(path, payload, item.id);
+        ctx.dispatch({ type: 'queue-size-read', queuedEvents: size });
+      },
+      () => recordEvent(path, payload, undefined),
+    );
+    const beside = path === 'sos' ? await sentIfSlow(pairing, item, storing) : undefined;
+    if (beside && 'response' in beside) {
+      // Told at once. A storing still under way goes on; a later drain sends
+      // the alert again under the same id, which the cloud takes as the one it has.
+      void recorded.then(() =>
+        recordDelivered({ delivered: [{ id: item.id, ...beside }], pending: 0 }),
+      );
+      return { kind: 'delivered', response: beside.response };
+    }
     try {
-      id = (await enqueueOutbox(path, payload)).id;
+      await storing;
     } catch {
-      recordEvent(path, payload, undefined);
-      // A phone with no room left must still raise the alarm while the cloud can be reached.
-      if (path === 'sos') {
-        try {
-          const item = newOutboxItem(path, payload);
-          const response = await deliverUnstored(pairing, item);
-          void recordDelivered({ delivered: [{ id: item.id, response }], pending: 0 });
-          return { kind: 'delivered', response };
-        } catch {
-          // Neither stored nor sent: the child is told so below.
-        }
-      }
+      // Neither stored nor sent.
       if (path === 'sos')
         showUrgentAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path], withEmergencyCall());
       else showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
       return { kind: 'not-stored' };
     }
-    recordEvent(path, payload, id);
-    try {
-      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-    } catch {
-      // The flush below reads the count again.
-    }
+    const { id } = item;
     const own = new Promise<DeliveredEvent>(resolve => {
       heard = () => {
         const delivered = accepted.get(id);
@@ -105,51 +108,68 @@ export async function event(
       heard();
     });
     // Told as soon as the cloud took it: the rest of its drain may take far longer.
-    const delivered = await Promise.race([own, deliver(ctx, pairing, id, earlier)]);
+    const delivered = await Promise.race([own, deliver(ctx, pairing, path, id, earlier)]);
     return delivered ? { kind: 'delivered', response: delivered.response } : { kind: 'queued' };
   } finally {
     stopListening();
   }
 }
 
-/** The event's flush, and a second one when the drain it joined had read its list before it. */
+/**
+ * The event's flush, and a second one when the drain it joined had read its
+ * list before it; an SOS goes beside such a drain instead of joining it.
+ */
 async function deliver(
   ctx: ControllerContext,
   pairing: PairingRecord,
+  path: OutboxPath,
   id: string,
   earlier: Promise<DrainResult> | undefined,
 ): Promise<DeliveredEvent | undefined> {
-  let flush = await flushFor(ctx, pairing);
+  // An older alert that drain is sending may hold it for the whole bound.
+  const beside =
+    path === 'sos' && earlier ? await deliverBeside(pairing, id).catch(() => undefined) : undefined;
+  if (earlier && beside) {
+    // What the drain under way left for this alert goes once it ends.
+    void settle(earlier).then(() => flushFor(ctx, pairing));
+    const settled = await settle(beside.drain);
+    if ('drain' in settled) counted(ctx, settled.drain);
+    return deliveredIn(settled, id);
+  }
+  let flush = await flushFor(ctx, pairing, id);
   if (!deliveredIn(flush, id) && earlier && joined(flush, await settle(earlier))) {
     // The joined drain read its list before this event was stored: send it now, not in 30 s.
-    flush = await flushFor(ctx, pairing);
+    flush = await flushFor(ctx, pairing, id);
   }
   return deliveredIn(flush, id);
 }
 
-type Settled = { drain: DrainResult } | { error: unknown };
+type Settled<T = DrainResult> = { drain: T } | { error: unknown };
 
-function settle(drain: Promise<DrainResult>): Promise<Settled> {
+function settle<T>(drain: Promise<T>): Promise<Settled<T>> {
   return drain.then(
     result => ({ drain: result }),
     (error: unknown) => ({ error }),
   );
 }
 
+/** Records what a drain delivered, and takes its count of what it left stored. */
+function counted(ctx: ControllerContext, drain: DrainResult): void {
+  void recordDelivered(drain);
+  ctx.dispatch({ type: 'queue-size-read', queuedEvents: drain.pending });
+}
+
 /**
  * The flush of an event, judged by its drain: a count that cannot be read
  * afterwards does not turn a delivered event into a queued one.
  */
-async function flushFor(ctx: ControllerContext, pairing: PairingRecord): Promise<Settled> {
-  const settled = await settle(deliverOutbox(pairing));
-  if ('drain' in settled) {
-    void recordDelivered(settled.drain);
-    try {
-      ctx.dispatch({ type: 'queue-size-read', queuedEvents: await outboxSize() });
-    } catch {
-      // Read again by the next flush or sync.
-    }
-  }
+async function flushFor(
+  ctx: ControllerContext,
+  pairing: PairingRecord,
+  id?: string,
+): Promise<Settled> {
+  const settled = await settle(deliverOutbox(pairing, id));
+  if ('drain' in settled) counted(ctx, settled.drain);
   return settled;
 }
 
@@ -164,6 +184,35 @@ function joined(flush: Settled, drain: Settled): boolean {
     : 'error' in drain && flush.error === drain.error;
 }
 
+// Far more than a secure store takes to store an alert: past it the alert goes
+// beside the storing, under the id it is stored with, and no store that is
+// slow to answer (or held by a call before it) holds it back.
+const SOS_STORE_WAIT_MS = 1000;
+
+/**
+ * The cloud's answer to the alert sent straight when it could not be stored
+ * within a moment, or at all (a phone with no room left must still raise the
+ * alarm while the cloud can be reached); `failed` when that try failed too,
+ * undefined when it was stored in time.
+ */
+async function sentIfSlow(
+  pairing: PairingRecord,
+  item: OutboxItem,
+  storing: Promise<unknown>,
+): Promise<{ response: unknown } | { failed: true } | undefined> {
+  try {
+    await withTimeout(storing, SOS_STORE_WAIT_MS, 'The alert is slow to be stored');
+    return undefined;
+  } catch {
+    // Sent straight, under the id it may yet be stored with.
+  }
+  try {
+    return { response: await deliverUnstored(pairing, item) };
+  } catch {
+    return { failed: true };
+  }
+}
+
 // Far more than a phone takes to answer; a battery read that hangs (each
 // native call is given 20 s) must not hold the SOS back from being stored.
 const SOS_BATTERY_WAIT_MS = 1000;
@@ -175,12 +224,17 @@ function batteryForSos(): Promise<number | undefined> {
   );
 }
 
+// Counts the SOS presses, and names the latest one the child was told was sent.
+let sosPresses = 0;
+let toldSent = 0;
+
 /**
  * Sends an SOS and shows its outcome; from the hold until that outcome the
  * screens show it as being sent. Every outcome offers the emergency number.
  */
 export async function sos(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'sos-started' });
+  const press = (sosPresses += 1);
   try {
     const battery = await batteryForSos();
     const pairing = ctx.state().pairing;
@@ -188,13 +242,16 @@ export async function sos(ctx: ControllerContext): Promise<void> {
       () => event(ctx, 'sos', sosPayload(battery)),
       () => (pairing ? syncLocation(pairing, battery, recordLocation) : undefined),
     );
-    if (result.kind === 'queued') {
+    // A later alert already told as sent has the last word: the parent was
+    // alerted, and this one goes again by itself.
+    if (result.kind === 'queued' && press > toldSent) {
       showUrgentAlert(
         'SOS zapisane bezpiecznie',
         'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
         withEmergencyCall(),
       );
     } else if (result.kind === 'delivered') {
+      toldSent = Math.max(toldSent, press);
       showUrgentAlert(
         'SOS wysłane',
         'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',

@@ -317,7 +317,7 @@ describe('sync loop: native calls that never answer', () => {
     expect(state().pairing).not.toBeNull();
   });
 
-  it('gives up on a renewed token’s write-back that never answers: a queued SOS goes out with the renewed token', async () => {
+  it('gives up on a renewed token’s write-back that never answers: a queued SOS goes at once, the cycle with the renewed token', async () => {
     let renewals = 0;
     await launch(
       {
@@ -339,13 +339,21 @@ describe('sync loop: native calls that never answer', () => {
         },
       },
     );
+    // The alert does not wait for the renewal: the token has not expired.
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(bed.fetch.to('/child/sos')[0].headers.authorization).toBe(`Bearer ${SOON_TOKEN}`);
     // Within the first run, once the write-back is given up on.
     await jest.advanceTimersByTimeAsync(25000);
-    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
-    expect(bed.fetch.to('/child/sos')[0].headers.authorization).toBe(`Bearer ${FRESH_TOKEN}`);
     expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+    expect(bed.fetch.to('/child/heartbeat').at(-1)?.headers.authorization).toBe(
+      `Bearer ${FRESH_TOKEN}`,
+    );
     await jest.advanceTimersByTimeAsync(35000);
     expect(renewals).toBe(1);
+    expect(bed.fetch.to('/child/heartbeat').at(-1)?.headers.authorization).toBe(
+      `Bearer ${FRESH_TOKEN}`,
+    );
     expect(state().runtime?.online).toBe(true);
   });
 

@@ -3,11 +3,13 @@ import { parseCloudTime, type PairingRecord } from '../shared';
 import type { CheckInRequest } from '../runtime';
 import { clock } from '../native';
 import {
+  drainBeside,
   drainOutbox,
   isHeaderSafeId,
   ItemFailedAtCloud,
   ItemRefused,
   onSosStored,
+  runningDrain,
   type DrainResult,
   type OutboxItem,
   type OutboxPath,
@@ -88,15 +90,21 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   if (!isHeaderSafeId(item.id)) throw new ItemRefused('API 0');
   let response;
   try {
-    const answer = fetchWithTimeout(childUrl(item.path), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        'x-kestrova-event-id': item.id,
+    // The child hears of a failed try at once: the connection check's text is never shown here.
+    const answer = fetchWithTimeout(
+      childUrl(item.path),
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'x-kestrova-event-id': item.id,
+        },
+        body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
       },
-      body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
-    });
+      undefined,
+      { diagnosed: false },
+    );
     // Left to finish on its own: taken or not, the answer goes again under its own id.
     response = await (item.path === 'sos' ? answer : unlessSosStored(answer));
   } catch (error) {
@@ -130,10 +138,26 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   throw new ItemRefused(`API ${response.status}`);
 }
 
-/** Drains the outbox for this pairing: one token for the whole drain, SOS first. */
-export async function deliverOutbox(pairing: PairingRecord): Promise<DrainResult> {
-  const token = await currentDeviceToken(pairing);
-  return drainOutbox(item => send(pairing, token, item));
+/**
+ * Drains the outbox for this pairing: one token for the whole drain, SOS
+ * first, and `lead` (an event just raised) first in its group.
+ */
+export async function deliverOutbox(pairing: PairingRecord, lead?: string): Promise<DrainResult> {
+  const token = await currentDeviceToken(pairing, { urgent: true });
+  return drainOutbox(item => send(pairing, token, item), lead);
+}
+
+/**
+ * Sends the SOS `id` at once beside a drain under way that read its list
+ * before the alert was stored; undefined when there is no such drain.
+ */
+export async function deliverBeside(
+  pairing: PairingRecord,
+  id: string,
+): Promise<{ drain: Promise<DrainResult> } | undefined> {
+  if (!runningDrain()) return undefined;
+  const token = await currentDeviceToken(pairing, { urgent: true });
+  return drainBeside(item => send(pairing, token, item), id);
 }
 
 /**
@@ -141,7 +165,7 @@ export async function deliverOutbox(pairing: PairingRecord): Promise<DrainResult
  * raises when it was not taken. Nothing is kept for a later drain.
  */
 export async function deliverUnstored(pairing: PairingRecord, item: OutboxItem): Promise<unknown> {
-  const token = await currentDeviceToken(pairing);
+  const token = await currentDeviceToken(pairing, { urgent: true });
   return send(pairing, token, item);
 }
 

@@ -1,6 +1,7 @@
 export {
   clearOutbox,
   drainOutbox,
+  enqueueCounted,
   enqueueOutbox,
   isHeaderSafeId,
   ItemRefused,
@@ -21,6 +22,7 @@ export {
 export {
   CHECK_IN_ANSWERS,
   checkInPayload,
+  deliverBeside,
   deliverOutbox,
   deliverUnstored,
   deliverUrgentSos,

@@ -80,10 +80,14 @@ interface OutboxState {
   /** Raised by every clear, so a drain that started earlier knows its list is void. */
   generation: number;
   running?: Promise<DrainResult>;
+  /** The ids the running drain took to send, once it has read its list. */
+  taken?: Promise<ReadonlySet<string>>;
+  /** Alerts on their way beside the running drain: no drain takes them meanwhile. */
+  beside: Set<string>;
 }
 
 function freshState(): OutboxState {
-  return { serialize: serialQueue(), generation: 0 };
+  return { serialize: serialQueue(), generation: 0, beside: new Set() };
 }
 
 let state = freshState();
@@ -282,22 +286,35 @@ export function newOutboxItem(path: OutboxPath, payload: Record<string, unknown>
   return { id: newId(now), path, payload, createdAt: new Date(now).toISOString(), attempts: 0 };
 }
 
-export function enqueueOutbox(
+export async function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
 ): Promise<OutboxItem> {
+  return (await store(() => newOutboxItem(path, payload))).item;
+}
+
+/**
+ * Enqueues an item made by `newOutboxItem` and yields it with the number of
+ * items stored with it: on a phone whose secure store is slow, every read is a
+ * wait before an SOS goes out, and the count needs none of its own.
+ */
+export function enqueueCounted(item: OutboxItem): Promise<{ item: OutboxItem; size: number }> {
+  return store(() => item);
+}
+
+function store(make: () => OutboxItem): Promise<{ item: OutboxItem; size: number }> {
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
-    const item = newOutboxItem(path, payload);
+    const item = make();
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
-    if (path === 'sos') {
+    if (item.path === 'sos') {
       sosStored += 1;
       sosListeners.tell();
     }
-    return item;
+    return { item, size: list.length };
   });
 }
 
@@ -334,17 +351,26 @@ function detached(payload: Record<string, unknown>): Record<string, unknown> {
 
 /**
  * SOS alerts first, each group in stored order, except that an item refused
- * for good waits behind those of its group that were not.
+ * for good waits behind those of its group that were not, and the item `lead`
+ * names goes first in its group: an event just raised must not wait behind, or
+ * fall past the limit of, a long queue of older ones.
  */
-function deliveryOrder(list: OutboxItem[]): OutboxItem[] {
+function deliveryOrder(list: OutboxItem[], lead?: string): OutboxItem[] {
   const groups: OutboxItem[][] = [[], [], [], []];
   for (const item of list) {
-    groups[(item.path === 'sos' ? 0 : 2) + (item.refused === true ? 1 : 0)].push(item);
+    const group = groups[(item.path === 'sos' ? 0 : 2) + (item.refused === true ? 1 : 0)];
+    if (item.id === lead) group.unshift(item);
+    else group.push(item);
   }
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
-async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResult> {
+async function runDrain(
+  owner: OutboxState,
+  send: OutboxSend,
+  lead?: string,
+  took?: (ids: ReadonlySet<string>) => void,
+): Promise<DrainResult> {
   const generation = owner.generation;
   let readAt = 0;
   let sosAtRead = 0;
@@ -354,7 +380,15 @@ async function runDrain(owner: OutboxState, send: OutboxSend): Promise<DrainResu
     sosAtRead = sosStored;
     return read;
   });
-  const batch = deliveryOrder(first?.list ?? []);
+  const stored = first?.list ?? [];
+  // A drain sent beside the running one takes its one alert, and nothing else.
+  const batch = took
+    ? deliveryOrder(
+        stored.filter(item => !owner.beside.has(item.id)),
+        lead,
+      )
+    : stored.filter(item => item.id === lead && item.path === 'sos');
+  took?.(new Set(batch.map(item => item.id)));
   const answered: string[] = [];
   for (const { path, payload } of first?.list ?? []) {
     const requestId = path === 'check-in' ? payload.requestId : undefined;
@@ -440,18 +474,46 @@ export function runningDrain(): Promise<DrainResult> | undefined {
   return state.running;
 }
 
-/** One drain at a time: a call while one runs shares its result, and its own `send` goes unused. */
-export function drainOutbox(send: OutboxSend): Promise<DrainResult> {
+/**
+ * One drain at a time: a call while one runs shares its result, and its own
+ * `send` and `lead` (the id that leads its group in a drain it starts) go unused.
+ */
+export function drainOutbox(send: OutboxSend, lead?: string): Promise<DrainResult> {
   const owner = state;
   if (owner.running) return owner.running;
+  let took: (ids: ReadonlySet<string>) => void = () => undefined;
+  owner.taken = new Promise(resolve => (took = resolve));
   const drain = (async () => {
     try {
-      return await runDrain(owner, send);
+      return await runDrain(owner, send, lead, took);
     } finally {
+      took(new Set());
       // Forgotten before the waiting callers go on, so any of them may start the next drain.
       owner.running = undefined;
+      owner.taken = undefined;
     }
   })();
   owner.running = drain;
   return drain;
+}
+
+/**
+ * Sends the SOS `id` at once beside the drain under way, when that drain read
+ * its list before the alert was stored: an older alert whose request the cloud
+ * leaves unanswered must not hold it for the whole bound. Gives that drain
+ * once it has begun; undefined when no drain runs or the running one took the
+ * alert, and the caller then drains as usual.
+ */
+export async function drainBeside(
+  send: OutboxSend,
+  id: string,
+): Promise<{ drain: Promise<DrainResult> } | undefined> {
+  const owner = state;
+  const taken = owner.taken;
+  if (!taken || owner.beside.has(id) || (await taken).has(id)) return undefined;
+  // That drain ended meanwhile: the next one reads the alert itself.
+  if (owner.taken !== taken || owner.beside.has(id)) return undefined;
+  owner.beside.add(id);
+  const drain = runDrain(owner, send, id).finally(() => owner.beside.delete(id));
+  return { drain };
 }
