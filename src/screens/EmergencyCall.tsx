@@ -1,6 +1,6 @@
 import React from 'react';
 import { LocalizedButton, LocalizedText } from '../i18n';
-import { KestrovaIcon } from '../ui';
+import { KestrovaIcon } from '../icons';
 import { styles } from './styles';
 import { colors } from './theme';
 

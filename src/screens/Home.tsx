@@ -9,7 +9,7 @@ import {
 } from '../i18n';
 import { clock } from '../native';
 import type { DeviceRuntime, Policy } from '../runtime';
-import { KestrovaIcon } from '../ui';
+import { KestrovaIcon } from '../icons';
 import {
   activePoliciesOf,
   formatDateTime,

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { LocalizedButton, LocalizedText } from '../i18n';
-import { KestrovaIcon, KestrovaMark } from '../ui';
+import { KestrovaIcon } from '../icons';
+import { KestrovaMark } from '../ui';
 import { ScreenFallback } from './ScreenFallback';
 import { holdProgress, SosHoldBoard, useSosHold, type ShownHold } from './SosHold';
 import { styles } from './styles';

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { LocalizedText } from '../i18n';
 import type { Policy } from '../runtime';
-import { isDrawnIcon, KestrovaIcon } from '../ui';
+import { isDrawnIcon, KestrovaIcon } from '../icons';
 import { label, policyIcon, policyTypeLabels } from './labels';
 import { isPresent, isRecord, plainText, policyList } from './PolicyText';
 import { PrivacyHistory } from './PrivacyHistory';

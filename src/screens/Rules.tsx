@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import type { CapabilityStatus } from '../native';
 import { LocalizedText } from '../i18n';
 import { webFilterRow, type Policy } from '../runtime';
-import { KestrovaIcon } from '../ui';
+import { KestrovaIcon } from '../icons';
 import {
   appCategoryLabels,
   enforcementCodeLabels,

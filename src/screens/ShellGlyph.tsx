@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { LocalizedText } from '../i18n';
-import { isDrawnIcon, KestrovaIcon } from '../ui';
+import { isDrawnIcon, KestrovaIcon } from '../icons';
 import { styles } from './styles';
 
 export interface ShellGlyphProps {

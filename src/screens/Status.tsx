@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { getKestrovaIntlLocale, LocalizedButton, LocalizedText } from '../i18n';
 import { type CapabilityStatus, type NativeTime, type WebFilterStatus } from '../native';
 import { readWebFilterStatus, webFilterRow, type WebFilterSummary } from '../runtime';
-import { KestrovaIcon } from '../ui';
+import { KestrovaIcon } from '../icons';
 import { enforcementCodeLabels, enforcementStateLabels, label, policyTypeLabels } from './labels';
 import { dateFrom } from './HomeModel';
 import { WebFilterConsentButton } from './PolicyConsent';

@@ -2,7 +2,7 @@ import { isHiddenFromAccessibility, render, screen } from '@testing-library/reac
 import type { TestInstance } from 'test-renderer';
 import { StyleSheet } from 'react-native';
 import { renderInLanguage } from '../../test/i18n';
-import { KestrovaIcon } from './KestrovaIcon';
+import { KestrovaIcon } from '../icons';
 import { KestrovaMark } from './KestrovaMark';
 
 function onlyImage(): TestInstance {

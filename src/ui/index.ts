@@ -1,16 +1,6 @@
 export { KestrovaMark } from './KestrovaMark';
 export type { KestrovaMarkProps } from './KestrovaMark';
-export { KestrovaIcon } from './KestrovaIcon';
-export type { KestrovaIconProps } from './KestrovaIcon';
-export {
-  familyConnectionImage,
-  glyphAliases,
-  iconImages,
-  iconSource,
-  isDrawnIcon,
-  resolveIconName,
-} from './icons';
-export type { IconName } from './icons';
+export { familyConnectionImage } from './illustrations';
 export { interFace, readableMobileStyles } from './readableStyles';
 export type { InterFace } from './readableStyles';
 export { kestrovaColors } from './colors';

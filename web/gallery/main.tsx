@@ -10,14 +10,12 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { KestrovaIcon, iconImages, type IconName } from '../../src/icons';
 import {
-  KestrovaIcon,
   KestrovaMark,
   familyConnectionImage,
-  iconImages,
   kestrovaColors,
   readableMobileStyles,
-  type IconName,
 } from '../../src/ui';
 
 const iconNames = Object.keys(iconImages) as IconName[];

@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import { kestrovaColors } from './colors';
+import { kestrovaColors } from '../ui';
 import { iconSource } from './icons';
 
 export interface KestrovaIconProps {

@@ -51,8 +51,6 @@ export const glyphAliases: Readonly<Record<string, IconName>> = Object.freeze({
   '↻': 'unlock',
 });
 
-export const familyConnectionImage: ImageSourcePropType = require('../../assets/ui/family-connection.png');
-
 const FALLBACK_ICON: IconName = 'shield';
 
 function hasOwn<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
