@@ -371,7 +371,8 @@ describe('a sync under way when the cloud drops the phone', () => {
     holdCommands = true;
     const manual = bed.controller.manualSync();
     await flush();
-    expect(bed.fetch.to('/child/commands')).toHaveLength(2);
+    // Begun once the clear had: its cycle does not even ask.
+    expect(bed.fetch.to('/child/commands')).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(5000);
     expect(state().pairing).toBeNull();
     const sentBefore = bed.fetch.requests.length;
@@ -389,6 +390,62 @@ describe('a sync under way when the cloud drops the phone', () => {
     expect(sentAfter.filter(path => TELEMETRY.includes(path))).toEqual([]);
     expect(state()).toMatchObject({ pairing: null, pendingCheckIn: null, runtime: shown });
   });
+});
+
+describe('a cycle begun while the clear runs', () => {
+  it.each<[string, (testbed: Testbed) => Promise<void>]>([
+    ['a manual sync', testbed => testbed.controller.manualSync()],
+    [
+      'a loop run on the return to the foreground',
+      async testbed => {
+        testbed.platform.setAppState('background');
+        testbed.platform.setAppState('active');
+      },
+    ],
+    ['the web filter consent', testbed => testbed.controller.enableWebFilter()],
+  ])(
+    'in %s, ending before the clear does, takes nothing of the old family',
+    async (_case, start) => {
+      const bootstrap = held();
+      let clearing = false;
+      await launch(request => {
+        if (request.path === '/child/bootstrap') return bootstrap.handler(request);
+        if (!clearing) return respond(200, {});
+        // Refused, the report waits for no write of the pairing behind the clear.
+        if (request.path === '/child/onboarding') return UNAUTHORIZED();
+        return request.path === '/child/commands' ? OLD_FAMILY_COMMANDS() : respond(200, {});
+      });
+      await jest.advanceTimersByTimeAsync(1000);
+      const shown = state().runtime;
+      expect(shown).toMatchObject({ online: true });
+      // The phone takes its time to lift the rules.
+      bed.device.setFault('KestrovaCapabilities', 'clearPolicies', { delayMs: 5000 });
+      bootstrap.release(UNAUTHORIZED());
+      await flush();
+      expect(bed.device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(1);
+      expect(state().pairing).not.toBeNull();
+      const sentBefore = bed.fetch.requests.length;
+      clearing = true;
+
+      const started = start(bed);
+      await until(() => false);
+      await jest.advanceTimersByTimeAsync(5000);
+      await started;
+      await jest.advanceTimersByTimeAsync(60000);
+
+      expect(bed.device.callsOf('KestrovaCapabilities', 'applyPolicySnapshot')).toHaveLength(0);
+      expect(bed.device.state.policySnapshotJson).toBeNull();
+      await expect(AsyncStorage.getItem(SNAPSHOT_KEY)).resolves.toBeNull();
+      await expect(AsyncStorage.getItem(HANDLED_KEY)).resolves.toBeNull();
+      // Neither acknowledgements nor the child's whereabouts and usage; only
+      // the capability report, which the cloud refuses.
+      const sentAfter = bed.fetch.requests.slice(sentBefore).map(request => request.path);
+      expect(sentAfter.filter(path => path !== '/child/onboarding')).toEqual([]);
+      expect(state()).toMatchObject({ pairing: null, pendingCheckIn: null, runtime: shown });
+      const titles = jest.mocked(Alert.alert).mock.calls.map(([title]) => title);
+      expect(titles).not.toContain('Synchronizacja zakończona');
+    },
+  );
 });
 
 describe('the phone paired anew before the old sync lands', () => {

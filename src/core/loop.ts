@@ -12,7 +12,7 @@ import {
   type MessagePresenter,
 } from '../runtime';
 import { outboxSize, type DrainResult } from '../safety';
-import { recordRun } from './activity';
+import { recordDelivered, recordRun } from './activity';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { showAlert, showFamilyMessage } from './dialogs';
@@ -22,9 +22,9 @@ import { flushOutbox } from './safety-actions';
 export const SYNC_INTERVAL_MS = 30000;
 /**
  * The longest one run holds its loop. A call that never answers (a stuck
- * store) would hold it for good, and with it every retry of the queued SOS
- * alerts; past this the next trigger runs. Far beyond a slow run, so that runs
- * overlap only when one is stuck: what they share is guarded where it lives.
+ * store) would hold it for good, and with it every later cycle; past this the
+ * next trigger runs. Far beyond a slow run, so that runs overlap only when one
+ * is stuck: what they share is guarded where it lives.
  */
 export const SYNC_RUN_LIMIT_MS = 10 * SYNC_INTERVAL_MS;
 
@@ -105,7 +105,7 @@ async function markOfflineReevaluated(
 /**
  * One loop instance for one held pairing: a run at once, every 30 s from the
  * start, and on every return to the foreground; one run at a time, triggers
- * during a run dropped. Gives its teardown.
+ * during a run dropped but for the outbox's drain. Gives its teardown.
  */
 export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): () => void {
   let inForce = true;
@@ -119,8 +119,23 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
     if (inForce) showFamilyMessage(title, message);
   };
 
+  // A run held by requests that take their bounds must not hold a queued SOS
+  // back past the next trigger: the outbox still goes, one drain at a time.
+  async function drainBeside(): Promise<void> {
+    const born = pairingGeneration();
+    try {
+      if ((await outboxSize()) === 0) return;
+      const drain = await flushOutbox(ctx, pairing);
+      if (pairingGeneration() === born && ctx.state().pairing?.deviceId === pairing.deviceId)
+        void recordDelivered(drain);
+    } catch {
+      // The run under way, or the next trigger, tries again.
+    }
+  }
+
   async function sync(): Promise<void> {
-    if (!inForce || running || !active()) return;
+    if (!inForce || !active()) return;
+    if (running) return drainBeside();
     running = true;
     // Taken before anything waits: a clear beginning after this is seen by the cycle.
     const born = pairingGeneration();

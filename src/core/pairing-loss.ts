@@ -50,12 +50,12 @@ export async function clearRefusedPairing(
   let cleared: boolean;
   // A sync still on its way must write back nothing once this begins, nor
   // one started while it runs: their rules and commands are the old family's.
-  letGoOfPairing();
+  const ended = letGoOfPairing();
   try {
     cleared = await clearPairing(deviceId);
-    letGoOfPairing();
+    ended();
   } catch (error) {
-    letGoOfPairing();
+    ended();
     stopCounting();
     // The record stayed, but the outbox may have been emptied all the same.
     tellAfterFailedClear(ctx, before).catch(() => undefined);

@@ -370,6 +370,51 @@ describe('sync loop: native calls that never answer', () => {
   });
 });
 
+describe('sync loop: a queued SOS behind a run that outlasts the interval', () => {
+  it.each<[string, Record<string, FetchHandler>, string[]]>([
+    [
+      'the uploads take their 20 s bounds',
+      { '/child/telemetry/location': () => 'hang', '/child/telemetry/screen-time': () => 'hang' },
+      [],
+    ],
+    ['the GPS and the usage reads never answer', {}, ['getCurrentLocation', 'getUsageSummary']],
+    ['the phone’s re-evaluations never answer', {}, ['reevaluatePolicies', 'reevaluateDeviceLock']],
+  ])(
+    'goes at the next trigger when %s, and no second cycle starts',
+    async (_name, routes, hung) => {
+      let cloudTakesSos = false;
+      const sos = () => (cloudTakesSos ? respond(200, { ok: true }) : networkFailure());
+      await launch({ 'POST /child/sos': sos });
+      // Held from the next run on past the trigger after it, the cloud having taken the drain.
+      bed.route({ ...routes, 'POST /child/sos': sos });
+      for (const operation of hung) {
+        bed.device.setFault('KestrovaCapabilities', operation, { hang: true });
+      }
+      await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+      expect(runs()).toBe(2);
+      await jest.advanceTimersByTimeAsync(1000);
+      await bed.controller.sos();
+      expect(alert.mock.calls.map(([title]) => title)).toContain('SOS zapisane bezpiecznie');
+      expect(state().queuedEvents).toBe(1);
+      cloudTakesSos = true;
+
+      await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS - 1000);
+
+      const sent = bed.fetch.to('/child/sos');
+      expect(sent).toHaveLength(2);
+      const id = sent[0].headers['x-kestrova-event-id'];
+      expect(sent[1].headers['x-kestrova-event-id']).toBe(id);
+      expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+      expect(state().queuedEvents).toBe(0);
+      expect(state().activity).toContainEqual(
+        expect.objectContaining({ kind: 'sos', stage: 'delivered', eventId: id }),
+      );
+      // The held run is still the only cycle.
+      expect(runs()).toBe(2);
+    },
+  );
+});
+
 describe('sync loop: a key-value call that never answers', () => {
   const HANDLED_KEY = 'kestrova:handled-commands';
   const handledReads = () =>

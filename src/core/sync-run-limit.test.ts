@@ -1,5 +1,5 @@
 // A run that never ends, whatever holds it, holds the loop five minutes at
-// most: SOS alerts queued meanwhile are retried by the runs after it.
+// most; SOS alerts queued meanwhile go out with the triggers it holds up.
 import { setTimeout as realTimeout } from 'node:timers/promises';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
@@ -67,20 +67,22 @@ afterEach(async () => {
 });
 
 describe('sync loop: a run that never ends', () => {
-  it('holds the loop until the limit, then a queued SOS goes out', async () => {
+  it('holds the loop’s cycles until the limit, while a queued SOS goes out at the next trigger', async () => {
     await launch();
     jest.mocked(loadSyncCycle).mockImplementationOnce(never);
     await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
     const held = cyclesAsked();
     bed.device.secure.set(OUTBOX_KEY, JSON.stringify([SOS]));
 
-    await jest.advanceTimersByTimeAsync(2 * SYNC_INTERVAL_MS);
-    expect(bed.fetch.to('/child/sos')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    expect(bed.fetch.to('/child/sos')).toHaveLength(1);
+    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
     expect(cyclesAsked()).toBe(held);
 
     await jest.advanceTimersByTimeAsync(SYNC_RUN_LIMIT_MS);
+    expect(cyclesAsked()).toBeGreaterThan(held);
     expect(bed.fetch.to('/child/sos')).toHaveLength(1);
-    expect(JSON.parse(bed.device.secure.get(OUTBOX_KEY)!)).toEqual([]);
   });
 
   it('still runs one at a time: a run given up on that ends later does not release the next', async () => {

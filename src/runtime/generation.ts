@@ -4,16 +4,23 @@
 // Kept apart from the cycle: unpairing runs from the start of the app.
 
 let generation = 0;
+let clearing = 0;
 
 /** The pairing generation now; a cycle takes it when it is asked for. */
 export function pairingGeneration(): number {
-  return generation;
+  // NaN matches no generation, itself included: what starts while a clear runs
+  // belongs to the pairing let go of, however soon it ends.
+  return clearing > 0 ? NaN : generation;
 }
 
 /**
- * Called as a clear of the held pairing begins and again as it ends: what was
- * started before either, or while it ran, belongs to the pairing let go of.
+ * Called as a clear of the held pairing begins: what was started before it,
+ * or while it runs, belongs to the pairing let go of. Gives the clear's end.
  */
-export function letGoOfPairing(): void {
+export function letGoOfPairing(): () => void {
   generation += 1;
+  clearing += 1;
+  return () => {
+    clearing -= 1;
+  };
 }
