@@ -14,7 +14,8 @@ describe('pairingGeneration', () => {
     expect(matchesNow(pairingGeneration())).toBe(false);
     const during = pairingGeneration();
     endFirst();
-    // The second clear is still under way.
+    endFirst();
+    // The second clear is still under way, however often the first is ended.
     expect(matchesNow(pairingGeneration())).toBe(false);
     expect(matchesNow(during)).toBe(false);
     endSecond();

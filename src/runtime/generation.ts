@@ -20,7 +20,10 @@ export function pairingGeneration(): number {
 export function letGoOfPairing(): () => void {
   generation += 1;
   clearing += 1;
+  let open = true;
   return () => {
-    clearing -= 1;
+    // Once only: a second call must not end another clear still under way.
+    if (open) clearing -= 1;
+    open = false;
   };
 }
