@@ -211,6 +211,35 @@ describe('a sync under way when the cloud drops the phone', () => {
     },
   );
 
+  it.each([
+    ['the fix', 'getCurrentLocation'],
+    ['the usage summary', 'getUsageSummary'],
+  ])(
+    'with the phone still reading %s, sends none of the child’s whereabouts or usage once the clear begins',
+    async (_case, operation) => {
+      const bootstrap = held();
+      await launch(
+        request =>
+          request.path === '/child/bootstrap' ? bootstrap.handler(request) : respond(200, {}),
+        [],
+        testbed => testbed.device.setFault('KestrovaCapabilities', operation, { delayMs: 5000 }),
+      );
+      await until(() => bed.device.callsOf('KestrovaCapabilities', operation).length > 0);
+      expect(bed.device.callsOf('KestrovaCapabilities', operation)).toHaveLength(1);
+      const sent = () => bed.fetch.requests.filter(request => TELEMETRY.includes(request.path));
+      // The fix went up before the usage was read.
+      expect(sent()).toHaveLength(operation === 'getUsageSummary' ? 1 : 0);
+      const sentBefore = sent().length;
+
+      bootstrap.release(UNAUTHORIZED());
+      await flush();
+      expect(state().pairing).toBeNull();
+      await jest.advanceTimersByTimeAsync(6000);
+      await flush();
+      expect(sent().slice(sentBefore)).toEqual([]);
+    },
+  );
+
   it.each<[string, (bed: Testbed) => Promise<void>]>([
     ['a loop run', async () => undefined],
     ['a manual sync', async testbed => void testbed.controller.manualSync()],
