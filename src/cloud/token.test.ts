@@ -390,6 +390,38 @@ describe('currentDeviceToken: the renewal', () => {
   });
 });
 
+describe('currentDeviceToken: an urgent caller', () => {
+  // The phone's clock far ahead: it takes the token for expired while the
+  // cloud would still take it, and the renewal endpoint is down.
+  it.each([
+    ['a 503 answer', () => respond(503, { message: 'maintenance' })],
+    ['a web page', () => respond(502, '<html>Bad gateway</html>')],
+    ['no network', () => networkFailure()],
+    ['no answer in time', () => 'hang' as const],
+  ])(
+    'goes with a token the phone takes for expired when its renewal meets %s; others fail',
+    async (_case, outage) => {
+      holdSecure(EXPIRED_TOKEN);
+      bed.fetch.handler = outage;
+      const urgent = settle(currentDeviceToken(pairing(), { urgent: true }));
+      const other = settle(currentDeviceToken(pairing()));
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(await urgent).toEqual({ value: EXPIRED_TOKEN });
+      expect((await other).error).toBeInstanceOf(Error);
+      expect(renewals()).toHaveLength(1);
+
+      // A renewal that found another pairing's token stored fails it all the same.
+      bed.fetch.handler = request => {
+        holdSecure('token-of-a-new-pairing');
+        return renewedAnswer(request);
+      };
+      await expect(currentDeviceToken(pairing(), { urgent: true })).rejects.toThrow(
+        new Error(CONFLICT),
+      );
+    },
+  );
+});
+
 describe('currentDeviceToken: writing the renewed token back', () => {
   it('fails, and leaves the store alone, when the token changed while the renewal ran', async () => {
     holdSecure(SOON_TOKEN);

@@ -274,7 +274,15 @@ export async function currentDeviceToken(
   if (valid && paused(pairing.deviceId)) return token;
 
   const renewal = sharedRenewal(pairing.deviceId, token, valid);
-  if (!urgent || !valid) return renewal;
+  if (!urgent) return renewal;
+  if (!valid) {
+    // A clock far ahead takes for expired a token the cloud still takes: a
+    // safety event that renewal could not help goes with it, and the cloud decides.
+    return renewal.catch((error: unknown) => {
+      if (isOutage(error)) return token;
+      throw error;
+    });
+  }
   renewal.catch(() => undefined);
   return token;
 }

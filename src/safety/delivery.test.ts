@@ -449,6 +449,29 @@ describe('deliverOutbox: a token the cloud finds run out', () => {
   });
 });
 
+describe('deliverOutbox: a token the phone takes for expired', () => {
+  // The phone's clock far ahead of the cloud's, while renewal is down.
+  const AHEAD = tokenExpiringIn(-3600000, 'ahead');
+
+  it.each([
+    ['takes it', () => respond(201, { ok: true }), [{ id: '1-b', response: { ok: true } }], 0],
+    ['refuses it', () => respond(401, { message: 'Unauthorized' }), [], 1],
+  ])(
+    'sends the alert with it while renewal is down, and the cloud %s',
+    async (_case, answer, delivered, pending) => {
+      bed.device.secure.set(TOKEN_KEY, AHEAD);
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+      bed.fetch.handler = request =>
+        request.path === '/pairing/renew' ? respond(503, {}) : answer();
+      await expect(deliverOutbox(pairing)).resolves.toEqual({ delivered, pending });
+      const [alert] = bed.fetch.to('/child/sos');
+      expect(alert.headers.authorization).toBe(`Bearer ${AHEAD}`);
+      expect(bed.device.secure.get(TOKEN_KEY)).toBe(AHEAD);
+      expect(await AsyncStorage.getItem(PAIRING_KEY)).toBe(JSON.stringify({ deviceId: DEVICE_ID }));
+    },
+  );
+});
+
 describe('deliverUrgentSos', () => {
   it('starts the urgent operation first, the companion right after, and yields the urgent result', async () => {
     const order: string[] = [];
