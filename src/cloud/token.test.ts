@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
+import { answerStoreAgain, hangStore, track } from '../../test/hung';
+import { NATIVE_TIMEOUT_MESSAGE } from '../native';
 import { currentDeviceToken, TIMEOUT_MESSAGE } from './index';
 import {
   BASE,
@@ -420,6 +422,35 @@ describe('currentDeviceToken: an urgent caller', () => {
       );
     },
   );
+
+  describe('while the stored pairing is slow to read', () => {
+    afterEach(answerStoreAgain);
+
+    it('goes within a moment with the token it holds, and checks a read that answers in time', async () => {
+      holdSecure(FRESH_TOKEN);
+      await currentDeviceToken(pairing());
+      const record = JSON.stringify({ deviceId: 'device-other' });
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockImplementationOnce(
+          () => new Promise(resolve => setTimeout(() => resolve(record), 900)),
+        );
+      const checked = track(currentDeviceToken(pairing(), { urgent: true }));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect((checked.outcome as { error: Error }).error.message).toBe(CHANGED);
+
+      hangStore('getItem', PAIRING_KEY);
+      // Unchecked against the record, a token stored since is not taken.
+      holdSecure('token-of-a-new-pairing');
+      const urgent = track(currentDeviceToken(pairing(), { urgent: true }));
+      const other = track(currentDeviceToken(pairing()));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(urgent.outcome).toEqual({ value: FRESH_TOKEN });
+      expect(other.outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(19000);
+      expect((other.outcome as { error: Error }).error.message).toBe(NATIVE_TIMEOUT_MESSAGE);
+    });
+  });
 });
 
 describe('currentDeviceToken: writing the renewed token back', () => {

@@ -129,6 +129,31 @@ function stillValid(token: string): boolean {
   return expiry === undefined || expiry > clock.now();
 }
 
+/** The token last seen for this pairing, while it has not expired. */
+function heldToken(pairing: CloudPairing): string | undefined {
+  const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
+  return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
+}
+
+const UNANSWERED = Symbol('unanswered');
+
+/** The read's answer, or `UNANSWERED` once `ms` have passed without one; its failure raises. */
+function answerWithin<T>(read: Promise<T>, ms: number): Promise<T | typeof UNANSWERED> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve(UNANSWERED), ms);
+    read.then(
+      value => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** What secure storage holds under the token's key; raises when the read fails. */
 async function readStoredToken(): Promise<unknown> {
   const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
@@ -145,10 +170,7 @@ async function storedToken(
   read: Promise<unknown>,
   urgent: boolean,
 ): Promise<string | undefined> {
-  const held = () => {
-    const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
-    return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
-  };
+  const held = () => heldToken(pairing);
   let value: unknown;
   try {
     value = await (urgent && held() !== undefined
@@ -253,15 +275,22 @@ export async function currentDeviceToken(
   // once the stored record has been found to be this pairing's.
   const tokenRead = readStoredToken();
   tokenRead.catch(() => undefined);
-  const storedPairing = await keyValueStore.getItem(PAIRING_KEY);
-  if (storedPairing !== null && storedPairing !== undefined) {
+  const pairingRead = keyValueStore.getItem(PAIRING_KEY);
+  pairingRead.catch(() => undefined);
+  // The record read is there to catch a pairing changed under the request: a
+  // safety event does not wait past a moment for it, and goes with the token
+  // this pairing holds rather than one read unchecked.
+  const held = urgent ? heldToken(pairing) : undefined;
+  const storedPairing =
+    held === undefined ? await pairingRead : await answerWithin(pairingRead, URGENT_READ_MS);
+  if (storedPairing !== null && storedPairing !== undefined && storedPairing !== UNANSWERED) {
     if (storedDeviceId(storedPairing) !== pairing.deviceId) {
       throw new CloudError(PAIRING_CHANGED_MESSAGE);
     }
   }
 
   const read =
-    (await storedToken(pairing, tokenRead, urgent)) ??
+    (storedPairing === UNANSWERED ? held : await storedToken(pairing, tokenRead, urgent)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
   // Read just before a renewal landed: renewing it again would fail on the
   // write-back, as the stored token is no longer the one it replaces.
