@@ -311,6 +311,17 @@ describe('a token the cloud finds run out', () => {
     expect(bed.device.secure.get(TOKEN_KEY)).toBe(FRESH_TOKEN);
   });
 
+  it('keeps the pairing when a web page in front of the cloud answers the renewal of an expired token', async () => {
+    bed.device.secure.set(TOKEN_KEY, tokenExpiringIn(-60000, 'expired'));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew'
+        ? respond(403, '<html><body>Blocked by your network</body></html>')
+        : respond(401, { message: 'Unauthorized' });
+    const { error } = await settle(api(pairing, 'heartbeat', { method: 'POST', body: '{}' }));
+    expect(error).toBeInstanceOf(CloudError);
+    expect(isPairingAccessLost(error)).toBe(false);
+  });
+
   it.each([
     ['a caller that sent its own authorization', { headers: { Authorization: 'Bearer other' } }],
     ['a token whose expiry cannot be read, never renewed', {}, 'opaque-token'],

@@ -339,6 +339,19 @@ describe('currentDeviceToken: the renewal', () => {
     },
   );
 
+  it.each([401, 403, 404])(
+    'takes a %i web page in front of the renewal as an outage: the token goes, and renewal waits a minute',
+    async status => {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = () => respond(status, '<!DOCTYPE html><title>Access denied</title>');
+      await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+      await jest.advanceTimersByTimeAsync(30000);
+      await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+      expect(renewals()).toHaveLength(1);
+      expect(stored()).toBe(SOON_TOKEN);
+    },
+  );
+
   it.each([
     [400, EXPIRED_TOKEN],
     [409, EXPIRED_TOKEN],

@@ -220,8 +220,11 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
     body: JSON.stringify({ token }),
   });
   if (!response.ok) {
-    // A refusal is reported by the request that follows, in its own words.
-    if (KEPT_ON_REFUSAL.includes(response.status)) return undefined;
+    // A refusal is reported by the request that follows, in its own words. A
+    // web page is what stands in front of the cloud (a filter, a proxy), never
+    // its verdict: that renewal was not had, as in an outage.
+    const page = /^\s*</.test(await response.text());
+    if (KEPT_ON_REFUSAL.includes(response.status) && !page) return undefined;
     throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   }
   const body: unknown = await response.json();
