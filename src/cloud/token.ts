@@ -349,7 +349,9 @@ function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise
  * A token to send once more after the cloud refused `refused` with a 401, or
  * undefined when none can be had and the refusal stands. A clock set back lets
  * a token run out while it looks good for days, and the cloud renews an
- * expired token of a device it still pairs.
+ * expired token of a device it still pairs. Raises when the renewal could not
+ * be asked (no answer, an outage, a page in front of the cloud): the refusal
+ * is then not the cloud's last word, and must not cost the pairing.
  */
 export async function tokenAfterRefusal(
   pairing: CloudPairing,
@@ -359,11 +361,16 @@ export async function tokenAfterRefusal(
   if (tokenExpiry(refused) === undefined) return undefined;
   const successor = renewedAway.get(pairing.deviceId);
   if (successor?.from === refused) return successor.to;
-  if (paused(pairing.deviceId)) return undefined;
+  if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  let renewed: string;
   try {
-    const renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
-    return renewed !== refused ? renewed : undefined;
-  } catch {
+    renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
+  } catch (error) {
+    if (isOutage(error)) throw error;
     return undefined;
   }
+  if (renewed !== refused) return renewed;
+  // A token still good to the phone comes back as it was after an outage, which pauses renewal.
+  if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  return undefined;
 }

@@ -104,7 +104,8 @@ async function send(pairing: PairingRecord, bearer: Bearer, item: OutboxItem): P
   // A 401 to a token the phone still took for good (its clock set back) is
   // asked about once more with a renewed one; a refusal here never costs the pairing.
   if (response.status === 401) {
-    const renewal = tokenAfterRefusal(pairing, bearer.token);
+    // A renewal that could not be asked leaves the refusal as it is: the item stays queued.
+    const renewal = tokenAfterRefusal(pairing, bearer.token).catch(() => undefined);
     const renewed = await (item.path === 'sos' ? renewal : unlessSosStored(renewal));
     if (renewed !== undefined) {
       bearer.token = renewed;
