@@ -463,6 +463,21 @@ describe('currentDeviceToken: an urgent caller', () => {
       await jest.advanceTimersByTimeAsync(19000);
       expect((other.outcome as { error: Error }).error.message).toBe(NATIVE_TIMEOUT_MESSAGE);
     });
+
+    it('goes with the token it holds when the read fails, where others raise', async () => {
+      holdSecure(FRESH_TOKEN);
+      await currentDeviceToken(pairing());
+      // A key-value database that is corrupt or locked fails every read.
+      const broken = new Error('database disk image is malformed');
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockRejectedValueOnce(broken)
+        .mockRejectedValueOnce(broken);
+      await expect(currentDeviceToken(pairing(), { urgent: true })).resolves.toBe(FRESH_TOKEN);
+      await expect(currentDeviceToken(pairing())).rejects.toThrow(
+        'database disk image is malformed',
+      );
+    });
   });
 });
 

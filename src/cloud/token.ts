@@ -137,18 +137,18 @@ function heldToken(pairing: CloudPairing): string | undefined {
 
 const UNANSWERED = Symbol('unanswered');
 
-/** The read's answer, or `UNANSWERED` once `ms` have passed without one; its failure raises. */
+/** The read's answer, or `UNANSWERED` when it fails or has not answered within `ms`. */
 function answerWithin<T>(read: Promise<T>, ms: number): Promise<T | typeof UNANSWERED> {
-  return new Promise((resolve, reject) => {
+  return new Promise(resolve => {
     const timer = clock.setTimeout(() => resolve(UNANSWERED), ms);
     read.then(
       value => {
         clock.clearTimeout(timer);
         resolve(value);
       },
-      (error: unknown) => {
+      () => {
         clock.clearTimeout(timer);
-        reject(error);
+        resolve(UNANSWERED);
       },
     );
   });
@@ -281,8 +281,9 @@ export async function currentDeviceToken(
   const pairingRead = keyValueStore.getItem(PAIRING_KEY);
   pairingRead.catch(() => undefined);
   // The record read is there to catch a pairing changed under the request: a
-  // safety event does not wait past a moment for it, and goes with the token
-  // this pairing holds rather than one read unchecked.
+  // safety event does not wait past a moment for it, nor fail with it (a
+  // database gone bad fails every read), and goes with the token this pairing
+  // holds rather than one read unchecked.
   const held = urgent ? heldToken(pairing) : undefined;
   const storedPairing =
     held === undefined ? await pairingRead : await answerWithin(pairingRead, URGENT_READ_MS);
