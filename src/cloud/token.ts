@@ -102,6 +102,9 @@ function storedDeviceId(text: string): unknown {
 const renewals = new Map<string, Promise<string>>();
 // Per device: no renewal before this moment, after one that the cloud did not give.
 const renewalPausedUntil = new Map<string, number>();
+// Per device: a token the phone takes for expired whose renewal just failed
+// for want of the cloud, and until when it is not asked for again.
+const renewalMissed = new Map<string, { token: string; until: number }>();
 // Per device: the last token read from or written to secure storage.
 const knownTokens = new Map<string, string>();
 // Per device: the last token renewed, and the token the cloud gave for it.
@@ -111,6 +114,7 @@ const renewedAway = new Map<string, { from: string; to: string }>();
 export function resetTokenRenewals(): void {
   renewals.clear();
   renewalPausedUntil.clear();
+  renewalMissed.clear();
   knownTokens.clear();
   renewedAway.clear();
 }
@@ -328,9 +332,13 @@ function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise
   const renewal = renew(deviceId, token).then(
     renewed => {
       renewalPausedUntil.delete(deviceId);
+      renewalMissed.delete(deviceId);
       return renewed;
     },
     (error: unknown) => {
+      if (!valid && isOutage(error)) {
+        renewalMissed.set(deviceId, { token, until: clock.now() + RENEWAL_RETRY_MS });
+      }
       // A renewal the cloud did not give must not hold back a request (an
       // SOS above all) that the current token still opens.
       if (!valid || !isOutage(error)) throw error;
@@ -363,6 +371,13 @@ export async function tokenAfterRefusal(
   const successor = renewedAway.get(pairing.deviceId);
   if (successor?.from === refused) return successor.to;
   if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  // Sent once its renewal had just failed (a safety event): asking again at
+  // once would only hold the request for a second bound.
+  const missed = renewalMissed.get(pairing.deviceId);
+  const missedLeft = missed?.token === refused ? missed.until - clock.now() : 0;
+  if (missedLeft > 0 && missedLeft <= RENEWAL_RETRY_MS) {
+    throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  }
   let renewed: string;
   try {
     renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));

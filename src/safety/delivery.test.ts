@@ -12,6 +12,7 @@ import {
   type CloudTestbed,
 } from '../../test/cloud';
 import { LATER_ON_A_PHONE, readingDatesAsThePhone } from '../../test/hermes-dates';
+import { track } from '../../test/hung';
 import type { CheckInRequest } from '../runtime';
 import {
   checkInPayload,
@@ -470,6 +471,24 @@ describe('deliverOutbox: a token the phone takes for expired', () => {
       expect(await AsyncStorage.getItem(PAIRING_KEY)).toBe(JSON.stringify({ deviceId: DEVICE_ID }));
     },
   );
+
+  it.each([
+    ['answers 503', () => respond(503, {})],
+    ['does not answer', () => 'hang' as const],
+  ])('does not ask again after a 401 for the renewal that just %s', async (_case, renewal) => {
+    bed.device.secure.set(TOKEN_KEY, AHEAD);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew' ? renewal() : respond(401, { message: 'Unauthorized' });
+    const drain = track(deliverOutbox(pairing));
+    // One renewal's bound, not two: the child hears of the alert that much sooner.
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(drain.outcome).toEqual({ value: { delivered: [], pending: 1 } });
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/pairing/renew',
+      '/child/sos',
+    ]);
+  });
 });
 
 describe('deliverUrgentSos', () => {
