@@ -18,7 +18,7 @@ export {
   isPairingAccessLost,
   type ChildRequestOptions,
 } from './request';
-export { currentDeviceToken, tokenExpiry, type CloudPairing } from './token';
+export { currentDeviceToken, tokenAfterRefusal, tokenExpiry, type CloudPairing } from './token';
 export {
   CONNECTION_ADVICE,
   fetchWithTimeout,

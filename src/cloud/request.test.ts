@@ -312,6 +312,36 @@ describe('a token the cloud finds run out', () => {
   });
 
   it.each([
+    ['answers 503', () => respond(503, { message: 'maintenance' })],
+    ['does not answer', () => 'hang' as const],
+    ['meets no network', () => networkFailure()],
+  ])('keeps the pairing when the renewal after the 401 %s', async (_case, renewal) => {
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew' ? renewal() : respond(401, { message: 'Unauthorized' });
+    const first = settle(api(pairing, 'heartbeat', { method: 'POST', body: '{}' }));
+    await jest.advanceTimersByTimeAsync(20000);
+    const { error } = await first;
+    expect(error).toBeInstanceOf(CloudError);
+    expect((error as Error).message).toBe('401: Unauthorized');
+    expect(isPairingAccessLost(error)).toBe(false);
+    // Refused again while renewal waits out its minute: still not the cloud's last word.
+    const second = await settle(childRequest(pairing, 'bootstrap'));
+    expect(isPairingAccessLost(second.error)).toBe(false);
+    expect(bed.fetch.to('/pairing/renew')).toHaveLength(1);
+  });
+
+  it('keeps the pairing when a web page in front of the cloud answers the renewal of an expired token', async () => {
+    bed.device.secure.set(TOKEN_KEY, tokenExpiringIn(-60000, 'expired'));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew'
+        ? respond(403, '<html><body>Blocked by your network</body></html>')
+        : respond(401, { message: 'Unauthorized' });
+    const { error } = await settle(api(pairing, 'heartbeat', { method: 'POST', body: '{}' }));
+    expect(error).toBeInstanceOf(CloudError);
+    expect(isPairingAccessLost(error)).toBe(false);
+  });
+
+  it.each([
     ['a caller that sent its own authorization', { headers: { Authorization: 'Bearer other' } }],
     ['a token whose expiry cannot be read, never renewed', {}, 'opaque-token'],
   ])('is not renewed for %s', async (_case, options, token = FRESH_TOKEN) => {

@@ -117,10 +117,16 @@ async function send(
       headers: mergeHeaders(bearer, options.headers),
     });
   let response = await attempt(token);
+  // Whether the cloud could not be asked to renew a refused token: its
+  // refusal is then not its last word on this phone.
+  let renewalMissed = false;
   // A 401 to a token the phone still took for good (its clock set back) is
   // asked about once more with a renewed one before it may cost the pairing.
   if (response.status === 401 && !ownAuthorization(options.headers)) {
-    const renewed = await tokenAfterRefusal(pairing, token);
+    const renewed = await tokenAfterRefusal(pairing, token).catch(() => {
+      renewalMissed = true;
+      return undefined;
+    });
     if (renewed !== undefined) response = await attempt(renewed);
   }
   if (response.ok) {
@@ -138,7 +144,7 @@ async function send(
   const message = `${response.status}: ${wording(response.status, body)}`;
   // A web page is what stands in front of the cloud (a CDN's bot check, a
   // network's filter, a proxy), never the cloud's verdict on this phone.
-  if (/^\s*</.test(text)) throw new CloudError(message);
+  if (/^\s*</.test(text) || renewalMissed) throw new CloudError(message);
   throw new CloudVerdict(response.status, message, codeIn(body));
 }
 

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
+import { answerStoreAgain, hangStore, track } from '../../test/hung';
+import { NATIVE_TIMEOUT_MESSAGE } from '../native';
 import { currentDeviceToken, TIMEOUT_MESSAGE } from './index';
 import {
   BASE,
@@ -337,6 +339,19 @@ describe('currentDeviceToken: the renewal', () => {
     },
   );
 
+  it.each([401, 403, 404])(
+    'takes a %i web page in front of the renewal as an outage: the token goes, and renewal waits a minute',
+    async status => {
+      holdSecure(SOON_TOKEN);
+      bed.fetch.handler = () => respond(status, '<!DOCTYPE html><title>Access denied</title>');
+      await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+      await jest.advanceTimersByTimeAsync(30000);
+      await expect(currentDeviceToken(pairing())).resolves.toBe(SOON_TOKEN);
+      expect(renewals()).toHaveLength(1);
+      expect(stored()).toBe(SOON_TOKEN);
+    },
+  );
+
   it.each([
     [400, EXPIRED_TOKEN],
     [409, EXPIRED_TOKEN],
@@ -387,6 +402,82 @@ describe('currentDeviceToken: the renewal', () => {
     bed.device.update({ diagnosis: 'Brak zasięgu.' });
     bed.fetch.handler = () => networkFailure();
     await expect(currentDeviceToken(pairing())).rejects.toThrow(new Error('Brak zasięgu.'));
+  });
+});
+
+describe('currentDeviceToken: an urgent caller', () => {
+  // The phone's clock far ahead: it takes the token for expired while the
+  // cloud would still take it, and the renewal endpoint is down.
+  it.each([
+    ['a 503 answer', () => respond(503, { message: 'maintenance' })],
+    ['a web page', () => respond(502, '<html>Bad gateway</html>')],
+    ['no network', () => networkFailure()],
+    ['no answer in time', () => 'hang' as const],
+  ])(
+    'goes with a token the phone takes for expired when its renewal meets %s; others fail',
+    async (_case, outage) => {
+      holdSecure(EXPIRED_TOKEN);
+      bed.fetch.handler = outage;
+      const urgent = settle(currentDeviceToken(pairing(), { urgent: true }));
+      const other = settle(currentDeviceToken(pairing()));
+      await jest.advanceTimersByTimeAsync(20000);
+      expect(await urgent).toEqual({ value: EXPIRED_TOKEN });
+      expect((await other).error).toBeInstanceOf(Error);
+      expect(renewals()).toHaveLength(1);
+
+      // A renewal that found another pairing's token stored fails it all the same.
+      bed.fetch.handler = request => {
+        holdSecure('token-of-a-new-pairing');
+        return renewedAnswer(request);
+      };
+      await expect(currentDeviceToken(pairing(), { urgent: true })).rejects.toThrow(
+        new Error(CONFLICT),
+      );
+    },
+  );
+
+  describe('while the stored pairing is slow to read', () => {
+    afterEach(answerStoreAgain);
+
+    it('goes within a moment with the token it holds, and checks a read that answers in time', async () => {
+      holdSecure(FRESH_TOKEN);
+      await currentDeviceToken(pairing());
+      const record = JSON.stringify({ deviceId: 'device-other' });
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockImplementationOnce(
+          () => new Promise(resolve => setTimeout(() => resolve(record), 900)),
+        );
+      const checked = track(currentDeviceToken(pairing(), { urgent: true }));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect((checked.outcome as { error: Error }).error.message).toBe(CHANGED);
+
+      hangStore('getItem', PAIRING_KEY);
+      // Unchecked against the record, a token stored since is not taken.
+      holdSecure('token-of-a-new-pairing');
+      const urgent = track(currentDeviceToken(pairing(), { urgent: true }));
+      const other = track(currentDeviceToken(pairing()));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(urgent.outcome).toEqual({ value: FRESH_TOKEN });
+      expect(other.outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(19000);
+      expect((other.outcome as { error: Error }).error.message).toBe(NATIVE_TIMEOUT_MESSAGE);
+    });
+
+    it('goes with the token it holds when the read fails, where others raise', async () => {
+      holdSecure(FRESH_TOKEN);
+      await currentDeviceToken(pairing());
+      // A key-value database that is corrupt or locked fails every read.
+      const broken = new Error('database disk image is malformed');
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockRejectedValueOnce(broken)
+        .mockRejectedValueOnce(broken);
+      await expect(currentDeviceToken(pairing(), { urgent: true })).resolves.toBe(FRESH_TOKEN);
+      await expect(currentDeviceToken(pairing())).rejects.toThrow(
+        'database disk image is malformed',
+      );
+    });
   });
 });
 

@@ -102,6 +102,9 @@ function storedDeviceId(text: string): unknown {
 const renewals = new Map<string, Promise<string>>();
 // Per device: no renewal before this moment, after one that the cloud did not give.
 const renewalPausedUntil = new Map<string, number>();
+// Per device: a token the phone takes for expired whose renewal just failed
+// for want of the cloud, and until when it is not asked for again.
+const renewalMissed = new Map<string, { token: string; until: number }>();
 // Per device: the last token read from or written to secure storage.
 const knownTokens = new Map<string, string>();
 // Per device: the last token renewed, and the token the cloud gave for it.
@@ -111,6 +114,7 @@ const renewedAway = new Map<string, { from: string; to: string }>();
 export function resetTokenRenewals(): void {
   renewals.clear();
   renewalPausedUntil.clear();
+  renewalMissed.clear();
   knownTokens.clear();
   renewedAway.clear();
 }
@@ -129,6 +133,31 @@ function stillValid(token: string): boolean {
   return expiry === undefined || expiry > clock.now();
 }
 
+/** The token last seen for this pairing, while it has not expired. */
+function heldToken(pairing: CloudPairing): string | undefined {
+  const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
+  return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
+}
+
+const UNANSWERED = Symbol('unanswered');
+
+/** The read's answer, or `UNANSWERED` when it fails or has not answered within `ms`. */
+function answerWithin<T>(read: Promise<T>, ms: number): Promise<T | typeof UNANSWERED> {
+  return new Promise(resolve => {
+    const timer = clock.setTimeout(() => resolve(UNANSWERED), ms);
+    read.then(
+      value => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clock.clearTimeout(timer);
+        resolve(UNANSWERED);
+      },
+    );
+  });
+}
+
 /** What secure storage holds under the token's key; raises when the read fails. */
 async function readStoredToken(): Promise<unknown> {
   const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
@@ -145,10 +174,7 @@ async function storedToken(
   read: Promise<unknown>,
   urgent: boolean,
 ): Promise<string | undefined> {
-  const held = () => {
-    const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
-    return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
-  };
+  const held = () => heldToken(pairing);
   let value: unknown;
   try {
     value = await (urgent && held() !== undefined
@@ -198,8 +224,11 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
     body: JSON.stringify({ token }),
   });
   if (!response.ok) {
-    // A refusal is reported by the request that follows, in its own words.
-    if (KEPT_ON_REFUSAL.includes(response.status)) return undefined;
+    // A refusal is reported by the request that follows, in its own words. A
+    // web page is what stands in front of the cloud (a filter, a proxy), never
+    // its verdict: that renewal was not had, as in an outage.
+    const page = /^\s*</.test(await response.text());
+    if (KEPT_ON_REFUSAL.includes(response.status) && !page) return undefined;
     throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   }
   const body: unknown = await response.json();
@@ -253,15 +282,23 @@ export async function currentDeviceToken(
   // once the stored record has been found to be this pairing's.
   const tokenRead = readStoredToken();
   tokenRead.catch(() => undefined);
-  const storedPairing = await keyValueStore.getItem(PAIRING_KEY);
-  if (storedPairing !== null && storedPairing !== undefined) {
+  const pairingRead = keyValueStore.getItem(PAIRING_KEY);
+  pairingRead.catch(() => undefined);
+  // The record read is there to catch a pairing changed under the request: a
+  // safety event does not wait past a moment for it, nor fail with it (a
+  // database gone bad fails every read), and goes with the token this pairing
+  // holds rather than one read unchecked.
+  const held = urgent ? heldToken(pairing) : undefined;
+  const storedPairing =
+    held === undefined ? await pairingRead : await answerWithin(pairingRead, URGENT_READ_MS);
+  if (storedPairing !== null && storedPairing !== undefined && storedPairing !== UNANSWERED) {
     if (storedDeviceId(storedPairing) !== pairing.deviceId) {
       throw new CloudError(PAIRING_CHANGED_MESSAGE);
     }
   }
 
   const read =
-    (await storedToken(pairing, tokenRead, urgent)) ??
+    (storedPairing === UNANSWERED ? held : await storedToken(pairing, tokenRead, urgent)) ??
     (typeof pairing.accessToken === 'string' ? pairing.accessToken : '');
   // Read just before a renewal landed: renewing it again would fail on the
   // write-back, as the stored token is no longer the one it replaces.
@@ -274,7 +311,15 @@ export async function currentDeviceToken(
   if (valid && paused(pairing.deviceId)) return token;
 
   const renewal = sharedRenewal(pairing.deviceId, token, valid);
-  if (!urgent || !valid) return renewal;
+  if (!urgent) return renewal;
+  if (!valid) {
+    // A clock far ahead takes for expired a token the cloud still takes: a
+    // safety event that renewal could not help goes with it, and the cloud decides.
+    return renewal.catch((error: unknown) => {
+      if (isOutage(error)) return token;
+      throw error;
+    });
+  }
   renewal.catch(() => undefined);
   return token;
 }
@@ -287,9 +332,13 @@ function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise
   const renewal = renew(deviceId, token).then(
     renewed => {
       renewalPausedUntil.delete(deviceId);
+      renewalMissed.delete(deviceId);
       return renewed;
     },
     (error: unknown) => {
+      if (!valid && isOutage(error)) {
+        renewalMissed.set(deviceId, { token, until: clock.now() + RENEWAL_RETRY_MS });
+      }
       // A renewal the cloud did not give must not hold back a request (an
       // SOS above all) that the current token still opens.
       if (!valid || !isOutage(error)) throw error;
@@ -309,7 +358,9 @@ function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise
  * A token to send once more after the cloud refused `refused` with a 401, or
  * undefined when none can be had and the refusal stands. A clock set back lets
  * a token run out while it looks good for days, and the cloud renews an
- * expired token of a device it still pairs.
+ * expired token of a device it still pairs. Raises when the renewal could not
+ * be asked (no answer, an outage, a page in front of the cloud): the refusal
+ * is then not the cloud's last word, and must not cost the pairing.
  */
 export async function tokenAfterRefusal(
   pairing: CloudPairing,
@@ -319,11 +370,23 @@ export async function tokenAfterRefusal(
   if (tokenExpiry(refused) === undefined) return undefined;
   const successor = renewedAway.get(pairing.deviceId);
   if (successor?.from === refused) return successor.to;
-  if (paused(pairing.deviceId)) return undefined;
+  if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  // Sent once its renewal had just failed (a safety event): asking again at
+  // once would only hold the request for a second bound.
+  const missed = renewalMissed.get(pairing.deviceId);
+  const missedLeft = missed?.token === refused ? missed.until - clock.now() : 0;
+  if (missedLeft > 0 && missedLeft <= RENEWAL_RETRY_MS) {
+    throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  }
+  let renewed: string;
   try {
-    const renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
-    return renewed !== refused ? renewed : undefined;
-  } catch {
+    renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
+  } catch (error) {
+    if (isOutage(error)) throw error;
     return undefined;
   }
+  if (renewed !== refused) return renewed;
+  // A token still good to the phone comes back as it was after an outage, which pauses renewal.
+  if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
+  return undefined;
 }

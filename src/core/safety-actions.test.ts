@@ -275,19 +275,16 @@ describe('sos', () => {
     expect(stored()).toMatchObject([{ id: sent.headers['x-kestrova-event-id'], path: 'sos' }]);
   });
 
-  it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {
+  it('goes within a moment, with the token it holds, when the stored pairing cannot be read', async () => {
     await launch();
     const hung = hangStore('getItem', PAIRING_KEY);
     const raising = track(bed.controller.sos());
-    await jest.advanceTimersByTimeAsync(25000);
+    await jest.advanceTimersByTimeAsync(1500);
     expect(hung.count).toBeGreaterThan(0);
-    expect(raising.outcome).toEqual({ value: undefined });
-    expect(alerts()).toEqual([SOS_SAVED]);
-    expect(stored()).toMatchObject([{ path: 'sos' }]);
-
-    answerStoreAgain();
-    await jest.advanceTimersByTimeAsync(30000);
     expect(posts('sos')).toHaveLength(1);
+    expect(posts('sos')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SENT]);
     expect(stored()).toEqual([]);
   });
 

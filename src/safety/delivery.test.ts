@@ -2,14 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { networkFailure, respond, type FakeResponse } from '../../sim/fetch-double';
 import {
   DEVICE_ID,
+  FRESH_TOKEN,
   NOW,
   PAIRING_KEY,
   setUpCloudTest,
   tearDownCloudTest,
   TOKEN_KEY,
+  tokenExpiringIn,
   type CloudTestbed,
 } from '../../test/cloud';
 import { LATER_ON_A_PHONE, readingDatesAsThePhone } from '../../test/hermes-dates';
+import { track } from '../../test/hung';
 import type { CheckInRequest } from '../runtime';
 import {
   checkInPayload,
@@ -382,6 +385,109 @@ describe('deliverOutbox', () => {
     bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a')]));
     await expect(deliverOutbox(pairing)).rejects.toThrow('Powiązanie telefonu zostało zmienione.');
     expect(bed.fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('deliverOutbox: a token the cloud finds run out', () => {
+  // The phone's clock set back by days: the token looks good for weeks, yet
+  // the cloud has let it expire, and renews it as it would any expired one.
+  const RENEWED = tokenExpiringIn(30 * 86400000, 'renewed-after-refusal');
+
+  function cloudThatLetTheTokenExpire(renewal: () => FakeResponse | 'hang'): void {
+    bed.fetch.handler = request => {
+      if (request.path === '/pairing/renew') return renewal();
+      return request.headers.authorization === `Bearer ${RENEWED}`
+        ? respond(201, { took: request.headers['x-kestrova-event-id'] })
+        : respond(401, { message: 'Unauthorized' });
+    };
+  }
+
+  beforeEach(() => bed.device.secure.set(TOKEN_KEY, FRESH_TOKEN));
+
+  it('renews it on the 401 and sends the alert once more, and the rest of the drain with the new token', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-a'), item('1-b', 'sos')]));
+    cloudThatLetTheTokenExpire(() => respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED }));
+    const result = await deliverOutbox(pairing);
+    expect(result).toEqual({
+      delivered: [
+        { id: '1-b', response: { took: '1-b' } },
+        { id: '1-a', response: { took: '1-a' } },
+      ],
+      pending: 0,
+    });
+    expect(
+      bed.fetch.requests.map(r => [
+        r.path,
+        r.headers['x-kestrova-event-id'],
+        r.headers.authorization,
+      ]),
+    ).toEqual([
+      ['/child/sos', '1-b', `Bearer ${FRESH_TOKEN}`],
+      ['/pairing/renew', undefined, undefined],
+      ['/child/sos', '1-b', `Bearer ${RENEWED}`],
+      ['/child/check-in', '1-a', `Bearer ${RENEWED}`],
+    ]);
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe(RENEWED);
+  });
+
+  it.each([
+    ['refuses to renew it', () => respond(401, { message: 'Unauthorized' })],
+    ['answers the renewal with a web page', () => respond(403, '<html>blocked</html>')],
+    ['is down', () => respond(503, {})],
+  ])('keeps the alert, sent once, when the cloud %s', async (_case, renewal) => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    cloudThatLetTheTokenExpire(renewal);
+    await expect(deliverOutbox(pairing)).resolves.toEqual({ delivered: [], pending: 1 });
+    // Asked once about a renewal, and not sent again with the token refused.
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/child/sos',
+      '/pairing/renew',
+    ]);
+    expect(stored()).toMatchObject([{ id: '1-b', attempts: 1 }]);
+    // Only that item's failure: the pairing and its token stay.
+    expect(await AsyncStorage.getItem(PAIRING_KEY)).toBe(JSON.stringify({ deviceId: DEVICE_ID }));
+    expect(bed.device.secure.get(TOKEN_KEY)).toBe(FRESH_TOKEN);
+  });
+});
+
+describe('deliverOutbox: a token the phone takes for expired', () => {
+  // The phone's clock far ahead of the cloud's, while renewal is down.
+  const AHEAD = tokenExpiringIn(-3600000, 'ahead');
+
+  it.each([
+    ['takes it', () => respond(201, { ok: true }), [{ id: '1-b', response: { ok: true } }], 0],
+    ['refuses it', () => respond(401, { message: 'Unauthorized' }), [], 1],
+  ])(
+    'sends the alert with it while renewal is down, and the cloud %s',
+    async (_case, answer, delivered, pending) => {
+      bed.device.secure.set(TOKEN_KEY, AHEAD);
+      bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+      bed.fetch.handler = request =>
+        request.path === '/pairing/renew' ? respond(503, {}) : answer();
+      await expect(deliverOutbox(pairing)).resolves.toEqual({ delivered, pending });
+      const [alert] = bed.fetch.to('/child/sos');
+      expect(alert.headers.authorization).toBe(`Bearer ${AHEAD}`);
+      expect(bed.device.secure.get(TOKEN_KEY)).toBe(AHEAD);
+      expect(await AsyncStorage.getItem(PAIRING_KEY)).toBe(JSON.stringify({ deviceId: DEVICE_ID }));
+    },
+  );
+
+  it.each([
+    ['answers 503', () => respond(503, {})],
+    ['does not answer', () => 'hang' as const],
+  ])('does not ask again after a 401 for the renewal that just %s', async (_case, renewal) => {
+    bed.device.secure.set(TOKEN_KEY, AHEAD);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew' ? renewal() : respond(401, { message: 'Unauthorized' });
+    const drain = track(deliverOutbox(pairing));
+    // One renewal's bound, not two: the child hears of the alert that much sooner.
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(drain.outcome).toEqual({ value: { delivered: [], pending: 1 } });
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/pairing/renew',
+      '/child/sos',
+    ]);
   });
 });
 

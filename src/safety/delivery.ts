@@ -1,4 +1,11 @@
-import { childUrl, ConnectionLost, currentDeviceToken, fetchWithTimeout } from '../cloud';
+import {
+  childUrl,
+  ConnectionLost,
+  currentDeviceToken,
+  fetchWithTimeout,
+  tokenAfterRefusal,
+  type CloudResponse,
+} from '../cloud';
 import { parseCloudTime, type PairingRecord } from '../shared';
 import type { CheckInRequest } from '../runtime';
 import { clock } from '../native';
@@ -86,31 +93,24 @@ function unlessSosStored<T>(answer: Promise<T>): Promise<T> {
   return Promise.race([answer, stored]).finally(() => stop?.());
 }
 
-async function send(pairing: PairingRecord, token: string, item: OutboxItem): Promise<unknown> {
+/** The token a drain sends with; a renewal after a refusal serves the rest of it. */
+interface Bearer {
+  token: string;
+}
+
+async function send(pairing: PairingRecord, bearer: Bearer, item: OutboxItem): Promise<unknown> {
   if (!isHeaderSafeId(item.id)) throw new ItemRefused('API 0');
-  let response;
-  try {
-    // The child hears of a failed try at once: the connection check's text is never shown here.
-    const answer = fetchWithTimeout(
-      childUrl(item.path),
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          Authorization: `Bearer ${token}`,
-          'x-kestrova-event-id': item.id,
-        },
-        body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
-      },
-      undefined,
-      { diagnosed: false },
-    );
-    // Left to finish on its own: taken or not, the answer goes again under its own id.
-    response = await (item.path === 'sos' ? answer : unlessSosStored(answer));
-  } catch (error) {
-    // Anything but a lost connection is the client refusing this request.
-    if (error instanceof ConnectionLost || error instanceof MadeWayForSos) throw error;
-    throw new ItemRefused(error instanceof Error ? error.message : 'API 0');
+  let response = await attempt(pairing, bearer.token, item);
+  // A 401 to a token the phone still took for good (its clock set back) is
+  // asked about once more with a renewed one; a refusal here never costs the pairing.
+  if (response.status === 401) {
+    // A renewal that could not be asked leaves the refusal as it is: the item stays queued.
+    const renewal = tokenAfterRefusal(pairing, bearer.token).catch(() => undefined);
+    const renewed = await (item.path === 'sos' ? renewal : unlessSosStored(renewal));
+    if (renewed !== undefined) {
+      bearer.token = renewed;
+      response = await attempt(pairing, renewed, item);
+    }
   }
   // The body of a refusal is not read: the event simply stays queued.
   if (!response.ok) {
@@ -118,7 +118,7 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
       // The request went (expired or answered) while the answer waited: the
       // answer itself still matters to the parent, and goes as a plain one.
       const { requestId: _gone, ...plain } = item.payload;
-      return send(pairing, token, { ...item, payload: plain });
+      return send(pairing, bearer, { ...item, payload: plain });
     }
     const message = `API ${response.status}`;
     if (refusesItemOnly(response.status, item.path)) throw new ItemRefused(message);
@@ -138,13 +138,44 @@ async function send(pairing: PairingRecord, token: string, item: OutboxItem): Pr
   throw new ItemRefused(`API ${response.status}`);
 }
 
+/** One request of the item with this token: its answer, whatever the status. */
+async function attempt(
+  pairing: PairingRecord,
+  token: string,
+  item: OutboxItem,
+): Promise<CloudResponse> {
+  try {
+    // The child hears of a failed try at once: the connection check's text is never shown here.
+    const answer = fetchWithTimeout(
+      childUrl(item.path),
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'x-kestrova-event-id': item.id,
+        },
+        body: JSON.stringify(deliveryBody(pairing.deviceId, item)),
+      },
+      undefined,
+      { diagnosed: false },
+    );
+    // Left to finish on its own: taken or not, the answer goes again under its own id.
+    return await (item.path === 'sos' ? answer : unlessSosStored(answer));
+  } catch (error) {
+    // Anything but a lost connection is the client refusing this request.
+    if (error instanceof ConnectionLost || error instanceof MadeWayForSos) throw error;
+    throw new ItemRefused(error instanceof Error ? error.message : 'API 0');
+  }
+}
+
 /**
  * Drains the outbox for this pairing: one token for the whole drain, SOS
  * first, and `lead` (an event just raised) first in its group.
  */
 export async function deliverOutbox(pairing: PairingRecord, lead?: string): Promise<DrainResult> {
-  const token = await currentDeviceToken(pairing, { urgent: true });
-  return drainOutbox(item => send(pairing, token, item), lead);
+  const bearer = { token: await currentDeviceToken(pairing, { urgent: true }) };
+  return drainOutbox(item => send(pairing, bearer, item), lead);
 }
 
 /**
@@ -156,8 +187,8 @@ export async function deliverBeside(
   id: string,
 ): Promise<{ drain: Promise<DrainResult> } | undefined> {
   if (!runningDrain()) return undefined;
-  const token = await currentDeviceToken(pairing, { urgent: true });
-  return drainBeside(item => send(pairing, token, item), id);
+  const bearer = { token: await currentDeviceToken(pairing, { urgent: true }) };
+  return drainBeside(item => send(pairing, bearer, item), id);
 }
 
 /**
@@ -165,8 +196,8 @@ export async function deliverBeside(
  * raises when it was not taken. Nothing is kept for a later drain.
  */
 export async function deliverUnstored(pairing: PairingRecord, item: OutboxItem): Promise<unknown> {
-  const token = await currentDeviceToken(pairing, { urgent: true });
-  return send(pairing, token, item);
+  const bearer = { token: await currentDeviceToken(pairing, { urgent: true }) };
+  return send(pairing, bearer, item);
 }
 
 /**
