@@ -654,6 +654,29 @@ describe('an event raised while a drain runs', () => {
     ]);
   });
 
+  it('sends no stored answer while a newer SOS is still on its way beside the drain', async () => {
+    const older = held();
+    await launch(
+      { 'POST /child/sos': older.handler },
+      { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-s', 'sos'), storedItem('1-a')]) } },
+    );
+    expect(posts('sos')).toHaveLength(1);
+    // The new alert's request gets no answer.
+    bed.route({ 'POST /child/sos': () => 'hang' });
+    const raising = bed.controller.sos();
+    await flush();
+    expect(posts('sos')).toHaveLength(2);
+    older.release();
+    await flush();
+    // The answer must not reach the parent ahead of an alert the cloud has not taken.
+    expect(posts('check-in')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(20000);
+    await raising;
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(posts('check-in')).toHaveLength(0);
+    expect(stored().map(item => item.path)).toEqual(['check-in', 'sos']);
+  });
+
   it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
     const older = held();
     await launch(

@@ -82,12 +82,12 @@ interface OutboxState {
   running?: Promise<DrainResult>;
   /** The ids the running drain took to send, once it has read its list. */
   taken?: Promise<ReadonlySet<string>>;
-  /** Alerts on their way beside the running drain: no drain takes them meanwhile. */
-  beside: Set<string>;
+  /** Alerts on their way beside the running drain, each with its drain: no drain takes them meanwhile. */
+  beside: Map<string, Promise<DrainResult>>;
 }
 
 function freshState(): OutboxState {
-  return { serialize: serialQueue(), generation: 0, beside: new Set() };
+  return { serialize: serialQueue(), generation: 0, beside: new Map() };
 }
 
 let state = freshState();
@@ -365,6 +365,25 @@ function deliveryOrder(list: OutboxItem[], lead?: string): OutboxItem[] {
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
+/**
+ * Waits for the alerts on their way beside a drain; false when the cloud did
+ * not take one of them. No answer goes ahead of an alert that may yet fail.
+ */
+async function besideTaken(owner: OutboxState): Promise<boolean> {
+  while (owner.beside.size > 0) {
+    const taken = await Promise.all(
+      [...owner.beside].map(([id, drain]) =>
+        drain.then(
+          result => result.delivered.some(event => event.id === id),
+          () => false,
+        ),
+      ),
+    );
+    if (taken.includes(false)) return false;
+  }
+  return true;
+}
+
 async function runDrain(
   owner: OutboxState,
   send: OutboxSend,
@@ -401,6 +420,8 @@ async function runDrain(
   // After an SOS the cloud failed, only the other alerts go.
   let alertsOnly = false;
   for (const item of batch) {
+    // No answer goes ahead of an alert on its way beside, which may yet fail.
+    if (item.path !== 'sos' && !(await besideTaken(owner))) break;
     if (owner.generation !== generation) break;
     // An SOS stored since the read goes before the rest: the next drain sends it first.
     if (item.path !== 'sos' && (alertsOnly || sosStored !== sosAtRead)) break;
@@ -513,7 +534,7 @@ export async function drainBeside(
   if (!taken || owner.beside.has(id) || (await taken).has(id)) return undefined;
   // That drain ended meanwhile: the next one reads the alert itself.
   if (owner.taken !== taken || owner.beside.has(id)) return undefined;
-  owner.beside.add(id);
   const drain = runDrain(owner, send, id).finally(() => owner.beside.delete(id));
+  owner.beside.set(id, drain);
   return { drain };
 }
