@@ -275,6 +275,22 @@ describe('sos', () => {
     expect(stored()).toMatchObject([{ id: sent.headers['x-kestrova-event-id'], path: 'sos' }]);
   });
 
+  it('is told saved when its try beside a slow store gets no answer, not after a second try', async () => {
+    await launch({ 'POST /child/sos': () => 'hang' });
+    // Stored after 2 s, while its try beside the storing is already on its way.
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 2000 });
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(stored()).toMatchObject([{ path: 'sos' }]);
+    // That try was one with the alert stored: its time-out is the outcome, as a drain's would be.
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(posts('sos')).toHaveLength(1);
+    expect(state().queuedEvents).toBe(1);
+  });
+
   it('is saved, not held, when the stored pairing cannot be read, and sent once it can', async () => {
     await launch();
     const hung = hangStore('getItem', PAIRING_KEY);
