@@ -693,6 +693,30 @@ describe('an event raised while a drain runs', () => {
     expect(stored().map(item => item.path)).toEqual(['check-in', 'sos']);
   });
 
+  it('sends no more stored answers once an SOS is raised, while the secure store is slow to take it', async () => {
+    const first = held();
+    await launch(
+      { 'POST /child/check-in': first.handler },
+      { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-a'), storedItem('1-b')]) } },
+    );
+    expect(posts('check-in')).toHaveLength(1);
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 3000 });
+    // The alert's own request gets no answer.
+    bed.route({ 'POST /child/sos': () => 'hang' });
+    const raising = bed.controller.sos();
+    await flush();
+    first.release();
+    await flush();
+    // The answer behind must not reach the parent ahead of the alert, stored or not yet.
+    expect(posts('check-in')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(posts('check-in')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(25000);
+    await raising;
+    expect(alerts()).toEqual([SOS_SAVED]);
+  });
+
   it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {
     const older = held();
     await launch(

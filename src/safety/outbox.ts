@@ -190,9 +190,10 @@ interface StoredList {
 // counts too): a drain whose list was not written since it read it needs no
 // second read. Never reset: it only tells "written since" apart.
 let listWrites = 0;
-// Raised by every SOS stored: a drain that read its list before one goes no
-// further than its own SOS alerts, so the new one is not kept waiting.
-let sosStored = 0;
+// Raised by every SOS given to be stored: a drain started before one goes no
+// further than its own SOS alerts, so the new one is not kept waiting, nor
+// overtaken by an answer while a slow store takes it.
+let sosRaised = 0;
 
 /** Listeners told of something at once; one that fails stops neither the others nor the caller. */
 function listenerSet<T>() {
@@ -290,7 +291,7 @@ export async function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
 ): Promise<OutboxItem> {
-  return (await store(() => newOutboxItem(path, payload))).item;
+  return (await store(path, () => newOutboxItem(path, payload))).item;
 }
 
 /**
@@ -299,10 +300,14 @@ export async function enqueueOutbox(
  * wait before an SOS goes out, and the count needs none of its own.
  */
 export function enqueueCounted(item: OutboxItem): Promise<{ item: OutboxItem; size: number }> {
-  return store(() => item);
+  return store(item.path, () => item);
 }
 
-function store(make: () => OutboxItem): Promise<{ item: OutboxItem; size: number }> {
+function store(
+  path: OutboxPath,
+  make: () => OutboxItem,
+): Promise<{ item: OutboxItem; size: number }> {
+  if (path === 'sos') sosRaised += 1;
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
@@ -310,10 +315,7 @@ function store(make: () => OutboxItem): Promise<{ item: OutboxItem; size: number
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
-    if (item.path === 'sos') {
-      sosStored += 1;
-      sosListeners.tell();
-    }
+    if (item.path === 'sos') sosListeners.tell();
     return { item, size: list.length };
   });
 }
@@ -391,12 +393,12 @@ async function runDrain(
   took?: (ids: ReadonlySet<string>) => void,
 ): Promise<DrainResult> {
   const generation = owner.generation;
+  // Every SOS given to be stored before this is stored ahead of the read below.
+  const sosAtStart = sosRaised;
   let readAt = 0;
-  let sosAtRead = 0;
   const first = await serialize(owner, async () => {
     const read = await readStored(secureList());
     readAt = listWrites;
-    sosAtRead = sosStored;
     return read;
   });
   const stored = first?.list ?? [];
@@ -423,8 +425,8 @@ async function runDrain(
     // No answer goes ahead of an alert on its way beside, which may yet fail.
     if (item.path !== 'sos' && !(await besideTaken(owner))) break;
     if (owner.generation !== generation) break;
-    // An SOS stored since the read goes before the rest: the next drain sends it first.
-    if (item.path !== 'sos' && (alertsOnly || sosStored !== sosAtRead)) break;
+    // An SOS raised since the start goes before the rest: the next drain sends it first.
+    if (item.path !== 'sos' && (alertsOnly || sosRaised !== sosAtStart)) break;
     const id = item.id;
     try {
       // A copy as storage holds it: whatever the send does to it cannot reach
