@@ -261,6 +261,22 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
   });
 
+  it('leaves no copy counted as waiting for a connection once sent beside a slow store', async () => {
+    await launch();
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 2000 });
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SENT]);
+    // Well before the next sync: Home must not say it waits for the connection.
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+    // Sent again under its one id, which the cloud takes as the alert it has.
+    const ids = posts('sos').map(r => r.headers['x-kestrova-event-id']);
+    expect(new Set(ids).size).toBe(1);
+  });
+
   it('is told saved once stored, when its try beside a slow store fails', async () => {
     await launch({ 'POST /child/sos': () => networkFailure() });
     bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 5000 });

@@ -88,6 +88,11 @@ export async function event(
       void recorded.then(() =>
         recordDelivered({ delivered: [{ id: item.id, ...beside }], pending: 0 }),
       );
+      // Sent again once stored, not left counted on Home as waiting for a connection.
+      void storing.then(
+        () => flushFor(ctx, pairing, item.id),
+        () => undefined,
+      );
       return { kind: 'delivered', response: beside.response };
     }
     if (beside?.failed === 'stored') {
