@@ -551,6 +551,87 @@ export const sosDuringSync: Journey = {
   },
 };
 
+/** Home's count of queued events is what the outbox holds once the phone has run again. */
+function countProblems({ disk, second }: Outcome): string[] {
+  let stored = 0;
+  try {
+    const list: unknown = JSON.parse(disk.secure.get(OUTBOX_KEY) ?? '[]');
+    if (Array.isArray(list)) stored = list.length;
+  } catch {
+    // Reported by outboxProblems.
+  }
+  const shown = second.controller.getState().queuedEvents;
+  return shown === stored ? [] : [`Home counts ${shown} queued events, the outbox holds ${stored}`];
+}
+
+/** Each SOS is one alert at the cloud, however many times it was sent. */
+function duplicateProblems({ cloud }: Outcome): string[] {
+  const seen = new Map<unknown, number>();
+  for (const event of cloud.state.safetyEvents('sos')) {
+    const battery = (event.payload as { battery?: unknown }).battery;
+    seen.set(battery, (seen.get(battery) ?? 0) + 1);
+  }
+  return [...seen]
+    .filter(([, count]) => count > 1)
+    .map(([battery, count]) => `SOS ${String(battery)} is ${count} alerts at the cloud`);
+}
+
+/**
+ * An SOS and an answer stored offline; back online, the queued alert's next
+ * request is lost on its way, and a new SOS is raised while it waits.
+ */
+export const sosBesideHungAlert: Journey = {
+  start: sosOffline.start,
+  async run(proc, cloud, notes) {
+    proc.controller.start();
+    await advance(proc, 3000);
+    await raiseSos(proc, notes, 71);
+    void proc.controller.checkIn('Jestem OK');
+    await advance(proc, 2000);
+    let lost = 1;
+    cloud.unanswered = request => request.path === '/child/sos' && lost-- > 0;
+    cloud.online = true;
+    // The loop's next run sends the queued alert, whose request gets no answer.
+    await advance(proc, 30000);
+    await raiseSos(proc, notes, 72);
+    await advance(proc, 30000);
+  },
+  check(outcome) {
+    return [
+      ...pairingProblems(outcome, false),
+      ...sosProblems(outcome),
+      ...countProblems(outcome),
+      ...duplicateProblems(outcome),
+    ];
+  },
+};
+
+/** SOS alerts raised while every read of the secure store takes 2 s, online and then offline. */
+export const sosSlowStore: Journey = {
+  start(cloud) {
+    const { disk, deviceId } = pairedDisk(cloud);
+    return { disk, journal: journal(deviceId) };
+  },
+  async run(proc, cloud, notes) {
+    proc.controller.start();
+    await advance(proc, 3000);
+    proc.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 2000 });
+    await raiseSos(proc, notes, 81);
+    cloud.online = false;
+    await raiseSos(proc, notes, 82);
+    cloud.online = true;
+    await advance(proc, 35000);
+  },
+  check(outcome) {
+    return [
+      ...pairingProblems(outcome, false),
+      ...sosProblems(outcome),
+      ...countProblems(outcome),
+      ...duplicateProblems(outcome),
+    ];
+  },
+};
+
 /** The harness's fake clock at NOW for each test of the file that calls this, and its signer removed after. */
 export function withKillHarness(): void {
   beforeEach(() => {

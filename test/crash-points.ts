@@ -89,6 +89,8 @@ export interface Cloud {
   online: boolean;
   /** How long an answer takes to come back; the cloud acts on a request as it arrives. */
   latencyMs: number;
+  /** Requests lost on their way: the cloud never sees them, and the phone gets no answer. */
+  unanswered?: (request: RecordedRequest) => boolean;
 }
 
 let signer: { signer: CommandSigner; dir: string } | undefined;
@@ -328,6 +330,7 @@ export function bootProcess(disk: Disk, cloud: Cloud, gate: WriteGate): PhonePro
   const fetch = createFetchDouble(request => {
     if (gate.dead) return 'hang';
     if (!cloud.online) return networkFailure();
+    if (cloud.unanswered?.(request)) return 'hang';
     const answer = serve(cloud, request);
     return new Promise<FakeResponse>(resolve => setTimeout(() => resolve(answer), cloud.latencyMs));
   }, BASE);

@@ -7,7 +7,9 @@ import {
   checkInAnsweredOffline,
   everyCrashPoint,
   everySecondCrashPoint,
+  sosBesideHungAlert,
   sosDuringSync,
+  sosSlowStore,
   sosOfflineAcrossRestart,
   tokenRenewal,
   lostPairingWithSos,
@@ -27,6 +29,8 @@ const MORE: [string, Journey][] = [
   ["an answer to a parent's check-in request", checkInAnswer],
   ['an SOS raised while a sync carries out commands', sosDuringSync],
   ['an SOS while offline, started again still offline', sosOfflineAcrossRestart],
+  ["an SOS raised while an older alert's request gets no answer", sosBesideHungAlert],
+  ['SOS alerts raised while the secure store is slow', sosSlowStore],
 ];
 
 // The outbox outlives a restart where the app's memory of answered requests

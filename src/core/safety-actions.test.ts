@@ -261,6 +261,22 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SENT]);
   });
 
+  it('leaves no copy counted as waiting for a connection once sent beside a slow store', async () => {
+    await launch();
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 2000 });
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SENT]);
+    // Well before the next sync: Home must not say it waits for the connection.
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(stored()).toEqual([]);
+    expect(state().queuedEvents).toBe(0);
+    // Sent again under its one id, which the cloud takes as the alert it has.
+    const ids = posts('sos').map(r => r.headers['x-kestrova-event-id']);
+    expect(new Set(ids).size).toBe(1);
+  });
+
   it('is told saved once stored, when its try beside a slow store fails', async () => {
     await launch({ 'POST /child/sos': () => networkFailure() });
     bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 5000 });
@@ -273,6 +289,22 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SAVED]);
     const [sent] = posts('sos');
     expect(stored()).toMatchObject([{ id: sent.headers['x-kestrova-event-id'], path: 'sos' }]);
+  });
+
+  it('is told saved when its try beside a slow store gets no answer, not after a second try', async () => {
+    await launch({ 'POST /child/sos': () => 'hang' });
+    // Stored after 2 s, while its try beside the storing is already on its way.
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 2000 });
+    const raising = track(bed.controller.sos());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(stored()).toMatchObject([{ path: 'sos' }]);
+    // That try was one with the alert stored: its time-out is the outcome, as a drain's would be.
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(raising.outcome).toEqual({ value: undefined });
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(posts('sos')).toHaveLength(1);
+    expect(state().queuedEvents).toBe(1);
   });
 
   it('goes within a moment, with the token it holds, when the stored pairing cannot be read', async () => {
@@ -649,6 +681,53 @@ describe('an event raised while a drain runs', () => {
       { id: olderId, attempts: 2, refused: true },
       { id: newId, attempts: 1 },
     ]);
+  });
+
+  it('sends no stored answer while a newer SOS is still on its way beside the drain', async () => {
+    const older = held();
+    await launch(
+      { 'POST /child/sos': older.handler },
+      { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-s', 'sos'), storedItem('1-a')]) } },
+    );
+    expect(posts('sos')).toHaveLength(1);
+    // The new alert's request gets no answer.
+    bed.route({ 'POST /child/sos': () => 'hang' });
+    const raising = bed.controller.sos();
+    await flush();
+    expect(posts('sos')).toHaveLength(2);
+    older.release();
+    await flush();
+    // The answer must not reach the parent ahead of an alert the cloud has not taken.
+    expect(posts('check-in')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(20000);
+    await raising;
+    expect(alerts()).toEqual([SOS_SAVED]);
+    expect(posts('check-in')).toHaveLength(0);
+    expect(stored().map(item => item.path)).toEqual(['check-in', 'sos']);
+  });
+
+  it('sends no more stored answers once an SOS is raised, while the secure store is slow to take it', async () => {
+    const first = held();
+    await launch(
+      { 'POST /child/check-in': first.handler },
+      { secure: { [OUTBOX_KEY]: JSON.stringify([storedItem('1-a'), storedItem('1-b')]) } },
+    );
+    expect(posts('check-in')).toHaveLength(1);
+    bed.device.setFault('KestrovaSecureStorage', 'getItem', { delayMs: 3000 });
+    // The alert's own request gets no answer.
+    bed.route({ 'POST /child/sos': () => 'hang' });
+    const raising = bed.controller.sos();
+    await flush();
+    first.release();
+    await flush();
+    // The answer behind must not reach the parent ahead of the alert, stored or not yet.
+    expect(posts('check-in')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(posts('sos')).toHaveLength(1);
+    expect(posts('check-in')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(25000);
+    await raising;
+    expect(alerts()).toEqual([SOS_SAVED]);
   });
 
   it('does not wait behind the check-in answers of a drain that was sending an older SOS', async () => {

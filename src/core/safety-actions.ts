@@ -88,7 +88,18 @@ export async function event(
       void recorded.then(() =>
         recordDelivered({ delivered: [{ id: item.id, ...beside }], pending: 0 }),
       );
+      // Sent again once stored, not left counted on Home as waiting for a connection.
+      void storing.then(
+        () => flushFor(ctx, pairing, item.id),
+        () => undefined,
+      );
       return { kind: 'delivered', response: beside.response };
+    }
+    if (beside?.failed === 'stored') {
+      // That try was one of the stored alert, as a drain's would be: another
+      // now would keep the child waiting as long again.
+      const taken = accepted.get(item.id);
+      return taken ? { kind: 'delivered', response: taken.response } : { kind: 'queued' };
     }
     try {
       await storing;
@@ -193,23 +204,28 @@ const SOS_STORE_WAIT_MS = 1000;
  * The cloud's answer to the alert sent straight when it could not be stored
  * within a moment, or at all (a phone with no room left must still raise the
  * alarm while the cloud can be reached); `failed` when that try failed too,
- * undefined when it was stored in time.
+ * 'stored' when the alert was stored by then; undefined when it was stored in time.
  */
 async function sentIfSlow(
   pairing: PairingRecord,
   item: OutboxItem,
   storing: Promise<unknown>,
-): Promise<{ response: unknown } | { failed: true } | undefined> {
+): Promise<{ response: unknown } | { failed: true | 'stored' } | undefined> {
   try {
     await withTimeout(storing, SOS_STORE_WAIT_MS, 'The alert is slow to be stored');
     return undefined;
   } catch {
     // Sent straight, under the id it may yet be stored with.
   }
+  let stored = false;
+  storing.then(
+    () => (stored = true),
+    () => undefined,
+  );
   try {
     return { response: await deliverUnstored(pairing, item) };
   } catch {
-    return { failed: true };
+    return { failed: stored ? 'stored' : true };
   }
 }
 

@@ -7,6 +7,7 @@ import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { clock } from '../native';
 import {
   clearOutbox,
+  drainBeside,
   drainOutbox,
   enqueueOutbox,
   ItemRefused,
@@ -20,11 +21,16 @@ import {
 const CURRENT = 'kestrova:child-outbox-v2';
 const LEGACY = 'kestrova:child-outbox-v1';
 
-/** Run while a send waits; an enqueue that is not awaited lines up ahead of the write-back. */
-type Nested =
-  { kind: 'enqueue'; path: OutboxPath; awaited: boolean } | { kind: 'clear' | 'size' | 'drain' };
 /** Accepted, failed for want of a connection (the drain ends), or refused for good (it goes on). */
 type Outcome = true | false | 'refused';
+/**
+ * Run while a send waits; an enqueue that is not awaited lines up ahead of the
+ * write-back; a new SOS sent beside the drain writes back before it.
+ */
+type Nested =
+  | { kind: 'enqueue'; path: OutboxPath; awaited: boolean }
+  | { kind: 'beside'; outcome: Outcome }
+  | { kind: 'clear' | 'size' | 'drain' };
 type Step =
   | { kind: 'enqueue'; path: OutboxPath; failWrites: number }
   | { kind: 'drain'; outcomes: Outcome[]; during: (Nested | null)[]; failWrites: number }
@@ -47,6 +53,10 @@ const failWrites = fc.oneof(
 const nested: fc.Arbitrary<Nested | null> = fc.option(
   fc.oneof(
     fc.record({ kind: fc.constant('enqueue' as const), path, awaited: fc.boolean() }),
+    fc.record({
+      kind: fc.constant('beside' as const),
+      outcome: fc.constantFrom<Outcome>(true, false, 'refused'),
+    }),
     fc.constantFrom<Nested>({ kind: 'clear' }, { kind: 'size' }, { kind: 'drain' }),
   ),
   { nil: null, freq: 4 },
@@ -224,20 +234,59 @@ class Run {
 
   // The model follows each task in the handler attached straight to its
   // promise, which runs before the next task of the queue starts.
-  private enqueue(itemPath: OutboxPath): Promise<boolean> {
+  /** The new item's id, or undefined when it was not stored. */
+  private enqueue(itemPath: OutboxPath): Promise<string | undefined> {
     const tag = `t${(this.tag += 1)}`;
     return enqueueOutbox(itemPath, { tag }).then(
       created => {
         expect(created).toMatchObject({ path: itemPath, payload: { tag }, attempts: 0 });
         this.model.push({ id: created.id, path: itemPath, attempts: 0, refused: false });
         capModel(this.model);
-        return true;
+        return created.id;
       },
       (error: unknown) => {
         this.refused(error);
-        return false;
+        return undefined;
       },
     );
+  }
+
+  /** A new SOS sent beside the running drain, to its end; whether it was stored. */
+  private async beside(outcome: Outcome): Promise<boolean> {
+    const id = await this.enqueue('sos');
+    if (id === undefined) return false;
+    await this.check();
+    const sent: string[] = [];
+    const started = await drainBeside(async sentItem => {
+      sent.push(sentItem.id);
+      if (outcome === false) throw new Error('503: Service Unavailable');
+      if (outcome === 'refused') throw new ItemRefused('API 422');
+      return { accepted: sentItem.id };
+    }, id);
+    expect(started).toBeDefined();
+    const result = await this.attempt(() => (started as { drain: Promise<DrainResult> }).drain);
+    // It may have given way at the cap to the items stored with it.
+    const kept = this.model.some(entry => entry.id === id);
+    expect(sent).toEqual(kept ? [id] : []);
+    if (!result.ok) return true;
+    expect(result.value.delivered.map(entry => entry.id)).toEqual(
+      kept && outcome === true ? [id] : [],
+    );
+    if (kept) {
+      this.model = this.model
+        .filter(entry => entry.id !== id || outcome !== true)
+        .map(entry =>
+          entry.id !== id
+            ? entry
+            : {
+                ...entry,
+                attempts: entry.attempts + 1,
+                refused: entry.refused || outcome === 'refused',
+              },
+        );
+    }
+    expect(result.value.pending).toBe(this.model.length);
+    return true;
   }
 
   private clear(): Promise<void> {
@@ -283,6 +332,11 @@ class Run {
           } else if (nestedStep?.kind === 'enqueue') {
             const stored = await this.enqueue(nestedStep.path);
             if (stored && nestedStep.path === 'sos' && sosStoredAt < 0) sosStoredAt = index;
+            await this.check();
+          }
+          if (nestedStep?.kind === 'beside') {
+            sosDuring = true;
+            if ((await this.beside(nestedStep.outcome)) && sosStoredAt < 0) sosStoredAt = index;
             await this.check();
           }
           if (nestedStep?.kind === 'size') await this.size();

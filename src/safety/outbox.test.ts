@@ -6,6 +6,7 @@ import { never, track } from '../../test/hung';
 import { clock, NATIVE_TIMEOUT_MESSAGE, NATIVE_TIMEOUT_MS } from '../native';
 import {
   clearOutbox,
+  drainBeside,
   drainOutbox,
   enqueueOutbox,
   ItemRefused,
@@ -656,6 +657,55 @@ describe('work during a drain', () => {
 
     await expect(chained).resolves.toMatchObject({ pending: 0 });
     expect(next).toHaveBeenCalledWith(item('a', 'check-in', 1));
+  });
+});
+
+describe('a drain beside the running one', () => {
+  /** The running drain sending two stored alerts and an answer, and a new alert sent beside it. */
+  async function twoDrains() {
+    store([item('s1', 'sos'), item('s2', 'sos', 2), item('a')]);
+    const running = heldSend();
+    const drained = drainOutbox(running.send);
+    await settle();
+    const late = await enqueueOutbox('sos', { source: 'hold-button' });
+    const beside = heldSend();
+    const besideDrain = await drainBeside(beside.send, late.id);
+    await settle();
+    expect(beside.calls.map(call => call.item.id)).toEqual([late.id]);
+    expect(running.calls.map(call => call.item.id)).toEqual(['s1']);
+    return { running, drained, late, beside, besideDrain: besideDrain?.drain };
+  }
+
+  it.each([
+    ['the running drain writes back first', true],
+    ['the drain beside writes back first', false],
+  ])('keeps what each drain did and what was stored meanwhile: %s', async (_name, runningFirst) => {
+    const { running, drained, late, beside, besideDrain } = await twoDrains();
+    const answer = await enqueueOutbox('check-in', { status: 'Jestem OK' });
+    const endRunning = async () => {
+      running.calls[0].answer.reject(new ItemRefused('API 422'));
+      await settle();
+      running.calls[1].answer.reject(new Error('offline'));
+      await expect(drained).resolves.toMatchObject({ delivered: [] });
+    };
+    const endBeside = async () => {
+      beside.calls[0].answer.resolve('ok');
+      await expect(besideDrain).resolves.toMatchObject({ delivered: [{ id: late.id }] });
+    };
+    if (runningFirst) {
+      await endRunning();
+      await endBeside();
+    } else {
+      await endBeside();
+      await endRunning();
+    }
+    expect(running.calls.map(call => call.item.id)).toEqual(['s1', 's2']);
+    expect(stored()).toEqual([
+      { ...item('s1', 'sos'), attempts: 1, refused: true },
+      item('s2', 'sos', 3),
+      item('a'),
+      answer,
+    ]);
   });
 });
 

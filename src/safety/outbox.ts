@@ -82,12 +82,12 @@ interface OutboxState {
   running?: Promise<DrainResult>;
   /** The ids the running drain took to send, once it has read its list. */
   taken?: Promise<ReadonlySet<string>>;
-  /** Alerts on their way beside the running drain: no drain takes them meanwhile. */
-  beside: Set<string>;
+  /** Alerts on their way beside the running drain, each with its drain: no drain takes them meanwhile. */
+  beside: Map<string, Promise<DrainResult>>;
 }
 
 function freshState(): OutboxState {
-  return { serialize: serialQueue(), generation: 0, beside: new Set() };
+  return { serialize: serialQueue(), generation: 0, beside: new Map() };
 }
 
 let state = freshState();
@@ -190,9 +190,10 @@ interface StoredList {
 // counts too): a drain whose list was not written since it read it needs no
 // second read. Never reset: it only tells "written since" apart.
 let listWrites = 0;
-// Raised by every SOS stored: a drain that read its list before one goes no
-// further than its own SOS alerts, so the new one is not kept waiting.
-let sosStored = 0;
+// Raised by every SOS given to be stored: a drain started before one goes no
+// further than its own SOS alerts, so the new one is not kept waiting, nor
+// overtaken by an answer while a slow store takes it.
+let sosRaised = 0;
 
 /** Listeners told of something at once; one that fails stops neither the others nor the caller. */
 function listenerSet<T>() {
@@ -290,7 +291,7 @@ export async function enqueueOutbox(
   path: OutboxPath,
   payload: Record<string, unknown>,
 ): Promise<OutboxItem> {
-  return (await store(() => newOutboxItem(path, payload))).item;
+  return (await store(path, () => newOutboxItem(path, payload))).item;
 }
 
 /**
@@ -299,10 +300,14 @@ export async function enqueueOutbox(
  * wait before an SOS goes out, and the count needs none of its own.
  */
 export function enqueueCounted(item: OutboxItem): Promise<{ item: OutboxItem; size: number }> {
-  return store(() => item);
+  return store(item.path, () => item);
 }
 
-function store(make: () => OutboxItem): Promise<{ item: OutboxItem; size: number }> {
+function store(
+  path: OutboxPath,
+  make: () => OutboxItem,
+): Promise<{ item: OutboxItem; size: number }> {
+  if (path === 'sos') sosRaised += 1;
   return serialize(state, async () => {
     const storage = secureList();
     const list = await readList(storage);
@@ -310,10 +315,7 @@ function store(make: () => OutboxItem): Promise<{ item: OutboxItem; size: number
     list.push(item);
     cutToCap(list);
     await writeList(storage, list);
-    if (item.path === 'sos') {
-      sosStored += 1;
-      sosListeners.tell();
-    }
+    if (item.path === 'sos') sosListeners.tell();
     return { item, size: list.length };
   });
 }
@@ -365,6 +367,25 @@ function deliveryOrder(list: OutboxItem[], lead?: string): OutboxItem[] {
   return groups.flat().slice(0, DRAIN_LIMIT);
 }
 
+/**
+ * Waits for the alerts on their way beside a drain; false when the cloud did
+ * not take one of them. No answer goes ahead of an alert that may yet fail.
+ */
+async function besideTaken(owner: OutboxState): Promise<boolean> {
+  while (owner.beside.size > 0) {
+    const taken = await Promise.all(
+      [...owner.beside].map(([id, drain]) =>
+        drain.then(
+          result => result.delivered.some(event => event.id === id),
+          () => false,
+        ),
+      ),
+    );
+    if (taken.includes(false)) return false;
+  }
+  return true;
+}
+
 async function runDrain(
   owner: OutboxState,
   send: OutboxSend,
@@ -372,12 +393,12 @@ async function runDrain(
   took?: (ids: ReadonlySet<string>) => void,
 ): Promise<DrainResult> {
   const generation = owner.generation;
+  // Every SOS given to be stored before this is stored ahead of the read below.
+  const sosAtStart = sosRaised;
   let readAt = 0;
-  let sosAtRead = 0;
   const first = await serialize(owner, async () => {
     const read = await readStored(secureList());
     readAt = listWrites;
-    sosAtRead = sosStored;
     return read;
   });
   const stored = first?.list ?? [];
@@ -401,9 +422,11 @@ async function runDrain(
   // After an SOS the cloud failed, only the other alerts go.
   let alertsOnly = false;
   for (const item of batch) {
+    // No answer goes ahead of an alert on its way beside, which may yet fail.
+    if (item.path !== 'sos' && !(await besideTaken(owner))) break;
     if (owner.generation !== generation) break;
-    // An SOS stored since the read goes before the rest: the next drain sends it first.
-    if (item.path !== 'sos' && (alertsOnly || sosStored !== sosAtRead)) break;
+    // An SOS raised since the start goes before the rest: the next drain sends it first.
+    if (item.path !== 'sos' && (alertsOnly || sosRaised !== sosAtStart)) break;
     const id = item.id;
     try {
       // A copy as storage holds it: whatever the send does to it cannot reach
@@ -513,7 +536,7 @@ export async function drainBeside(
   if (!taken || owner.beside.has(id) || (await taken).has(id)) return undefined;
   // That drain ended meanwhile: the next one reads the alert itself.
   if (owner.taken !== taken || owner.beside.has(id)) return undefined;
-  owner.beside.add(id);
   const drain = runDrain(owner, send, id).finally(() => owner.beside.delete(id));
+  owner.beside.set(id, drain);
   return { drain };
 }
