@@ -21,9 +21,9 @@ import {
   HISTORY_KEY,
   readActivity,
   recordActivity,
-  withCycle,
   type ActivityEntry,
 } from '../src/history';
+import { withCycle } from '../src/history/record';
 import type { DeviceRuntime } from '../src/runtime';
 import { syncDeviceRuntime } from '../src/runtime/sync';
 import { alternateAsync, measureAsync, median, print, reportPaired } from './support/timing';

@@ -23,4 +23,6 @@ export {
   type ActivityChange,
   type ActivityListener,
 } from './store';
-export { withCycle, withDelivered, withLocation, withSafetyEvent, type CycleFacts } from './record';
+export type { CycleFacts } from './record';
+// The steps that turn what the phone did into entries come through their loader.
+export { loadHistoryRecord, type HistoryRecord } from './record-loader';
