@@ -165,9 +165,14 @@ describe('savePairing', () => {
 
   it('raises a failing record write with the outbox already empty and the token written', async () => {
     await queueEvent();
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation()!;
+    setItem.mockImplementation((key, ...rest) =>
+      key === RECORD_KEY ? Promise.reject(new Error('storage full')) : write(key, ...rest),
+    );
 
     await expect(savePairing(pairing('dev-1'))).rejects.toThrow('storage full');
+    setItem.mockImplementation(write);
 
     expect(outboxLength()).toBe(0);
     expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');

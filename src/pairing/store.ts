@@ -55,9 +55,15 @@ async function readStoredPairing(): Promise<StoredPairing> {
 /**
  * True when written, false when the stored pairing is no longer `expectedDeviceId`.
  * An unreadable stored record counts as absent for the claim (no expected
- * device) and as another device's for a guarded save.
+ * device) and as another device's for a guarded save. Undelivered SOS alerts
+ * of another device go with its outbox: `tellLost` hears how many once they
+ * are gone (and gives false when it could not say so).
  */
-export function savePairing(record: PairingRecord, expectedDeviceId?: string): Promise<boolean> {
+export function savePairing(
+  record: PairingRecord,
+  expectedDeviceId?: string,
+  tellLost?: (lostSos: number) => unknown,
+): Promise<boolean> {
   return serializePairing(async () => {
     const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
     if (!setItem) throw new Error(PAIRING_STORAGE_UNAVAILABLE_MESSAGE);
@@ -71,11 +77,16 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
     // Queued events, and the history, belong to the device that made them;
     // the rules to its family (a clear may have failed to remove them).
     if (!sameDevice) {
+      // Marked first: should the app die before telling, the mark is left for the next clear.
+      // The outbox only: a history that never answers must not hold the claim.
+      const lost = await lostSos(await outboxSize().catch(() => 0), []);
+      await markLostSos(lost);
       await Promise.all([
         clearOutbox(),
         clearActivity().catch(() => undefined),
         clearPolicySnapshot().catch(() => undefined),
       ]);
+      if (lost > 0) await tellOnce(tellLost, lost);
     }
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     // A keystore that never answers must not hold the claim, and every later save or clear, for good.
@@ -170,6 +181,17 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
 async function lostSos(queued: number, activity: readonly ActivityEntry[]): Promise<number> {
   const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
   return new Set([...queuedSos, ...undeliveredSos(activity)]).size;
+}
+
+/** Tells of `lost` SOS alerts just taken, and drops the mark once the child was told. */
+async function tellOnce(tellLost: ((lostSos: number) => unknown) | undefined, lost: number) {
+  let told = false;
+  try {
+    told = tellLost !== undefined && tellLost(lost) !== false;
+  } catch {
+    // Untold: the mark stays.
+  }
+  if (told) await forgetLostSos();
 }
 
 async function markLostSos(lost: number): Promise<void> {
