@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
@@ -72,6 +73,33 @@ describe('App', () => {
       expect(screen.getByTestId('screen-home')).toBeTruthy();
       controller.stop();
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // A keystore entry that never decrypts keeps the phone on this screen for good.
+  it('offers the emergency call while the stored pairing cannot be read', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const device = installSimulatedDevice();
+      device.secure.set(TOKEN_KEY, 'tok');
+      await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'd1' }));
+      device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+      const controller = new AppController(createFakePlatform());
+      await render(<App controller={controller} />);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('screen-pairing-unreadable')).toBeTruthy();
+      const call = screen.getByTestId('pairing-unreadable-call');
+      expect(call).toHaveTextContent('Zadzwoń pod 112');
+      await act(async () => {
+        fireEvent.press(call);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(openURL).toHaveBeenCalledWith('tel:112');
+      controller.stop();
+    } finally {
+      openURL.mockRestore();
       jest.useRealTimers();
     }
   });

@@ -122,7 +122,13 @@ export function App({ controller: given }: AppProps) {
     case 'loading':
       return <LoadingView />;
     case 'unreadable':
-      return <PairingUnreadable retry={controller.retryRestore} />;
+      return (
+        <PairingUnreadable
+          retry={controller.retryRestore}
+          emergencyNumber={controller.emergencyNumber()}
+          callEmergency={controller.callEmergency}
+        />
+      );
     case 'pairing':
       return (
         <Pairing

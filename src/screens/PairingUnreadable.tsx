@@ -7,6 +7,8 @@ import { colors } from './theme';
 
 export interface PairingUnreadableProps {
   retry(): void;
+  emergencyNumber: string;
+  callEmergency(): void;
 }
 
 /**
@@ -15,6 +17,8 @@ export interface PairingUnreadableProps {
  */
 export const PairingUnreadable = React.memo(function PairingUnreadable({
   retry,
+  emergencyNumber,
+  callEmergency,
 }: PairingUnreadableProps) {
   return (
     <View testID="screen-pairing-unreadable" style={[styles.loadingScreen, { padding: 24 }]}>
@@ -36,6 +40,18 @@ export const PairingUnreadable = React.memo(function PairingUnreadable({
         style={[styles.primary, { minHeight: 48, justifyContent: 'center' }]}
       >
         <LocalizedText style={styles.primaryText}>Spróbuj ponownie</LocalizedText>
+      </LocalizedButton>
+      {/* This screen may stay for good (a keystore entry that never reads): help stays in reach. */}
+      <LocalizedButton
+        testID="pairing-unreadable-call"
+        accessibilityRole="button"
+        onPress={callEmergency}
+        style={[
+          styles.primary,
+          { minHeight: 48, justifyContent: 'center', backgroundColor: colors.sos },
+        ]}
+      >
+        <LocalizedText style={styles.primaryText}>{`Zadzwoń pod ${emergencyNumber}`}</LocalizedText>
       </LocalizedButton>
     </View>
   );
