@@ -75,7 +75,8 @@ export function savePairing(
     }
     const sameDevice = stored.kind === 'device' && stored.id === record.deviceId;
     // Queued events, and the history, belong to the device that made them;
-    // the rules to its family (a clear may have failed to remove them).
+    // the rules to its family (a clear may have failed to remove them, and a
+    // record the phone could not use was never cleared).
     if (!sameDevice) {
       // Marked first: should the app die before telling, the mark is left for the next clear.
       // The outbox only: a history that never answers must not hold the claim.
@@ -85,6 +86,7 @@ export function savePairing(
         clearOutbox(),
         clearActivity().catch(() => undefined),
         clearPolicySnapshot().catch(() => undefined),
+        stored.kind === 'none' ? undefined : liftNativePolicies(),
       ]);
       if (lost > 0) await tellOnce(tellLost, lost);
     }
