@@ -7,7 +7,7 @@ import {
   type CapabilityStatus,
   keyValueStore,
 } from '../native';
-import { finishUnpairing, type PairingRecord } from '../pairing';
+import { finishUnpairing, liftRulesOfUnusablePairing, type PairingRecord } from '../pairing';
 import { readKeptRuntime, restoredRuntime } from '../runtime';
 import type { ControllerContext } from './controller';
 import { tellSosNotSent } from './sos-not-sent';
@@ -132,6 +132,7 @@ export async function launchRestore(
       ctx.dispatch({ type: 'restore-read' });
       // What a clear left undone when it lost the record on its way.
       if (stored === null) finishCutShortUnpairing(ctx).catch(() => undefined);
+      else liftRulesOfUnusablePairing().catch(() => undefined);
       // The launch URL only matters for a phone that is not paired yet. Android's
       // may never come (it waits for running animations): pairing shows without
       // it, and a late one is still taken.
@@ -146,6 +147,7 @@ export async function launchRestore(
     const record = parseRecord(stored);
     if (!record) {
       ctx.dispatch({ type: 'restore-read' });
+      liftRulesOfUnusablePairing().catch(() => undefined);
       return;
     }
     const pairing: PairingRecord = { ...record, accessToken: token };

@@ -237,6 +237,25 @@ export function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
 }
 
 /**
+ * On a phone whose stored record can never be used (it does not read, or its
+ * token is gone): lifts the rules of its family, which can no longer change
+ * them nor have them shown. The record, and the queue with it, stays for the
+ * claim that replaces it. Does nothing once a usable pairing is stored again,
+ * nor while secure storage is missing (the token may come back with it).
+ */
+export function liftRulesOfUnusablePairing(): Promise<void> {
+  return serializePairing(async () => {
+    const stored = await readStoredPairing();
+    if (stored.kind === 'none') return;
+    if (stored.kind === 'device' && typeof stored.id === 'string' && stored.id !== '') {
+      const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+      if (!getItem || (await withNativeTimeout(getItem(TOKEN_KEY)))) return;
+    }
+    await liftNativePolicies();
+  });
+}
+
+/**
  * On a phone without a stored pairing: removes what a clear may have left
  * behind (native policies, queued events, the history, the token). SOS
  * alerts left behind undelivered can never go with no pairing, and the clear
