@@ -174,6 +174,18 @@ describe('launch restore', () => {
     await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(text);
   });
 
+  // Whatever the token, such a record can never be restored: waiting for it would be for good.
+  it.each([
+    ['not JSON', '{"deviceId":'],
+    ['without a device', '{"onboardingComplete":true}'],
+  ])('shows pairing for a record %s whose token cannot be read', async (_name, text) => {
+    await storePairing(text);
+    device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+    const { controller } = await launch();
+    expect(renderTarget(controller.getState())).toEqual({ kind: 'pairing' });
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(text);
+  });
+
   it('keeps the rules at a launch whose secure storage module is missing', async () => {
     device.update({ deviceLock: { deviceLocked: true, message: 'Przerwa' } });
     await storePairing();

@@ -101,8 +101,9 @@ async function readPairing(
       );
       const stored = (await keyValueStore.getItem(PAIRING_KEY)) ?? null;
       const read = await token;
-      // Without a record the phone is not paired, whatever a failing token read hides.
-      if ('error' in read && stored !== null) throw read.error;
+      // Without a record the phone is not paired, whatever a failing token read hides;
+      // nor with one that can never be restored.
+      if ('error' in read && stored !== null && parseRecord(stored)) throw read.error;
       return { stored, token: 'value' in read ? read.value : null };
     } catch {
       if (!ctx.alive()) return undefined;
