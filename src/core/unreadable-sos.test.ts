@@ -60,7 +60,7 @@ afterEach(async () => {
 });
 
 describe('an SOS while the stored pairing cannot be read', () => {
-  it('is stored, told as not sent yet, and sent once the pairing reads again', async () => {
+  it('is stored, told as not sent yet, and sent, and told so, once the pairing reads again', async () => {
     await launchUnreadable();
     await sosWhileUnreadable(bed.controller.context());
 
@@ -81,6 +81,8 @@ describe('an SOS while the stored pairing cannot be read', () => {
       'x-kestrova-event-id': stored.id,
     });
     expect(outbox()).toHaveLength(0);
+    // The child, told it had not gone yet, hears when it went.
+    expect(titles()).toEqual([SAVED_NOT_SENT, 'SOS wysłane']);
   });
 
   it('says it was neither stored nor sent when the outbox cannot take it', async () => {

@@ -4,7 +4,7 @@
 // got it yet.
 import { withTimeout } from '../native';
 import { readBatteryLevel } from '../runtime';
-import { enqueueCounted, newOutboxItem, sosPayload } from '../safety';
+import { enqueueCounted, newOutboxItem, onDelivered, sosPayload } from '../safety';
 import { recordEvent } from './activity';
 import type { ControllerContext } from './controller';
 import { showUrgentAlert } from './dialogs';
@@ -12,6 +12,9 @@ import { withEmergencyCall } from './emergency-call';
 import { sos } from './safety-actions';
 
 const BATTERY_WAIT_MS = 1000;
+const SENT_TITLE = 'SOS wysłane';
+const SENT_MESSAGE =
+  'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.';
 
 export async function sosWhileUnreadable(ctx: ControllerContext): Promise<void> {
   // Read meanwhile: the ordinary SOS sends it.
@@ -23,10 +26,19 @@ export async function sosWhileUnreadable(ctx: ControllerContext): Promise<void> 
     );
     const payload = sosPayload(battery);
     const item = newOutboxItem('sos', payload);
+    // Told "not sent yet", the child hears when it went, whichever drain takes it.
+    let sent = false;
+    const stopListening = onDelivered(delivered => {
+      if (delivered.id !== item.id) return;
+      sent = true;
+      stopListening();
+      if (ctx.alive()) showUrgentAlert(SENT_TITLE, SENT_MESSAGE, withEmergencyCall());
+    });
     try {
       const { size } = await enqueueCounted(item);
       ctx.dispatch({ type: 'queue-size-read', queuedEvents: size });
     } catch {
+      stopListening();
       recordEvent('sos', payload, undefined);
       showUrgentAlert(
         'Nie można zapisać zgłoszenia',
@@ -36,6 +48,8 @@ export async function sosWhileUnreadable(ctx: ControllerContext): Promise<void> 
       return;
     }
     recordEvent('sos', payload, item.id);
+    // Sent already (the pairing read meanwhile): that is the last word.
+    if (sent) return;
     showUrgentAlert(
       'SOS zapisane, jeszcze nie wysłane',
       'Telefon nie może teraz odczytać połączenia z rodziną, więc rodzic jeszcze nie dostał Twojego SOS. Kestrova wyśle je, gdy tylko odczyta to połączenie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
