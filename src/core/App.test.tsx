@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Alert, Linking, NativeModules } from 'react-native';
 import { createFetchDouble, respond } from '../../sim/fetch-double';
 import { installSimulatedDevice, removeNativeModules } from '../../sim/testing';
 import { renderInLanguage, resetKestrovaLanguage } from '../../test/i18n';
@@ -72,6 +73,58 @@ describe('App', () => {
       expect(screen.getByTestId('screen-home')).toBeTruthy();
       controller.stop();
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // A keystore entry that never decrypts keeps the phone on this screen for good.
+  it('offers the emergency call and an SOS kept for later while the stored pairing cannot be read', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const device = installSimulatedDevice();
+      device.secure.set(TOKEN_KEY, 'tok');
+      await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'd1' }));
+      // The token's keystore entry does not decrypt; the rest of the store reads.
+      const secure = NativeModules.KestrovaSecureStorage as Record<
+        string,
+        (...args: string[]) => Promise<unknown>
+      >;
+      NativeModules.KestrovaSecureStorage = Object.assign(Object.create(secure), {
+        getItem: (key: string) =>
+          key === TOKEN_KEY ? Promise.reject(new Error('decryption failed')) : secure.getItem(key),
+      });
+      const controller = new AppController(createFakePlatform());
+      await render(<App controller={controller} />);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('screen-pairing-unreadable')).toBeTruthy();
+      const call = screen.getByTestId('pairing-unreadable-call');
+      expect(call).toHaveTextContent('Zadzwoń pod 112');
+      await act(async () => {
+        fireEvent.press(call);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(openURL).toHaveBeenCalledWith('tel:112');
+
+      // The SOS held for its 3 s is stored for the pairing to send, and said not sent yet.
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      try {
+        await act(async () => {
+          fireEvent(screen.getByTestId('pairing-unreadable-sos'), 'longPress');
+          await jest.advanceTimersByTimeAsync(0);
+        });
+        expect(alert.mock.calls.map(([title]) => title)).toEqual([
+          'SOS zapisane, jeszcze nie wysłane',
+        ]);
+        const outbox = JSON.parse(device.secure.get('kestrova:child-outbox-v2') ?? '[]');
+        expect(outbox).toMatchObject([{ path: 'sos' }]);
+        expect(screen.getByTestId('screen-pairing-unreadable')).toBeTruthy();
+      } finally {
+        alert.mockRestore();
+      }
+      controller.stop();
+    } finally {
+      openURL.mockRestore();
       jest.useRealTimers();
     }
   });

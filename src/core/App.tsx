@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useKestrovaLocale } from '../i18n';
 import {
   LoadingView,
@@ -9,6 +9,7 @@ import {
 } from '../screens';
 import { AppController } from './controller';
 import { renderTarget, type AppState, type RenderTarget } from './state';
+import { sosWhileUnreadable } from './unreadable-sos';
 
 export interface AppProps {
   /** Tests hand in a controller with their own platform. */
@@ -114,6 +115,10 @@ export function App({ controller: given }: AppProps) {
     return () => controller.stop();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const sosUnreadable = useCallback(
+    () => void sosWhileUnreadable(controller.context()).catch(() => undefined),
+    [controller],
+  );
   const target = renderTarget(state);
   const paired = target.kind === 'setup' || target.kind === 'shell';
   // Fetched at once for a paired phone, else after the first screen is drawn.
@@ -122,7 +127,14 @@ export function App({ controller: given }: AppProps) {
     case 'loading':
       return <LoadingView />;
     case 'unreadable':
-      return <PairingUnreadable retry={controller.retryRestore} />;
+      return (
+        <PairingUnreadable
+          retry={controller.retryRestore}
+          sos={sosUnreadable}
+          emergencyNumber={controller.emergencyNumber()}
+          callEmergency={controller.callEmergency}
+        />
+      );
     case 'pairing':
       return (
         <Pairing

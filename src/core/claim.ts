@@ -16,6 +16,7 @@ import type { CheckInRequest } from '../runtime';
 import { refreshCapabilities } from './capabilities';
 import type { ControllerContext } from './controller';
 import { offlinePlaceholder } from './loop';
+import { tellSosNotSent } from './sos-not-sent';
 
 export interface BootstrapResponse {
   onboardingComplete?: boolean;
@@ -116,7 +117,8 @@ export async function claim(ctx: ControllerContext): Promise<void> {
         if (!record) return;
       }
       unsaved = { input, record };
-      await savePairing(record);
+      // Queued SOS alerts of an earlier pairing go with it, and the child hears so.
+      await savePairing(record, undefined, () => tellSosNotSent(ctx));
       unsaved = undefined;
     } catch (error) {
       ctx.dispatch({ type: 'claim-failed', message: claimErrorMessage(error) });

@@ -156,6 +156,48 @@ describe('launch restore', () => {
     await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(text);
   });
 
+  // No one can lift them or show them any more: the pairing cannot be used again.
+  it.each<[string, string, string | null, number]>([
+    ['a record without a token', JSON.stringify(record), null, 1],
+    ['a record with an empty token', JSON.stringify(record), '', 1],
+    ['a record that is not JSON', '{"deviceId":', 'tok-1', 1],
+    ['a record without a device', '{"onboardingComplete":true}', 'tok-1', 1],
+    ['a usable record', JSON.stringify(record), 'tok-1', 0],
+  ])('lifts the rules in force at a launch with %s', async (_name, text, token, lifts) => {
+    device.update({ deviceLock: { deviceLocked: true, message: 'Przerwa' } });
+    await storePairing(text, token);
+    await launch();
+    await settle();
+    expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(lifts);
+    expect(device.state.deviceLock.deviceLocked).toBe(lifts === 0);
+    // The record stays, and with it a queued SOS, for the claim to tell of.
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(text);
+  });
+
+  // Whatever the token, such a record can never be restored: waiting for it would be for good.
+  it.each([
+    ['not JSON', '{"deviceId":'],
+    ['without a device', '{"onboardingComplete":true}'],
+  ])('shows pairing for a record %s whose token cannot be read', async (_name, text) => {
+    await storePairing(text);
+    device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+    const { controller } = await launch();
+    expect(renderTarget(controller.getState())).toEqual({ kind: 'pairing' });
+    await expect(AsyncStorage.getItem(PAIRING_KEY)).resolves.toBe(text);
+  });
+
+  it('keeps the rules at a launch whose secure storage module is missing', async () => {
+    device.update({ deviceLock: { deviceLocked: true, message: 'Przerwa' } });
+    await storePairing();
+    removeNativeModules();
+    device.setModulePresent('KestrovaSecureStorage', false);
+    device.install(require('react-native').NativeModules);
+    await launch();
+    await settle();
+    expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(0);
+    expect(device.state.deviceLock.deviceLocked).toBe(true);
+  });
+
   it('shows pairing when the secure storage module is missing, even with a record stored', async () => {
     await storePairing();
     removeNativeModules();

@@ -504,6 +504,48 @@ describe('claim', () => {
     expect(bed.device.secure.get(TOKEN_KEY)).toBe('tok-42');
   });
 
+  // A backup restored without its keystore entry, or a record an old version broke.
+  describe.each([
+    ['a record whose token is gone', JSON.stringify({ deviceId: 'dev-old' }), null],
+    ['a record that is not JSON', '{"deviceId":', 'tok-old'],
+    ['a record without a device', '{"onboardingComplete":true}', 'tok-old'],
+  ])('a claim on a phone that kept %s', (_name, stored, token) => {
+    const queuedSos = { id: 'sos-old', path: 'sos', payload: {}, createdAt: '', attempts: 1 };
+
+    async function launchUnusable(outbox: unknown[]) {
+      bed = await createTestbed({ state: ALL_DONE });
+      await AsyncStorage.setItem(PAIRING_KEY, stored);
+      if (token !== null) bed.device.secure.set(TOKEN_KEY, token);
+      bed.device.secure.set('kestrova:child-outbox-v2', JSON.stringify(outbox));
+      bed.controller.start();
+      await flush();
+      expect(renderTarget(bed.controller.getState())).toEqual({ kind: 'pairing' });
+      bed.route({ 'POST /pairing/claim': () => respond(200, CLAIMED) });
+      bed.controller.setCode('123456');
+    }
+
+    it('tells the child that the queued SOS it takes with it was not sent', async () => {
+      await launchUnusable([queuedSos]);
+      expect(alert).not.toHaveBeenCalled();
+      await bed.controller.claim();
+      await flush();
+      expect(bed.controller.getState().pairing?.deviceId).toBe('dev-42');
+      expect(bed.device.secure.get('kestrova:child-outbox-v2')).toBe('[]');
+      expect(alert.mock.calls.map(([title]) => title)).toEqual(['SOS nie zostało wysłane']);
+      expect(shownCaptions(alert)).toEqual(['OK', 'Zadzwoń pod 112']);
+      // Told once: the mark for the next launch goes with the telling.
+      await expect(AsyncStorage.getItem('kestrova:untold-lost-sos')).resolves.toBeNull();
+    });
+
+    it('tells nothing when only answers were queued', async () => {
+      await launchUnusable([{ ...queuedSos, id: 'ans', path: 'check-in' }]);
+      await bed.controller.claim();
+      await flush();
+      expect(bed.controller.getState().pairing?.deviceId).toBe('dev-42');
+      expect(alert).not.toHaveBeenCalled();
+    });
+  });
+
   it('pairs anew after the pairing was lost without the lost device’s check-in request or sync', async () => {
     bed = await createTestbed({ state: ALL_DONE });
     await AsyncStorage.setItem(PAIRING_KEY, JSON.stringify({ deviceId: 'dev-old' }));

@@ -7,7 +7,7 @@ import {
   type CapabilityStatus,
   keyValueStore,
 } from '../native';
-import { finishUnpairing, type PairingRecord } from '../pairing';
+import { finishUnpairing, liftRulesOfUnusablePairing, type PairingRecord } from '../pairing';
 import { readKeptRuntime, restoredRuntime } from '../runtime';
 import type { ControllerContext } from './controller';
 import { tellSosNotSent } from './sos-not-sent';
@@ -101,8 +101,9 @@ async function readPairing(
       );
       const stored = (await keyValueStore.getItem(PAIRING_KEY)) ?? null;
       const read = await token;
-      // Without a record the phone is not paired, whatever a failing token read hides.
-      if ('error' in read && stored !== null) throw read.error;
+      // Without a record the phone is not paired, whatever a failing token read hides;
+      // nor with one that can never be restored.
+      if ('error' in read && stored !== null && parseRecord(stored)) throw read.error;
       return { stored, token: 'value' in read ? read.value : null };
     } catch {
       if (!ctx.alive()) return undefined;
@@ -132,6 +133,7 @@ export async function launchRestore(
       ctx.dispatch({ type: 'restore-read' });
       // What a clear left undone when it lost the record on its way.
       if (stored === null) finishCutShortUnpairing(ctx).catch(() => undefined);
+      else liftRulesOfUnusablePairing().catch(() => undefined);
       // The launch URL only matters for a phone that is not paired yet. Android's
       // may never come (it waits for running animations): pairing shows without
       // it, and a late one is still taken.
@@ -146,6 +148,7 @@ export async function launchRestore(
     const record = parseRecord(stored);
     if (!record) {
       ctx.dispatch({ type: 'restore-read' });
+      liftRulesOfUnusablePairing().catch(() => undefined);
       return;
     }
     const pairing: PairingRecord = { ...record, accessToken: token };

@@ -5,6 +5,7 @@ export {
   finishUnpairing,
   forgetLostSos,
   hasUntoldLostSos,
+  liftRulesOfUnusablePairing,
   savePairing,
   serializePairing,
   undeliveredSos,

@@ -113,6 +113,21 @@ describe('savePairing', () => {
     expect(outboxLength()).toBe(0);
   });
 
+  // A record the phone could not use (its token gone, or broken) was never cleared.
+  it.each([
+    ['another device whose token is gone', '{"deviceId":"dev-1"}', 1],
+    ['a record that is not JSON', '{"deviceId":', 1],
+    ['the same device whose token is gone', '{"deviceId":"dev-2"}', 0],
+  ])('lifts the rules in force when it replaces %s', async (_name, stored, lifts) => {
+    await AsyncStorage.setItem(RECORD_KEY, stored);
+    device.update({ deviceLock: { deviceLocked: true, message: 'Przerwa' } });
+
+    await expect(savePairing(pairing('dev-2'))).resolves.toBe(true);
+
+    expect(device.callsOf('KestrovaCapabilities', 'clearPolicies')).toHaveLength(lifts);
+    expect(device.state.deviceLock.deviceLocked).toBe(lifts === 0);
+  });
+
   it.each<[string, boolean, PairingRecord | null, string | undefined]>([
     ['nothing is stored', false, null, 'dev-1'],
     ['another device is stored', false, pairing('dev-2'), 'dev-1'],
@@ -165,9 +180,14 @@ describe('savePairing', () => {
 
   it('raises a failing record write with the outbox already empty and the token written', async () => {
     await queueEvent();
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation()!;
+    setItem.mockImplementation((key, ...rest) =>
+      key === RECORD_KEY ? Promise.reject(new Error('storage full')) : write(key, ...rest),
+    );
 
     await expect(savePairing(pairing('dev-1'))).rejects.toThrow('storage full');
+    setItem.mockImplementation(write);
 
     expect(outboxLength()).toBe(0);
     expect(device.secure.get(TOKEN_KEY)).toBe('token-of-dev-1');

@@ -55,9 +55,15 @@ async function readStoredPairing(): Promise<StoredPairing> {
 /**
  * True when written, false when the stored pairing is no longer `expectedDeviceId`.
  * An unreadable stored record counts as absent for the claim (no expected
- * device) and as another device's for a guarded save.
+ * device) and as another device's for a guarded save. Undelivered SOS alerts
+ * of another device go with its outbox: `tellLost` hears how many once they
+ * are gone (and gives false when it could not say so).
  */
-export function savePairing(record: PairingRecord, expectedDeviceId?: string): Promise<boolean> {
+export function savePairing(
+  record: PairingRecord,
+  expectedDeviceId?: string,
+  tellLost?: (lostSos: number) => unknown,
+): Promise<boolean> {
   return serializePairing(async () => {
     const setItem = nativeOperation('KestrovaSecureStorage', 'setItem');
     if (!setItem) throw new Error(PAIRING_STORAGE_UNAVAILABLE_MESSAGE);
@@ -69,13 +75,20 @@ export function savePairing(record: PairingRecord, expectedDeviceId?: string): P
     }
     const sameDevice = stored.kind === 'device' && stored.id === record.deviceId;
     // Queued events, and the history, belong to the device that made them;
-    // the rules to its family (a clear may have failed to remove them).
+    // the rules to its family (a clear may have failed to remove them, and a
+    // record the phone could not use was never cleared).
     if (!sameDevice) {
+      // Marked first: should the app die before telling, the mark is left for the next clear.
+      // The outbox only: a history that never answers must not hold the claim.
+      const lost = await lostSos(await outboxSize().catch(() => 0), []);
+      await markLostSos(lost);
       await Promise.all([
         clearOutbox(),
         clearActivity().catch(() => undefined),
         clearPolicySnapshot().catch(() => undefined),
+        stored.kind === 'none' ? undefined : liftNativePolicies(),
       ]);
+      if (lost > 0) await tellOnce(tellLost, lost);
     }
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
     // A keystore that never answers must not hold the claim, and every later save or clear, for good.
@@ -172,6 +185,17 @@ async function lostSos(queued: number, activity: readonly ActivityEntry[]): Prom
   return new Set([...queuedSos, ...undeliveredSos(activity)]).size;
 }
 
+/** Tells of `lost` SOS alerts just taken, and drops the mark once the child was told. */
+async function tellOnce(tellLost: ((lostSos: number) => unknown) | undefined, lost: number) {
+  let told = false;
+  try {
+    told = tellLost !== undefined && tellLost(lost) !== false;
+  } catch {
+    // Untold: the mark stays.
+  }
+  if (told) await forgetLostSos();
+}
+
 async function markLostSos(lost: number): Promise<void> {
   try {
     if (lost > 0) await keyValueStore.setItem(UNTOLD_LOST_SOS_KEY, '1');
@@ -210,6 +234,25 @@ export function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
     if (!delivered.has(entry.eventId)) ids.push(entry.eventId);
   }
   return ids;
+}
+
+/**
+ * On a phone whose stored record can never be used (it does not read, or its
+ * token is gone): lifts the rules of its family, which can no longer change
+ * them nor have them shown. The record, and the queue with it, stays for the
+ * claim that replaces it. Does nothing once a usable pairing is stored again,
+ * nor while secure storage is missing (the token may come back with it).
+ */
+export function liftRulesOfUnusablePairing(): Promise<void> {
+  return serializePairing(async () => {
+    const stored = await readStoredPairing();
+    if (stored.kind === 'none') return;
+    if (stored.kind === 'device' && typeof stored.id === 'string' && stored.id !== '') {
+      const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
+      if (!getItem || (await withNativeTimeout(getItem(TOKEN_KEY)))) return;
+    }
+    await liftNativePolicies();
+  });
 }
 
 /**

@@ -5,8 +5,14 @@ import { KestrovaMark } from '../ui';
 import { startStyles as styles } from './start-styles';
 import { colors } from './theme';
 
+const SOS_HOLD_MS = 3000;
+
 export interface PairingUnreadableProps {
   retry(): void;
+  /** Stores an SOS for the pairing to send once it reads again. */
+  sos(): void;
+  emergencyNumber: string;
+  callEmergency(): void;
 }
 
 /**
@@ -15,7 +21,11 @@ export interface PairingUnreadableProps {
  */
 export const PairingUnreadable = React.memo(function PairingUnreadable({
   retry,
+  sos,
+  emergencyNumber,
+  callEmergency,
 }: PairingUnreadableProps) {
+  const action = { minHeight: 48, justifyContent: 'center', backgroundColor: colors.sos } as const;
   return (
     <View testID="screen-pairing-unreadable" style={[styles.loadingScreen, { padding: 24 }]}>
       <StatusBar barStyle="light-content" backgroundColor={colors.brandDark} />
@@ -36,6 +46,28 @@ export const PairingUnreadable = React.memo(function PairingUnreadable({
         style={[styles.primary, { minHeight: 48, justifyContent: 'center' }]}
       >
         <LocalizedText style={styles.primaryText}>Spróbuj ponownie</LocalizedText>
+      </LocalizedButton>
+      {/* This screen may stay for good (a keystore entry that never reads): help stays in reach. */}
+      <LocalizedButton
+        testID="pairing-unreadable-sos"
+        accessibilityRole="button"
+        accessibilityLabel="SOS"
+        accessibilityHint="Przytrzymaj SOS przez 3 sekundy"
+        // The press and hold of the main screens' SOS, without their progress
+        // drawing: this rare screen stays in what a phone downloads at its start.
+        delayLongPress={SOS_HOLD_MS}
+        onLongPress={sos}
+        style={[styles.primary, action]}
+      >
+        <LocalizedText style={styles.primaryText}>Przytrzymaj SOS przez 3 sekundy</LocalizedText>
+      </LocalizedButton>
+      <LocalizedButton
+        testID="pairing-unreadable-call"
+        accessibilityRole="button"
+        onPress={callEmergency}
+        style={[styles.primary, action]}
+      >
+        <LocalizedText style={styles.primaryText}>{`Zadzwoń pod ${emergencyNumber}`}</LocalizedText>
       </LocalizedButton>
     </View>
   );

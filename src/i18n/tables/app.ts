@@ -203,6 +203,11 @@ const errors: DictionaryRow[] = [
     'SOS alerts stay saved. Kestrova keeps trying automatically.',
   ],
   ['Spróbuj ponownie', 'Try again'],
+  ['SOS zapisane, jeszcze nie wysłane', 'SOS saved, not sent yet'],
+  [
+    'Telefon nie może teraz odczytać połączenia z rodziną, więc rodzic jeszcze nie dostał Twojego SOS. Kestrova wyśle je, gdy tylko odczyta to połączenie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
+    'The phone cannot read its connection with your family right now, so your parent has not received your SOS yet. Kestrova will send it as soon as it can read that connection. If you are in immediate danger, call your local emergency number.',
+  ],
 ];
 
 const policyTypes: DictionaryRow[] = [
