@@ -56,6 +56,11 @@ let shown: Shown | undefined;
 let shows = 0;
 let holdTimer: ReturnType<typeof clock.setTimeout> | undefined;
 const waiting: Dialog[] = [];
+// A parent's message is acknowledged as shown when it is asked for: one no
+// screen could show yet (the app's screen gone, its JS still running) waits
+// here for the next instance instead of being lost.
+const kept: Dialog[] = [];
+let detached = false;
 
 function stopHold(): void {
   if (holdTimer !== undefined) clock.clearTimeout(holdTimer);
@@ -147,7 +152,9 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
 
 /** A parent's message: the title is ours, the message is the parent's own text. */
 export function showFamilyMessage(title: string, message: string): void {
-  enqueue({ kind: 'family', title, message });
+  const dialog: Dialog = { kind: 'family', title, message };
+  if (detached) kept.push(dialog);
+  else enqueue(dialog);
 }
 
 /**
@@ -179,8 +186,33 @@ export function followLifecycle(appState: DialogLifecycle): () => void {
 
 /** Forgets every dialog shown or waiting, for a new app instance. */
 export function resetDialogs(): void {
+  forgetShown();
+  kept.length = 0;
+  detached = false;
+}
+
+function forgetShown(): void {
   stopHold();
   stopAwaitingReturn();
   shown = undefined;
   waiting.length = 0;
+}
+
+/**
+ * The app's screen has gone: what it showed or had waiting is forgotten, and
+ * the parent's messages asked for from now on wait for `attachDialogs`.
+ */
+export function detachDialogs(): void {
+  forgetShown();
+  detached = true;
+}
+
+/**
+ * A new app instance: forgets what an instance gone away asked for (never
+ * shown, nor heard closed), and queues the parent's messages kept for it.
+ */
+export function attachDialogs(): void {
+  forgetShown();
+  detached = false;
+  for (const dialog of kept.splice(0)) enqueue(dialog);
 }

@@ -1027,7 +1027,14 @@ describe('sync loop: the message presenter', () => {
     },
   );
 
-  it('drops it when the controller went away during the run, and still acknowledges it', async () => {
+  /** The app's screen comes back in the same JS context (Android's back exit, then the app opened again). */
+  async function startAgain() {
+    bed.controller = new AppController(bed.platform);
+    bed.controller.start();
+    await flush();
+  }
+
+  it('keeps it for the next instance when the controller went away during the run, once only', async () => {
     await launch({
       '/child/heartbeat': after(5000),
       'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
@@ -1036,9 +1043,18 @@ describe('sync loop: the message presenter', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await until(() => acks().length === 2);
     expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
-    bed.platform.setAppState('background');
-    bed.platform.setAppState('active');
+    // No screen to show it on: asked for now, Android would show nothing.
     expect(alert).not.toHaveBeenCalled();
+
+    bed.route({});
+    await startAgain();
+    expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+      ['Wiadomość od rodzica', 'Wracaj'],
+    ]);
+    closeShownDialog(alert);
+    bed.controller.stop();
+    await startAgain();
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 });
 
