@@ -199,10 +199,13 @@ function forgetShown(): void {
 }
 
 /**
- * The app's screen has gone: what it showed or had waiting is forgotten, and
- * the parent's messages asked for from now on wait for `attachDialogs`.
+ * The app's screen has gone: what it showed or had waiting is forgotten but
+ * the parent's messages it never showed, which wait for `attachDialogs` with
+ * those asked for from now on. One handed to the platform counts as seen.
  */
 export function detachDialogs(): void {
+  const unseen = shown && !shown.onScreen ? [shown.dialog, ...waiting] : waiting;
+  kept.push(...unseen.filter(dialog => dialog.kind === 'family'));
   forgetShown();
   detached = true;
 }

@@ -1034,6 +1034,37 @@ describe('sync loop: the message presenter', () => {
     await flush();
   }
 
+  it.each([
+    ['behind the one on screen', false, [['Wiadomość od rodzica', 'Weź kurtkę']]],
+    [
+      'for the child’s return',
+      true,
+      [
+        ['Wiadomość od rodzica', 'Wracaj'],
+        ['Wiadomość od rodzica', 'Weź kurtkę'],
+      ],
+    ],
+  ])(
+    'shows the next instance the messages waiting %s when the controller went away',
+    async (_where, away, shownNext) => {
+      await launch({
+        'GET /child/commands': () => respond(200, parentMessage('Wracaj', 'Weź kurtkę')),
+      });
+      if (away) bed.platform.setAppState('background');
+      await until(() => acks().length === 4);
+      expect(acks()).toEqual(['RECEIVED', 'APPLIED', 'RECEIVED', 'APPLIED']);
+      bed.controller.stop();
+      const before = alert.mock.calls.length;
+      bed.route({});
+      bed.platform.setAppState('active');
+      await startAgain();
+      const messages = () => alert.mock.calls.slice(before).map(call => call.slice(0, 2));
+      expect(messages()).toEqual(shownNext.slice(0, 1));
+      closeShownDialog(alert);
+      expect(messages()).toEqual(shownNext);
+    },
+  );
+
   it('keeps it for the next instance when the controller went away during the run, once only', async () => {
     await launch({
       '/child/heartbeat': after(5000),
