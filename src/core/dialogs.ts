@@ -3,6 +3,7 @@
 import type { AlertButton } from 'react-native';
 import { LocalizedAlert, showFamilyMessage as showLocalizedFamilyMessage } from '../i18n';
 import { clock } from '../native';
+import { pairingGeneration } from '../runtime';
 
 export type DialogButton = AlertButton;
 
@@ -41,6 +42,8 @@ interface Dialog {
   title: string;
   message?: string;
   buttons?: DialogButton[];
+  /** A parent's message: the pairing generation it came with. */
+  born?: number;
 }
 
 interface Shown {
@@ -118,6 +121,12 @@ function stopAwaitingReturn(): void {
 
 function display(current: Shown): void {
   const { id, dialog } = current;
+  // Its family has let go of the phone since: whoever holds it now is not theirs.
+  if (dialog.kind === 'family' && dialog.born !== pairingGeneration()) {
+    shown = undefined;
+    showNext();
+    return;
+  }
   current.onScreen = true;
   holdTimer = clock.setTimeout(
     () => holdExpired(id),
@@ -152,7 +161,7 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
 
 /** A parent's message: the title is ours, the message is the parent's own text. */
 export function showFamilyMessage(title: string, message: string): void {
-  const dialog: Dialog = { kind: 'family', title, message };
+  const dialog: Dialog = { kind: 'family', title, message, born: pairingGeneration() };
   if (detached) kept.push(dialog);
   else enqueue(dialog);
 }

@@ -1065,6 +1065,33 @@ describe('sync loop: the message presenter', () => {
     },
   );
 
+  it.each([
+    ['on the child’s return', false],
+    ['to the app started again', true],
+  ])('shows no message of a pairing cleared while it waited %s', async (_when, restart) => {
+    const bootstrap = held();
+    await launch({
+      'GET /child/bootstrap': bootstrap.handler,
+      '/child/heartbeat': after(5000),
+      'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
+    });
+    bed.platform.setAppState('background');
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => acks().length === 2);
+    // The family drops the phone before the child is back.
+    bootstrap.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(state().pairing).toBeNull();
+    if (restart) {
+      bed.controller.stop();
+      await startAgain();
+    }
+    bed.platform.setAppState('active');
+    await flush();
+    expect(alert.mock.calls.map(call => call[1])).not.toContain('Wracaj');
+    expect(renderTarget(state())).toEqual({ kind: 'pairing' });
+  });
+
   it('keeps it for the next instance when the controller went away during the run, once only', async () => {
     await launch({
       '/child/heartbeat': after(5000),
