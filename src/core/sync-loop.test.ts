@@ -1092,28 +1092,45 @@ describe('sync loop: the message presenter', () => {
     expect(renderTarget(state())).toEqual({ kind: 'pairing' });
   });
 
-  it('keeps it for the next instance when the controller went away during the run, once only', async () => {
-    await launch({
-      '/child/heartbeat': after(5000),
-      'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
-    });
-    bed.controller.stop();
-    await jest.advanceTimersByTimeAsync(5000);
-    await until(() => acks().length === 2);
-    expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
-    // No screen to show it on: asked for now, Android would show nothing.
-    expect(alert).not.toHaveBeenCalled();
+  const MESSAGE_LATE = {
+    '/child/heartbeat': after(5000),
+    'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
+  };
 
-    bed.route({});
-    await startAgain();
-    expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
-      ['Wiadomość od rodzica', 'Wracaj'],
-    ]);
-    closeShownDialog(alert);
-    bed.controller.stop();
-    await startAgain();
-    expect(alert).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, () => Promise<unknown>]>([
+    ['a loop run', () => launch(MESSAGE_LATE)],
+    [
+      'a manual sync',
+      async () => {
+        await launch();
+        bed.route(MESSAGE_LATE);
+        return bed.controller.manualSync();
+      },
+    ],
+  ])(
+    'keeps it for the next instance when the controller went away during %s, once only',
+    async (_during, begin) => {
+      const running = begin();
+      await flush();
+      bed.controller.stop();
+      await jest.advanceTimersByTimeAsync(5000);
+      await running;
+      await until(() => acks().length === 2);
+      expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
+      // No screen to show it on: asked for now, Android would show nothing.
+      expect(alert).not.toHaveBeenCalled();
+
+      bed.route({});
+      await startAgain();
+      expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+        ['Wiadomość od rodzica', 'Wracaj'],
+      ]);
+      closeShownDialog(alert);
+      bed.controller.stop();
+      await startAgain();
+      expect(alert).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('manualSync', () => {
