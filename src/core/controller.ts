@@ -8,7 +8,7 @@ import { outboxSize, type DrainResult, type OutboxPath } from '../safety';
 import { refreshCapabilities, watchLifecycle } from './capabilities';
 import { launchBootstrap } from './bootstrap';
 import { claim } from './claim';
-import { followLifecycle, resetDialogs, showAlert } from './dialogs';
+import { attachDialogs, detachDialogs, followLifecycle, showAlert } from './dialogs';
 import { loadSetupActions, type SetupActions } from './setup-actions-loader';
 import { callEmergency, emergencyNumber } from './emergency-call';
 import { manualSync, startSyncLoop } from './loop';
@@ -124,9 +124,6 @@ export class AppController {
     if (this.session.alive) return;
     this.current = initialAppState;
     this.session = { alive: true, cleanups: [] };
-    // A dialog an instance gone away asked for after its stop had no screen to
-    // show on, and its close is never heard: it must not hold this one's.
-    resetDialogs();
     const ctx = this.context();
     // The restore ends every branch itself; nothing it raises may go unhandled.
     launchRestore(ctx, {
@@ -146,11 +143,15 @@ export class AppController {
     void readActivity().then(activity => ctx.dispatch({ type: 'activity-changed', activity }));
     // The components' own dialogs take their turn with the app's, every
     // dialog waits for the app to be in front; dialogs left waiting belong
-    // to this instance and end with it.
+    // to this instance and end with it, but for the parent's messages.
+    // A dialog an instance gone away asked for after its stop had no screen to
+    // show on, and its close is never heard: it must not hold this one's.
+    const follow = followLifecycle(this.platform.appState);
+    attachDialogs();
     this.session.cleanups.push(
       presentDialogsThrough((title, message) => showAlert(title, message)),
-      followLifecycle(this.platform.appState),
-      resetDialogs,
+      follow,
+      detachDialogs,
     );
   }
 

@@ -1,6 +1,8 @@
 import { Alert, type AlertButton } from 'react-native';
 import { loadLanguageForTests, resetKestrovaLanguage } from '../../test/i18n';
 import {
+  attachDialogs,
+  detachDialogs,
   DIALOG_HOLD_MS,
   followLifecycle,
   resetDialogs,
@@ -241,6 +243,33 @@ describe('a dialog whose close is never heard', () => {
     expect(titles()).toEqual(['Pierwszy', 'Trzeci']);
     press('Pierwszy');
     expect(titles()).toHaveLength(2);
+  });
+});
+
+describe('the app’s screen gone and back', () => {
+  it('keeps for the next instance only the parent’s messages it never showed, in order, with those asked for meanwhile', () => {
+    showFamilyMessage('Wiadomość od rodzica', 'Pierwsza');
+    showAlert('Synchronizacja zakończona');
+    showFamilyMessage('Wiadomość od rodzica', 'Druga');
+    showUrgentAlert('SOS wysłane', 'Przyjęty.', urgentButtons());
+    detachDialogs();
+    expect(jest.getTimerCount()).toBe(0);
+    showFamilyMessage('Wiadomość od rodzica', 'Trzecia');
+    showAlert('Brak połączenia');
+    const before = alert.mock.calls.length;
+    attachDialogs();
+    const messages = () => alert.mock.calls.slice(before).map(call => call[1]);
+    // Covered by the SOS outcome, the first was to show again after it.
+    expect(messages()).toEqual(['Pierwsza']);
+    press('Wiadomość od rodzica');
+    press('Wiadomość od rodzica');
+    expect(messages()).toEqual(['Pierwsza', 'Druga', 'Trzecia']);
+    press('Wiadomość od rodzica');
+    expect(messages()).toHaveLength(3);
+    // Nothing kept any more: a later instance shows nothing again.
+    detachDialogs();
+    attachDialogs();
+    expect(messages()).toHaveLength(3);
   });
 });
 

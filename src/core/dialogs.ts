@@ -3,6 +3,7 @@
 import type { AlertButton } from 'react-native';
 import { LocalizedAlert, showFamilyMessage as showLocalizedFamilyMessage } from '../i18n';
 import { clock } from '../native';
+import { pairingGeneration } from '../runtime';
 
 export type DialogButton = AlertButton;
 
@@ -41,6 +42,8 @@ interface Dialog {
   title: string;
   message?: string;
   buttons?: DialogButton[];
+  /** A parent's message: the pairing generation it came with. */
+  born?: number;
 }
 
 interface Shown {
@@ -56,6 +59,11 @@ let shown: Shown | undefined;
 let shows = 0;
 let holdTimer: ReturnType<typeof clock.setTimeout> | undefined;
 const waiting: Dialog[] = [];
+// A parent's message is acknowledged as shown when it is asked for: one no
+// screen could show yet (the app's screen gone, its JS still running) waits
+// here for the next instance instead of being lost.
+const kept: Dialog[] = [];
+let detached = false;
 
 function stopHold(): void {
   if (holdTimer !== undefined) clock.clearTimeout(holdTimer);
@@ -113,6 +121,12 @@ function stopAwaitingReturn(): void {
 
 function display(current: Shown): void {
   const { id, dialog } = current;
+  // Its family has let go of the phone since: whoever holds it now is not theirs.
+  if (dialog.kind === 'family' && dialog.born !== pairingGeneration()) {
+    shown = undefined;
+    showNext();
+    return;
+  }
   current.onScreen = true;
   holdTimer = clock.setTimeout(
     () => holdExpired(id),
@@ -147,7 +161,9 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
 
 /** A parent's message: the title is ours, the message is the parent's own text. */
 export function showFamilyMessage(title: string, message: string): void {
-  enqueue({ kind: 'family', title, message });
+  const dialog: Dialog = { kind: 'family', title, message, born: pairingGeneration() };
+  if (detached) kept.push(dialog);
+  else enqueue(dialog);
 }
 
 /**
@@ -179,8 +195,36 @@ export function followLifecycle(appState: DialogLifecycle): () => void {
 
 /** Forgets every dialog shown or waiting, for a new app instance. */
 export function resetDialogs(): void {
+  forgetShown();
+  kept.length = 0;
+  detached = false;
+}
+
+function forgetShown(): void {
   stopHold();
   stopAwaitingReturn();
   shown = undefined;
   waiting.length = 0;
+}
+
+/**
+ * The app's screen has gone: what it showed or had waiting is forgotten but
+ * the parent's messages it never showed, which wait for `attachDialogs` with
+ * those asked for from now on. One handed to the platform counts as seen.
+ */
+export function detachDialogs(): void {
+  const unseen = shown && !shown.onScreen ? [shown.dialog, ...waiting] : waiting;
+  kept.push(...unseen.filter(dialog => dialog.kind === 'family'));
+  forgetShown();
+  detached = true;
+}
+
+/**
+ * A new app instance: forgets what an instance gone away asked for (never
+ * shown, nor heard closed), and queues the parent's messages kept for it.
+ */
+export function attachDialogs(): void {
+  forgetShown();
+  detached = false;
+  for (const dialog of kept.splice(0)) enqueue(dialog);
 }

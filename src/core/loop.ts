@@ -113,11 +113,10 @@ export function startSyncLoop(ctx: ControllerContext, pairing: PairingRecord): (
   // Counts the runs: one given up on must not release a later one.
   let runs = 0;
   const active = () => ctx.platform.appState.currentState === 'active';
-  // A message that comes while the app is away is acknowledged as shown, and
-  // never sent again: the dialogs keep it for the child's return.
-  const present: MessagePresenter = (title, message) => {
-    if (inForce) showFamilyMessage(title, message);
-  };
+  // A message is acknowledged as shown, and never sent again: the dialogs
+  // keep it for the child's return, also past this loop's end with the
+  // controller's (the app's screen gone, a cycle still under way).
+  const present: MessagePresenter = (title, message) => showFamilyMessage(title, message);
 
   // A run held by requests that take their bounds must not hold a queued SOS
   // back past the next trigger: the outbox still goes, one drain at a time.

@@ -1027,19 +1027,110 @@ describe('sync loop: the message presenter', () => {
     },
   );
 
-  it('drops it when the controller went away during the run, and still acknowledges it', async () => {
+  /** The app's screen comes back in the same JS context (Android's back exit, then the app opened again). */
+  async function startAgain() {
+    bed.controller = new AppController(bed.platform);
+    bed.controller.start();
+    await flush();
+  }
+
+  it.each([
+    ['behind the one on screen', false, [['Wiadomość od rodzica', 'Weź kurtkę']]],
+    [
+      'for the child’s return',
+      true,
+      [
+        ['Wiadomość od rodzica', 'Wracaj'],
+        ['Wiadomość od rodzica', 'Weź kurtkę'],
+      ],
+    ],
+  ])(
+    'shows the next instance the messages waiting %s when the controller went away',
+    async (_where, away, shownNext) => {
+      await launch({
+        'GET /child/commands': () => respond(200, parentMessage('Wracaj', 'Weź kurtkę')),
+      });
+      if (away) bed.platform.setAppState('background');
+      await until(() => acks().length === 4);
+      expect(acks()).toEqual(['RECEIVED', 'APPLIED', 'RECEIVED', 'APPLIED']);
+      bed.controller.stop();
+      const before = alert.mock.calls.length;
+      bed.route({});
+      bed.platform.setAppState('active');
+      await startAgain();
+      const messages = () => alert.mock.calls.slice(before).map(call => call.slice(0, 2));
+      expect(messages()).toEqual(shownNext.slice(0, 1));
+      closeShownDialog(alert);
+      expect(messages()).toEqual(shownNext);
+    },
+  );
+
+  it.each([
+    ['on the child’s return', false],
+    ['to the app started again', true],
+  ])('shows no message of a pairing cleared while it waited %s', async (_when, restart) => {
+    const bootstrap = held();
     await launch({
+      'GET /child/bootstrap': bootstrap.handler,
       '/child/heartbeat': after(5000),
       'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
     });
-    bed.controller.stop();
+    bed.platform.setAppState('background');
     await jest.advanceTimersByTimeAsync(5000);
     await until(() => acks().length === 2);
-    expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
-    bed.platform.setAppState('background');
+    // The family drops the phone before the child is back.
+    bootstrap.release(respond(401, { message: 'Unauthorized' }));
+    await flush();
+    expect(state().pairing).toBeNull();
+    if (restart) {
+      bed.controller.stop();
+      await startAgain();
+    }
     bed.platform.setAppState('active');
-    expect(alert).not.toHaveBeenCalled();
+    await flush();
+    expect(alert.mock.calls.map(call => call[1])).not.toContain('Wracaj');
+    expect(renderTarget(state())).toEqual({ kind: 'pairing' });
   });
+
+  const MESSAGE_LATE = {
+    '/child/heartbeat': after(5000),
+    'GET /child/commands': () => respond(200, parentMessage('Wracaj')),
+  };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a loop run', () => launch(MESSAGE_LATE)],
+    [
+      'a manual sync',
+      async () => {
+        await launch();
+        bed.route(MESSAGE_LATE);
+        return bed.controller.manualSync();
+      },
+    ],
+  ])(
+    'keeps it for the next instance when the controller went away during %s, once only',
+    async (_during, begin) => {
+      const running = begin();
+      await flush();
+      bed.controller.stop();
+      await jest.advanceTimersByTimeAsync(5000);
+      await running;
+      await until(() => acks().length === 2);
+      expect(acks()).toEqual(['RECEIVED', 'APPLIED']);
+      // No screen to show it on: asked for now, Android would show nothing.
+      expect(alert).not.toHaveBeenCalled();
+
+      bed.route({});
+      await startAgain();
+      expect(alert.mock.calls.map(call => call.slice(0, 2))).toEqual([
+        ['Wiadomość od rodzica', 'Wracaj'],
+      ]);
+      closeShownDialog(alert);
+      bed.controller.stop();
+      await startAgain();
+      expect(alert).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('manualSync', () => {
