@@ -119,6 +119,37 @@ describe('currentDeviceToken: which token', () => {
     await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).rejects.toThrow('locked');
   });
 
+  describe('after the same device was paired anew', () => {
+    afterEach(answerStoreAgain);
+
+    // Cleared and claimed again under the same device id: the new pairing
+    // brings its own token, and what was read for the old one is not it.
+    const EARLIER_TOKEN = tokenExpiringIn(20 * DAY, 'earlier');
+
+    it.each([
+      ['renewed', SOON_TOKEN, RENEWED_TOKEN],
+      ['read', EARLIER_TOKEN, EARLIER_TOKEN],
+    ])(
+      'takes none of the tokens the earlier pairing %s when the store will not answer',
+      async (_case, earlier, used) => {
+        holdSecure(earlier);
+        await expect(currentDeviceToken(pairing(earlier))).resolves.toBe(used);
+        holdSecure(FRESH_TOKEN);
+        const anew = pairing(FRESH_TOKEN);
+
+        bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+        await expect(currentDeviceToken(anew)).resolves.toBe(FRESH_TOKEN);
+        await expect(currentDeviceToken(anew, { urgent: true })).resolves.toBe(FRESH_TOKEN);
+
+        bed.device.clearFaults();
+        hangStore('getItem', PAIRING_KEY);
+        const urgent = track(currentDeviceToken(anew, { urgent: true }));
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(urgent.outcome).toEqual({ value: FRESH_TOKEN });
+      },
+    );
+  });
+
   it('passes when no pairing record is stored', async () => {
     await AsyncStorage.removeItem(PAIRING_KEY);
     holdSecure(FRESH_TOKEN);

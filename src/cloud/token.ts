@@ -105,8 +105,10 @@ const renewalPausedUntil = new Map<string, number>();
 // Per device: a token the phone takes for expired whose renewal just failed
 // for want of the cloud, and until when it is not asked for again.
 const renewalMissed = new Map<string, { token: string; until: number }>();
-// Per device: the last token read from or written to secure storage.
-const knownTokens = new Map<string, string>();
+// Per device: the last token read from or written to secure storage, and the
+// token of the pairing it was had for: a pairing made anew for the same device
+// brings its own, and the old one's is not it.
+const knownTokens = new Map<string, { token: string; of: string }>();
 // Per device: the last token renewed, and the token the cloud gave for it.
 const renewedAway = new Map<string, { from: string; to: string }>();
 
@@ -135,7 +137,8 @@ function stillValid(token: string): boolean {
 
 /** The token last seen for this pairing, while it has not expired. */
 function heldToken(pairing: CloudPairing): string | undefined {
-  const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
+  const known = knownTokens.get(pairing.deviceId);
+  const token = known?.of === pairing.accessToken ? known.token : pairing.accessToken;
   return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
 }
 
@@ -186,7 +189,7 @@ async function storedToken(
     throw error;
   }
   if (typeof value !== 'string' || value === '') return undefined;
-  knownTokens.set(pairing.deviceId, value);
+  knownTokens.set(pairing.deviceId, { token: value, of: pairing.accessToken });
   return value;
 }
 
@@ -248,7 +251,8 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
   return answer.accessToken;
 }
 
-async function renew(deviceId: string, token: string): Promise<string> {
+async function renew(pairing: CloudPairing, token: string): Promise<string> {
+  const { deviceId } = pairing;
   const renewed = await askForRenewal(deviceId, token).catch((error: unknown) => {
     if (error !== null && typeof error === 'object') answerFailures.add(error);
     throw error;
@@ -262,7 +266,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
     // A store that will not write (a full disk) still holds the old token: the
     // new one, kept in memory, lets every request (an SOS above all) through.
   }
-  knownTokens.set(deviceId, renewed);
+  knownTokens.set(deviceId, { token: renewed, of: pairing.accessToken });
   renewedAway.set(deviceId, { from: token, to: renewed });
   return renewed;
 }
@@ -310,7 +314,7 @@ export async function currentDeviceToken(
   const valid = expiry > clock.now();
   if (valid && paused(pairing.deviceId)) return token;
 
-  const renewal = sharedRenewal(pairing.deviceId, token, valid);
+  const renewal = sharedRenewal(pairing, token, valid);
   if (!urgent) return renewal;
   if (!valid) {
     // A clock far ahead takes for expired a token the cloud still takes: a
@@ -325,11 +329,12 @@ export async function currentDeviceToken(
 }
 
 /** The renewal of this device under way, or a new one of `token`; callers meanwhile share it. */
-function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise<string> {
+function sharedRenewal(pairing: CloudPairing, token: string, valid: boolean): Promise<string> {
+  const { deviceId } = pairing;
   const running = renewals.get(deviceId);
   if (running) return running;
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
-  const renewal = renew(deviceId, token).then(
+  const renewal = renew(pairing, token).then(
     renewed => {
       renewalPausedUntil.delete(deviceId);
       renewalMissed.delete(deviceId);
@@ -380,7 +385,7 @@ export async function tokenAfterRefusal(
   }
   let renewed: string;
   try {
-    renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
+    renewed = await sharedRenewal(pairing, refused, stillValid(refused));
   } catch (error) {
     if (isOutage(error)) throw error;
     return undefined;
