@@ -456,7 +456,9 @@ describe('currentDeviceToken: an urgent caller', () => {
       expect((await other).error).toBeInstanceOf(Error);
       expect(renewals()).toHaveLength(1);
 
-      // A renewal that found another pairing's token stored fails it all the same.
+      // Once the minute after that miss is over, the alert waits for renewal
+      // again, and one that found another pairing's token stored fails it all the same.
+      await jest.advanceTimersByTimeAsync(60000);
       bed.fetch.handler = request => {
         holdSecure('token-of-a-new-pairing');
         return renewedAnswer(request);

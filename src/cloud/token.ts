@@ -130,6 +130,13 @@ function paused(deviceId: string): boolean {
   return left > 0 && left <= RENEWAL_RETRY_MS;
 }
 
+/** Whether this token's renewal failed for want of the cloud within the last minute. */
+function missed(deviceId: string, token: string): boolean {
+  const entry = renewalMissed.get(deviceId);
+  const left = entry?.token === token ? entry.until - clock.now() : 0;
+  return left > 0 && left <= RENEWAL_RETRY_MS;
+}
+
 function stillValid(token: string): boolean {
   const expiry = tokenExpiry(token);
   return expiry === undefined || expiry > clock.now();
@@ -314,9 +321,11 @@ export async function currentDeviceToken(
   const valid = expiry > clock.now();
   if (valid && paused(pairing.deviceId)) return token;
 
+  // Its renewal just went unanswered: a safety event waits for no second bound.
+  const missedJustNow = urgent && !valid && missed(pairing.deviceId, token);
   const renewal = sharedRenewal(pairing, token, valid);
   if (!urgent) return renewal;
-  if (!valid) {
+  if (!valid && !missedJustNow) {
     // A clock far ahead takes for expired a token the cloud still takes: a
     // safety event that renewal could not help goes with it, and the cloud decides.
     return renewal.catch((error: unknown) => {
@@ -378,11 +387,7 @@ export async function tokenAfterRefusal(
   if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   // Sent once its renewal had just failed (a safety event): asking again at
   // once would only hold the request for a second bound.
-  const missed = renewalMissed.get(pairing.deviceId);
-  const missedLeft = missed?.token === refused ? missed.until - clock.now() : 0;
-  if (missedLeft > 0 && missedLeft <= RENEWAL_RETRY_MS) {
-    throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
-  }
+  if (missed(pairing.deviceId, refused)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   let renewed: string;
   try {
     renewed = await sharedRenewal(pairing, refused, stillValid(refused));

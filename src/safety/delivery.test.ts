@@ -489,6 +489,32 @@ describe('deliverOutbox: a token the phone takes for expired', () => {
       '/child/sos',
     ]);
   });
+
+  it('sends the next alert at once while renewal was just found unanswered, and renews beside it', async () => {
+    bed.device.secure.set(TOKEN_KEY, AHEAD);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew' ? 'hang' : respond(201, { ok: true });
+    const first = track(deliverOutbox(pairing));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(first.outcome).toEqual({
+      value: { delivered: [{ id: '1-b', response: { ok: true } }], pending: 0 },
+    });
+
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('2-b', 'sos')]));
+    const next = track(deliverOutbox(pairing));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(next.outcome).toEqual({
+      value: { delivered: [{ id: '2-b', response: { ok: true } }], pending: 0 },
+    });
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/pairing/renew',
+      '/child/sos',
+      '/pairing/renew',
+      '/child/sos',
+    ]);
+    expect(bed.fetch.to('/child/sos')[1].headers.authorization).toBe(`Bearer ${AHEAD}`);
+  });
 });
 
 describe('deliverUrgentSos', () => {
