@@ -111,6 +111,9 @@ const renewalMissed = new Map<string, { token: string; until: number }>();
 const knownTokens = new Map<string, { token: string; of: string }>();
 // Per device: the last token renewed, and the token the cloud gave for it.
 const renewedAway = new Map<string, { from: string; to: string }>();
+// Per renewal: the cloud's new token as soon as it is given, before it is
+// stored (undefined when none was given).
+const givenTokens = new WeakMap<Promise<string>, Promise<string | undefined>>();
 
 /** Tests only: forgets renewals still under way, their pauses and the tokens seen. */
 export function resetTokenRenewals(): void {
@@ -258,13 +261,18 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
   return answer.accessToken;
 }
 
-async function renew(pairing: CloudPairing, token: string): Promise<string> {
+async function renew(
+  pairing: CloudPairing,
+  token: string,
+  given: (renewed: string) => void,
+): Promise<string> {
   const { deviceId } = pairing;
   const renewed = await askForRenewal(deviceId, token).catch((error: unknown) => {
     if (error !== null && typeof error === 'object') answerFailures.add(error);
     throw error;
   });
   if (renewed === undefined) return token;
+  given(renewed);
   try {
     await storeRenewed(token, renewed);
   } catch (error) {
@@ -328,7 +336,7 @@ export async function currentDeviceToken(
   if (!valid && !missedJustNow) {
     // A clock far ahead takes for expired a token the cloud still takes: a
     // safety event that renewal could not help goes with it, and the cloud decides.
-    return renewal.catch((error: unknown) => {
+    return renewedForUrgent(renewal).catch((error: unknown) => {
       if (isOutage(error)) return token;
       throw error;
     });
@@ -342,8 +350,10 @@ function sharedRenewal(pairing: CloudPairing, token: string, valid: boolean): Pr
   const { deviceId } = pairing;
   const running = renewals.get(deviceId);
   if (running) return running;
+  let tellGiven: (renewed: string | undefined) => void = () => undefined;
+  const given = new Promise<string | undefined>(resolve => (tellGiven = resolve));
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
-  const renewal = renew(pairing, token).then(
+  const renewal = renew(pairing, token, tellGiven).then(
     renewed => {
       renewalPausedUntil.delete(deviceId);
       renewalMissed.delete(deviceId);
@@ -361,11 +371,46 @@ function sharedRenewal(pairing: CloudPairing, token: string, valid: boolean): Pr
     },
   );
   renewals.set(deviceId, renewal);
+  givenTokens.set(renewal, given);
   const ended = () => {
+    tellGiven(undefined);
     if (renewals.get(deviceId) === renewal) renewals.delete(deviceId);
   };
   renewal.then(ended, ended);
   return renewal;
+}
+
+/**
+ * The renewal's outcome; for a safety event, the cloud's new token once
+ * storing it has taken a moment longer: a secure store slow to write must not
+ * hold an SOS the new token would let through.
+ */
+function renewedForUrgent(renewal: Promise<string>): Promise<string> {
+  const given = givenTokens.get(renewal);
+  if (!given) return renewal;
+  return new Promise<string>((resolve, reject) => {
+    let settled = false;
+    let timer: ReturnType<typeof clock.setTimeout> | undefined;
+    const settle = () => {
+      settled = true;
+      if (timer !== undefined) clock.clearTimeout(timer);
+    };
+    renewal.then(
+      token => {
+        settle();
+        resolve(token);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+    void given.then(token => {
+      if (token !== undefined && !settled) {
+        timer = clock.setTimeout(() => resolve(token), URGENT_READ_MS);
+      }
+    });
+  });
 }
 
 /**
@@ -379,6 +424,7 @@ function sharedRenewal(pairing: CloudPairing, token: string, valid: boolean): Pr
 export async function tokenAfterRefusal(
   pairing: CloudPairing,
   refused: string,
+  { urgent = false }: { urgent?: boolean } = {},
 ): Promise<string | undefined> {
   // A token whose expiry cannot be read is never renewed: no clock misjudged it.
   if (tokenExpiry(refused) === undefined) return undefined;
@@ -390,7 +436,8 @@ export async function tokenAfterRefusal(
   if (missed(pairing.deviceId, refused)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   let renewed: string;
   try {
-    renewed = await sharedRenewal(pairing, refused, stillValid(refused));
+    const renewal = sharedRenewal(pairing, refused, stillValid(refused));
+    renewed = await (urgent ? renewedForUrgent(renewal) : renewal);
   } catch (error) {
     if (isOutage(error)) throw error;
     return undefined;
