@@ -469,6 +469,33 @@ describe('currentDeviceToken: an urgent caller', () => {
     },
   );
 
+  describe('holding only a token the phone takes for expired', () => {
+    afterEach(answerStoreAgain);
+
+    it.each([
+      [
+        'the token’s read does not answer',
+        () => bed.device.setFault('KestrovaSecureStorage', 'getItem', { hang: true }),
+      ],
+      [
+        'the token’s read fails',
+        () =>
+          bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
+      ],
+      ['the stored pairing’s read does not answer', () => hangStore('getItem', PAIRING_KEY)],
+    ])('renews it and goes within a moment while %s', async (_case, arrange) => {
+      holdSecure(EXPIRED_TOKEN);
+      bed.fetch.handler = () => respond(503, {});
+      arrange();
+      const urgent = track(currentDeviceToken(pairing(EXPIRED_TOKEN), { urgent: true }));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(urgent.outcome).toEqual({ value: EXPIRED_TOKEN });
+      expect(renewals().map(request => request.body)).toEqual([
+        JSON.stringify({ token: EXPIRED_TOKEN }),
+      ]);
+    });
+  });
+
   describe('while the stored pairing is slow to read', () => {
     afterEach(answerStoreAgain);
 

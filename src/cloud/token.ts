@@ -145,11 +145,16 @@ function stillValid(token: string): boolean {
   return expiry === undefined || expiry > clock.now();
 }
 
-/** The token last seen for this pairing, while it has not expired. */
-function heldToken(pairing: CloudPairing): string | undefined {
+/**
+ * The token last seen for this pairing, while it has not expired; a safety
+ * event takes an expired one too, which it renews first.
+ */
+function heldToken(pairing: CloudPairing, urgent = false): string | undefined {
   const known = knownTokens.get(pairing.deviceId);
   const token = known?.of === pairing.accessToken ? known.token : pairing.accessToken;
-  return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
+  return typeof token === 'string' && token !== '' && (urgent || stillValid(token))
+    ? token
+    : undefined;
 }
 
 const UNANSWERED = Symbol('unanswered');
@@ -179,15 +184,16 @@ async function readStoredToken(): Promise<unknown> {
 
 /**
  * The stored token, or undefined when nothing is stored. A failing read falls
- * back to the copy held in memory only while that copy has not expired; so
- * does an urgent one that the store is slow to answer.
+ * back to the copy held in memory only while that copy has not expired (for
+ * an urgent caller, expired or not); so does an urgent one that the store is
+ * slow to answer.
  */
 async function storedToken(
   pairing: CloudPairing,
   read: Promise<unknown>,
   urgent: boolean,
 ): Promise<string | undefined> {
-  const held = () => heldToken(pairing);
+  const held = () => heldToken(pairing, urgent);
   let value: unknown;
   try {
     value = await (urgent && held() !== undefined
@@ -307,7 +313,7 @@ export async function currentDeviceToken(
   // safety event does not wait past a moment for it, nor fail with it (a
   // database gone bad fails every read), and goes with the token this pairing
   // holds rather than one read unchecked.
-  const held = urgent ? heldToken(pairing) : undefined;
+  const held = urgent ? heldToken(pairing, true) : undefined;
   const storedPairing =
     held === undefined ? await pairingRead : await answerWithin(pairingRead, URGENT_READ_MS);
   if (storedPairing !== null && storedPairing !== undefined && storedPairing !== UNANSWERED) {
