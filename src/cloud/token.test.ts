@@ -403,6 +403,15 @@ describe('currentDeviceToken: the renewal', () => {
     ['a token that is not a text', { deviceId: DEVICE_ID, accessToken: { jwt: RENEWED_TOKEN } }],
     ['an empty token', { deviceId: DEVICE_ID, accessToken: '' }],
     ['a token of blanks only', { deviceId: DEVICE_ID, accessToken: ' \n ' }],
+    // No header carries these as one token: the HTTP client fails every
+    // request with the header's value in its message, or the cloud reads a
+    // token cut at the blank and refuses it.
+    [
+      'a line end inside the token',
+      { deviceId: DEVICE_ID, accessToken: `${RENEWED_TOKEN}\r\nx-forged: 1` },
+    ],
+    ['a blank inside the token', { deviceId: DEVICE_ID, accessToken: `${RENEWED_TOKEN} x` }],
+    ['a letter beyond ASCII', { deviceId: DEVICE_ID, accessToken: `${RENEWED_TOKEN}ł` }],
     ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
     ['a null body', null],
   ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {

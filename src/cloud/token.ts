@@ -256,11 +256,12 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
     accessToken?: unknown;
   };
   // An empty token, or one of blanks the HTTP client trims away, would be
-  // sent as a bare "Bearer" and cost the pairing.
+  // sent as a bare "Bearer" and cost the pairing; one with a blank, a line end
+  // or a letter beyond ASCII inside no header carries whole.
   if (
     answer.deviceId !== deviceId ||
     typeof answer.accessToken !== 'string' ||
-    answer.accessToken.trim() === ''
+    !/^[\x21-\x7e]+$/.test(answer.accessToken.trim())
   ) {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
