@@ -119,6 +119,37 @@ describe('currentDeviceToken: which token', () => {
     await expect(currentDeviceToken(pairing(EXPIRED_TOKEN))).rejects.toThrow('locked');
   });
 
+  describe('after the same device was paired anew', () => {
+    afterEach(answerStoreAgain);
+
+    // Cleared and claimed again under the same device id: the new pairing
+    // brings its own token, and what was read for the old one is not it.
+    const EARLIER_TOKEN = tokenExpiringIn(20 * DAY, 'earlier');
+
+    it.each([
+      ['renewed', SOON_TOKEN, RENEWED_TOKEN],
+      ['read', EARLIER_TOKEN, EARLIER_TOKEN],
+    ])(
+      'takes none of the tokens the earlier pairing %s when the store will not answer',
+      async (_case, earlier, used) => {
+        holdSecure(earlier);
+        await expect(currentDeviceToken(pairing(earlier))).resolves.toBe(used);
+        holdSecure(FRESH_TOKEN);
+        const anew = pairing(FRESH_TOKEN);
+
+        bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } });
+        await expect(currentDeviceToken(anew)).resolves.toBe(FRESH_TOKEN);
+        await expect(currentDeviceToken(anew, { urgent: true })).resolves.toBe(FRESH_TOKEN);
+
+        bed.device.clearFaults();
+        hangStore('getItem', PAIRING_KEY);
+        const urgent = track(currentDeviceToken(anew, { urgent: true }));
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(urgent.outcome).toEqual({ value: FRESH_TOKEN });
+      },
+    );
+  });
+
   it('passes when no pairing record is stored', async () => {
     await AsyncStorage.removeItem(PAIRING_KEY);
     holdSecure(FRESH_TOKEN);
@@ -372,6 +403,15 @@ describe('currentDeviceToken: the renewal', () => {
     ['a token that is not a text', { deviceId: DEVICE_ID, accessToken: { jwt: RENEWED_TOKEN } }],
     ['an empty token', { deviceId: DEVICE_ID, accessToken: '' }],
     ['a token of blanks only', { deviceId: DEVICE_ID, accessToken: ' \n ' }],
+    // No header carries these as one token: the HTTP client fails every
+    // request with the header's value in its message, or the cloud reads a
+    // token cut at the blank and refuses it.
+    [
+      'a line end inside the token',
+      { deviceId: DEVICE_ID, accessToken: `${RENEWED_TOKEN}\r\nx-forged: 1` },
+    ],
+    ['a blank inside the token', { deviceId: DEVICE_ID, accessToken: `${RENEWED_TOKEN} x` }],
+    ['a letter beyond ASCII', { deviceId: DEVICE_ID, accessToken: `${RENEWED_TOKEN}ł` }],
     ['a body that is not an object', [DEVICE_ID, RENEWED_TOKEN]],
     ['a null body', null],
   ])('raises the invalid-renewal message for an answer with %s', async (_case, body) => {
@@ -425,7 +465,9 @@ describe('currentDeviceToken: an urgent caller', () => {
       expect((await other).error).toBeInstanceOf(Error);
       expect(renewals()).toHaveLength(1);
 
-      // A renewal that found another pairing's token stored fails it all the same.
+      // Once the minute after that miss is over, the alert waits for renewal
+      // again, and one that found another pairing's token stored fails it all the same.
+      await jest.advanceTimersByTimeAsync(60000);
       bed.fetch.handler = request => {
         holdSecure('token-of-a-new-pairing');
         return renewedAnswer(request);
@@ -435,6 +477,33 @@ describe('currentDeviceToken: an urgent caller', () => {
       );
     },
   );
+
+  describe('holding only a token the phone takes for expired', () => {
+    afterEach(answerStoreAgain);
+
+    it.each([
+      [
+        'the token’s read does not answer',
+        () => bed.device.setFault('KestrovaSecureStorage', 'getItem', { hang: true }),
+      ],
+      [
+        'the token’s read fails',
+        () =>
+          bed.device.setFault('KestrovaSecureStorage', 'getItem', { fail: { message: 'locked' } }),
+      ],
+      ['the stored pairing’s read does not answer', () => hangStore('getItem', PAIRING_KEY)],
+    ])('renews it and goes within a moment while %s', async (_case, arrange) => {
+      holdSecure(EXPIRED_TOKEN);
+      bed.fetch.handler = () => respond(503, {});
+      arrange();
+      const urgent = track(currentDeviceToken(pairing(EXPIRED_TOKEN), { urgent: true }));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(urgent.outcome).toEqual({ value: EXPIRED_TOKEN });
+      expect(renewals().map(request => request.body)).toEqual([
+        JSON.stringify({ token: EXPIRED_TOKEN }),
+      ]);
+    });
+  });
 
   describe('while the stored pairing is slow to read', () => {
     afterEach(answerStoreAgain);

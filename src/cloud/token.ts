@@ -105,10 +105,15 @@ const renewalPausedUntil = new Map<string, number>();
 // Per device: a token the phone takes for expired whose renewal just failed
 // for want of the cloud, and until when it is not asked for again.
 const renewalMissed = new Map<string, { token: string; until: number }>();
-// Per device: the last token read from or written to secure storage.
-const knownTokens = new Map<string, string>();
+// Per device: the last token read from or written to secure storage, and the
+// token of the pairing it was had for: a pairing made anew for the same device
+// brings its own, and the old one's is not it.
+const knownTokens = new Map<string, { token: string; of: string }>();
 // Per device: the last token renewed, and the token the cloud gave for it.
 const renewedAway = new Map<string, { from: string; to: string }>();
+// Per renewal: the cloud's new token as soon as it is given, before it is
+// stored (undefined when none was given).
+const givenTokens = new WeakMap<Promise<string>, Promise<string | undefined>>();
 
 /** Tests only: forgets renewals still under way, their pauses and the tokens seen. */
 export function resetTokenRenewals(): void {
@@ -128,15 +133,28 @@ function paused(deviceId: string): boolean {
   return left > 0 && left <= RENEWAL_RETRY_MS;
 }
 
+/** Whether this token's renewal failed for want of the cloud within the last minute. */
+function missed(deviceId: string, token: string): boolean {
+  const entry = renewalMissed.get(deviceId);
+  const left = entry?.token === token ? entry.until - clock.now() : 0;
+  return left > 0 && left <= RENEWAL_RETRY_MS;
+}
+
 function stillValid(token: string): boolean {
   const expiry = tokenExpiry(token);
   return expiry === undefined || expiry > clock.now();
 }
 
-/** The token last seen for this pairing, while it has not expired. */
-function heldToken(pairing: CloudPairing): string | undefined {
-  const token = knownTokens.get(pairing.deviceId) ?? pairing.accessToken;
-  return typeof token === 'string' && token !== '' && stillValid(token) ? token : undefined;
+/**
+ * The token last seen for this pairing, while it has not expired; a safety
+ * event takes an expired one too, which it renews first.
+ */
+function heldToken(pairing: CloudPairing, urgent = false): string | undefined {
+  const known = knownTokens.get(pairing.deviceId);
+  const token = known?.of === pairing.accessToken ? known.token : pairing.accessToken;
+  return typeof token === 'string' && token !== '' && (urgent || stillValid(token))
+    ? token
+    : undefined;
 }
 
 const UNANSWERED = Symbol('unanswered');
@@ -166,15 +184,16 @@ async function readStoredToken(): Promise<unknown> {
 
 /**
  * The stored token, or undefined when nothing is stored. A failing read falls
- * back to the copy held in memory only while that copy has not expired; so
- * does an urgent one that the store is slow to answer.
+ * back to the copy held in memory only while that copy has not expired (for
+ * an urgent caller, expired or not); so does an urgent one that the store is
+ * slow to answer.
  */
 async function storedToken(
   pairing: CloudPairing,
   read: Promise<unknown>,
   urgent: boolean,
 ): Promise<string | undefined> {
-  const held = () => heldToken(pairing);
+  const held = () => heldToken(pairing, urgent);
   let value: unknown;
   try {
     value = await (urgent && held() !== undefined
@@ -186,7 +205,7 @@ async function storedToken(
     throw error;
   }
   if (typeof value !== 'string' || value === '') return undefined;
-  knownTokens.set(pairing.deviceId, value);
+  knownTokens.set(pairing.deviceId, { token: value, of: pairing.accessToken });
   return value;
 }
 
@@ -237,23 +256,30 @@ async function askForRenewal(deviceId: string, token: string): Promise<string | 
     accessToken?: unknown;
   };
   // An empty token, or one of blanks the HTTP client trims away, would be
-  // sent as a bare "Bearer" and cost the pairing.
+  // sent as a bare "Bearer" and cost the pairing; one with a blank, a line end
+  // or a letter beyond ASCII inside no header carries whole.
   if (
     answer.deviceId !== deviceId ||
     typeof answer.accessToken !== 'string' ||
-    answer.accessToken.trim() === ''
+    !/^[\x21-\x7e]+$/.test(answer.accessToken.trim())
   ) {
     throw new CloudError(RENEWAL_INVALID_MESSAGE);
   }
   return answer.accessToken;
 }
 
-async function renew(deviceId: string, token: string): Promise<string> {
+async function renew(
+  pairing: CloudPairing,
+  token: string,
+  given: (renewed: string) => void,
+): Promise<string> {
+  const { deviceId } = pairing;
   const renewed = await askForRenewal(deviceId, token).catch((error: unknown) => {
     if (error !== null && typeof error === 'object') answerFailures.add(error);
     throw error;
   });
   if (renewed === undefined) return token;
+  given(renewed);
   try {
     await storeRenewed(token, renewed);
   } catch (error) {
@@ -262,7 +288,7 @@ async function renew(deviceId: string, token: string): Promise<string> {
     // A store that will not write (a full disk) still holds the old token: the
     // new one, kept in memory, lets every request (an SOS above all) through.
   }
-  knownTokens.set(deviceId, renewed);
+  knownTokens.set(deviceId, { token: renewed, of: pairing.accessToken });
   renewedAway.set(deviceId, { from: token, to: renewed });
   return renewed;
 }
@@ -288,7 +314,7 @@ export async function currentDeviceToken(
   // safety event does not wait past a moment for it, nor fail with it (a
   // database gone bad fails every read), and goes with the token this pairing
   // holds rather than one read unchecked.
-  const held = urgent ? heldToken(pairing) : undefined;
+  const held = urgent ? heldToken(pairing, true) : undefined;
   const storedPairing =
     held === undefined ? await pairingRead : await answerWithin(pairingRead, URGENT_READ_MS);
   if (storedPairing !== null && storedPairing !== undefined && storedPairing !== UNANSWERED) {
@@ -310,12 +336,14 @@ export async function currentDeviceToken(
   const valid = expiry > clock.now();
   if (valid && paused(pairing.deviceId)) return token;
 
-  const renewal = sharedRenewal(pairing.deviceId, token, valid);
+  // Its renewal just went unanswered: a safety event waits for no second bound.
+  const missedJustNow = urgent && !valid && missed(pairing.deviceId, token);
+  const renewal = sharedRenewal(pairing, token, valid);
   if (!urgent) return renewal;
-  if (!valid) {
+  if (!valid && !missedJustNow) {
     // A clock far ahead takes for expired a token the cloud still takes: a
     // safety event that renewal could not help goes with it, and the cloud decides.
-    return renewal.catch((error: unknown) => {
+    return renewedForUrgent(renewal).catch((error: unknown) => {
       if (isOutage(error)) return token;
       throw error;
     });
@@ -325,11 +353,14 @@ export async function currentDeviceToken(
 }
 
 /** The renewal of this device under way, or a new one of `token`; callers meanwhile share it. */
-function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise<string> {
+function sharedRenewal(pairing: CloudPairing, token: string, valid: boolean): Promise<string> {
+  const { deviceId } = pairing;
   const running = renewals.get(deviceId);
   if (running) return running;
+  let tellGiven: (renewed: string | undefined) => void = () => undefined;
+  const given = new Promise<string | undefined>(resolve => (tellGiven = resolve));
   // Looked up and recorded in one synchronous step: no second renewal can slip in.
-  const renewal = renew(deviceId, token).then(
+  const renewal = renew(pairing, token, tellGiven).then(
     renewed => {
       renewalPausedUntil.delete(deviceId);
       renewalMissed.delete(deviceId);
@@ -347,11 +378,46 @@ function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise
     },
   );
   renewals.set(deviceId, renewal);
+  givenTokens.set(renewal, given);
   const ended = () => {
+    tellGiven(undefined);
     if (renewals.get(deviceId) === renewal) renewals.delete(deviceId);
   };
   renewal.then(ended, ended);
   return renewal;
+}
+
+/**
+ * The renewal's outcome; for a safety event, the cloud's new token once
+ * storing it has taken a moment longer: a secure store slow to write must not
+ * hold an SOS the new token would let through.
+ */
+function renewedForUrgent(renewal: Promise<string>): Promise<string> {
+  const given = givenTokens.get(renewal);
+  if (!given) return renewal;
+  return new Promise<string>((resolve, reject) => {
+    let settled = false;
+    let timer: ReturnType<typeof clock.setTimeout> | undefined;
+    const settle = () => {
+      settled = true;
+      if (timer !== undefined) clock.clearTimeout(timer);
+    };
+    renewal.then(
+      token => {
+        settle();
+        resolve(token);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+    void given.then(token => {
+      if (token !== undefined && !settled) {
+        timer = clock.setTimeout(() => resolve(token), URGENT_READ_MS);
+      }
+    });
+  });
 }
 
 /**
@@ -365,6 +431,7 @@ function sharedRenewal(deviceId: string, token: string, valid: boolean): Promise
 export async function tokenAfterRefusal(
   pairing: CloudPairing,
   refused: string,
+  { urgent = false }: { urgent?: boolean } = {},
 ): Promise<string | undefined> {
   // A token whose expiry cannot be read is never renewed: no clock misjudged it.
   if (tokenExpiry(refused) === undefined) return undefined;
@@ -373,14 +440,11 @@ export async function tokenAfterRefusal(
   if (paused(pairing.deviceId)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   // Sent once its renewal had just failed (a safety event): asking again at
   // once would only hold the request for a second bound.
-  const missed = renewalMissed.get(pairing.deviceId);
-  const missedLeft = missed?.token === refused ? missed.until - clock.now() : 0;
-  if (missedLeft > 0 && missedLeft <= RENEWAL_RETRY_MS) {
-    throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
-  }
+  if (missed(pairing.deviceId, refused)) throw new CloudError(RENEWAL_UNAVAILABLE_MESSAGE);
   let renewed: string;
   try {
-    renewed = await sharedRenewal(pairing.deviceId, refused, stillValid(refused));
+    const renewal = sharedRenewal(pairing, refused, stillValid(refused));
+    renewed = await (urgent ? renewedForUrgent(renewal) : renewal);
   } catch (error) {
     if (isOutage(error)) throw error;
     return undefined;

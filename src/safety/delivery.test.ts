@@ -430,6 +430,17 @@ describe('deliverOutbox: a token the cloud finds run out', () => {
     expect(bed.device.secure.get(TOKEN_KEY)).toBe(RENEWED);
   });
 
+  it('sends the alert once more with the renewed token while secure storage is slow to take it', async () => {
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    cloudThatLetTheTokenExpire(() => respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED }));
+    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { hang: true });
+    const drain = track(deliverOutbox(pairing));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(drain.outcome).toEqual({
+      value: { delivered: [{ id: '1-b', response: { took: '1-b' } }], pending: 0 },
+    });
+  });
+
   it.each([
     ['refuses to renew it', () => respond(401, { message: 'Unauthorized' })],
     ['answers the renewal with a web page', () => respond(403, '<html>blocked</html>')],
@@ -488,6 +499,48 @@ describe('deliverOutbox: a token the phone takes for expired', () => {
       '/pairing/renew',
       '/child/sos',
     ]);
+  });
+
+  it('sends the alert with its renewed token while secure storage is slow to take it', async () => {
+    const RENEWED = tokenExpiringIn(30 * 86400000, 'renewed-ahead');
+    bed.device.secure.set(TOKEN_KEY, AHEAD);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew'
+        ? respond(200, { deviceId: DEVICE_ID, accessToken: RENEWED })
+        : respond(201, { auth: request.headers.authorization });
+    bed.device.setFault('KestrovaSecureStorage', 'compareAndSetItem', { hang: true });
+    const drain = track(deliverOutbox(pairing));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(drain.outcome).toEqual({
+      value: { delivered: [{ id: '1-b', response: { auth: `Bearer ${RENEWED}` } }], pending: 0 },
+    });
+  });
+
+  it('sends the next alert at once while renewal was just found unanswered, and renews beside it', async () => {
+    bed.device.secure.set(TOKEN_KEY, AHEAD);
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('1-b', 'sos')]));
+    bed.fetch.handler = request =>
+      request.path === '/pairing/renew' ? 'hang' : respond(201, { ok: true });
+    const first = track(deliverOutbox(pairing));
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(first.outcome).toEqual({
+      value: { delivered: [{ id: '1-b', response: { ok: true } }], pending: 0 },
+    });
+
+    bed.device.secure.set(OUTBOX_KEY, JSON.stringify([item('2-b', 'sos')]));
+    const next = track(deliverOutbox(pairing));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(next.outcome).toEqual({
+      value: { delivered: [{ id: '2-b', response: { ok: true } }], pending: 0 },
+    });
+    expect(bed.fetch.requests.map(request => request.path)).toEqual([
+      '/pairing/renew',
+      '/child/sos',
+      '/pairing/renew',
+      '/child/sos',
+    ]);
+    expect(bed.fetch.to('/child/sos')[1].headers.authorization).toBe(`Bearer ${AHEAD}`);
   });
 });
 

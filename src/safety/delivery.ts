@@ -105,7 +105,9 @@ async function send(pairing: PairingRecord, bearer: Bearer, item: OutboxItem): P
   // asked about once more with a renewed one; a refusal here never costs the pairing.
   if (response.status === 401) {
     // A renewal that could not be asked leaves the refusal as it is: the item stays queued.
-    const renewal = tokenAfterRefusal(pairing, bearer.token).catch(() => undefined);
+    const renewal = tokenAfterRefusal(pairing, bearer.token, { urgent: true }).catch(
+      () => undefined,
+    );
     const renewed = await (item.path === 'sos' ? renewal : unlessSosStored(renewal));
     if (renewed !== undefined) {
       bearer.token = renewed;
