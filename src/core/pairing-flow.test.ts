@@ -1,6 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, NativeModules, PermissionsAndroid } from 'react-native';
-import { networkFailure, respond, type FetchHandler } from '../../sim/fetch-double';
+import {
+  networkFailure,
+  respond,
+  type FakeResponse,
+  type FetchHandler,
+} from '../../sim/fetch-double';
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
@@ -141,7 +146,7 @@ describe('claim', () => {
     });
   });
 
-  it.each([
+  it.each<[string, FakeResponse, string]>([
     [
       'a list of two messages',
       respond(400, { message: ['Kod wygasł', 'Spróbuj ponownie'] }),
@@ -174,6 +179,12 @@ describe('claim', () => {
       respond(200, 'oops'),
       'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
     ],
+    // Stored, it would go out as a bare "Bearer" or break every request's header.
+    ...['   ', 'tok 42', 'tok\n42', 'tokę'].map((token): [string, FakeResponse, string] => [
+      `a token no header carries (${JSON.stringify(token)})`,
+      respond(200, { deviceId: 'device-42', accessToken: token }),
+      'Zaproszenie jest nieprawidłowe, wygasło albo chmura jest niedostępna.',
+    ]),
   ])('shows the cloud’s refusal: %s', async (_name, answer, message) => {
     await started();
     bed.route({ 'POST /pairing/claim': () => answer });

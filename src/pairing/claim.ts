@@ -121,7 +121,9 @@ function isPairingRecord(value: unknown): value is PairingRecord {
     typeof deviceId === 'string' &&
     deviceId !== '' &&
     typeof accessToken === 'string' &&
-    accessToken !== ''
+    // As a renewal's: one of blanks would go out as a bare "Bearer", one with
+    // a blank, a line end or a letter beyond ASCII inside in no header whole.
+    /^[\x21-\x7e]+$/.test(accessToken.trim())
   );
 }
 
