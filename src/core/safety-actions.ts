@@ -35,6 +35,20 @@ const NOT_STORED_MESSAGE: Record<OutboxPath, string> = {
     'Potwierdzenie nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie i spróbuj ponownie.',
 };
 
+/** The child's alert reached the cloud. */
+export function tellSosSent(): void {
+  showUrgentAlert(
+    'SOS wysłane',
+    'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
+    withEmergencyCall(),
+  );
+}
+
+/** The child's alert could be neither stored nor sent. */
+export function tellSosNotStored(): void {
+  showUrgentAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE.sos, withEmergencyCall());
+}
+
 /**
  * Delivers what the outbox holds and keeps the queued count in step: the
  * drain's own count of what it left stored, so the list is not read again.
@@ -105,8 +119,7 @@ export async function event(
       await storing;
     } catch {
       // Neither stored nor sent.
-      if (path === 'sos')
-        showUrgentAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path], withEmergencyCall());
+      if (path === 'sos') tellSosNotStored();
       else showAlert(NOT_STORED_TITLE, NOT_STORED_MESSAGE[path]);
       return { kind: 'not-stored' };
     }
@@ -233,7 +246,8 @@ async function sentIfSlow(
 // native call is given 20 s) must not hold the SOS back from being stored.
 const SOS_BATTERY_WAIT_MS = 1000;
 
-function batteryForSos(): Promise<number | undefined> {
+/** The battery for an SOS's payload, waited for a moment at most. */
+export function batteryForSos(): Promise<number | undefined> {
   // The read itself never raises: only the wait can.
   return withTimeout(readBatteryLevel(), SOS_BATTERY_WAIT_MS, 'The battery did not answer').catch(
     () => undefined,
@@ -268,11 +282,7 @@ export async function sos(ctx: ControllerContext): Promise<void> {
       );
     } else if (result.kind === 'delivered') {
       toldSent = Math.max(toldSent, press);
-      showUrgentAlert(
-        'SOS wysłane',
-        'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.',
-        withEmergencyCall(),
-      );
+      tellSosSent();
     }
   } finally {
     ctx.dispatch({ type: 'sos-answered' });

@@ -2,28 +2,19 @@
 // (sending needs the pairing's token), so it is stored for the pairing to send
 // once it reads again, and the child hears plainly that the parent has not
 // got it yet.
-import { withTimeout } from '../native';
-import { readBatteryLevel } from '../runtime';
 import { enqueueCounted, newOutboxItem, onDelivered, sosPayload } from '../safety';
 import { recordEvent } from './activity';
 import type { ControllerContext } from './controller';
 import { showUrgentAlert } from './dialogs';
 import { withEmergencyCall } from './emergency-call';
-import { sos } from './safety-actions';
-
-const BATTERY_WAIT_MS = 1000;
-const SENT_TITLE = 'SOS wysłane';
-const SENT_MESSAGE =
-  'Kestrova przyjął alert o najwyższym priorytecie. Rodzic zobaczy go w centrum alertów. Jeśli jesteś w bezpośrednim zagrożeniu, zadzwoń pod lokalny numer alarmowy.';
+import { batteryForSos, sos, tellSosNotStored, tellSosSent } from './safety-actions';
 
 export async function sosWhileUnreadable(ctx: ControllerContext): Promise<void> {
   // Read meanwhile: the ordinary SOS sends it.
   if (ctx.state().pairing) return sos(ctx);
   ctx.dispatch({ type: 'sos-started' });
   try {
-    const battery = await withTimeout(readBatteryLevel(), BATTERY_WAIT_MS, 'No battery').catch(
-      () => undefined,
-    );
+    const battery = await batteryForSos();
     const payload = sosPayload(battery);
     const item = newOutboxItem('sos', payload);
     // Told "not sent yet", the child hears when it went, whichever drain takes it.
@@ -32,7 +23,7 @@ export async function sosWhileUnreadable(ctx: ControllerContext): Promise<void> 
       if (delivered.id !== item.id) return;
       sent = true;
       stopListening();
-      if (ctx.alive()) showUrgentAlert(SENT_TITLE, SENT_MESSAGE, withEmergencyCall());
+      if (ctx.alive()) tellSosSent();
     });
     try {
       const { size } = await enqueueCounted(item);
@@ -40,11 +31,7 @@ export async function sosWhileUnreadable(ctx: ControllerContext): Promise<void> 
     } catch {
       stopListening();
       recordEvent('sos', payload, undefined);
-      showUrgentAlert(
-        'Nie można zapisać zgłoszenia',
-        'SOS nie zostało zapisane ani wysłane. Sprawdź wolne miejsce na telefonie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
-        withEmergencyCall(),
-      );
+      tellSosNotStored();
       return;
     }
     recordEvent('sos', payload, item.id);
