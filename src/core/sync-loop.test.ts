@@ -1048,9 +1048,12 @@ describe('sync loop: the message presenter', () => {
     'shows the next instance the messages waiting %s when the controller went away',
     async (_where, away, shownNext) => {
       await launch({
+        // Held, so that the app is away before the messages come.
+        '/child/heartbeat': after(5000),
         'GET /child/commands': () => respond(200, parentMessage('Wracaj', 'Weź kurtkę')),
       });
       if (away) bed.platform.setAppState('background');
+      await jest.advanceTimersByTimeAsync(5000);
       await until(() => acks().length === 4);
       expect(acks()).toEqual(['RECEIVED', 'APPLIED', 'RECEIVED', 'APPLIED']);
       bed.controller.stop();
