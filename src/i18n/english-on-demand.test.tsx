@@ -79,7 +79,7 @@ describe('English texts fetched on demand', () => {
     expect(new Set(frames)).toEqual(new Set(['Your rules']));
     expect(toldNative()).toEqual(['en']);
     // A second start of the root in the same process fetches nothing more.
-    await setKestrovaLocale('en');
+    await act(() => setKestrovaLocale('en'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -113,7 +113,12 @@ describe('English texts fetched on demand', () => {
     expect(screen.getByTestId('kestrova-language-pl')).toBeSelected();
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBeNull();
     frames.length = 0;
-    await act(async () => fetches[0].resolve(englishTexts));
+    await act(async () => {
+      fetches[0].resolve(englishTexts);
+      // The switch stores the choice before it draws: all of it inside act.
+      for (let turn = 0; turn < 500 && getKestrovaLocale() !== 'en'; turn += 1)
+        await new Promise(resolve => setTimeout(resolve, 1));
+    });
     expect(await screen.findByText('Your rules')).toBeOnTheScreen();
     expect(screen.getByTestId('kestrova-language-en')).toBeSelected();
     expect(new Set(frames)).toEqual(new Set(['Your rules']));
