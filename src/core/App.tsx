@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useKestrovaLocale } from '../i18n';
 import {
+  AppFallback,
   LoadingView,
   Pairing,
   PairingUnreadable,
@@ -123,6 +124,24 @@ export function App({ controller: given }: AppProps) {
   const paired = target.kind === 'setup' || target.kind === 'shell';
   // Fetched at once for a paired phone, else after the first screen is drawn.
   const screens = usePairedScreens(paired ? 'now' : target.kind === 'loading' ? 'not-yet' : 'soon');
+  return (
+    <AppFallback
+      emergencyNumber={controller.emergencyNumber()}
+      callEmergency={controller.callEmergency}
+      sos={paired ? controller.sos : target.kind === 'unreadable' ? sosUnreadable : undefined}
+    >
+      {startScreen(target, state, controller, screens, sosUnreadable)}
+    </AppFallback>
+  );
+}
+
+function startScreen(
+  target: RenderTarget,
+  state: AppState,
+  controller: AppController,
+  screens: PairedScreens | undefined,
+  sosUnreadable: () => void,
+) {
   switch (target.kind) {
     case 'loading':
       return <LoadingView />;

@@ -477,6 +477,7 @@ const shellAndHome: DictionaryRow[] = [
   // SOS
   ['POTRZEBUJESZ POMOCY?', 'NEED HELP?'],
   ['Przytrzymaj SOS przez 3 sekundy', 'Hold SOS for 3 seconds'],
+  ['Nie udało się pokazać tego ekranu.', 'This screen could not be shown.'],
   [
     'Rodzic dostanie pilny alert. To nie zastępuje numeru alarmowego.',
     'Your parent gets an urgent alert. This does not replace the emergency number.',
