@@ -9,6 +9,7 @@ import {
 import { displayText } from '../i18n';
 import { clearPairing } from '../pairing';
 import { capabilityReport } from './capabilities';
+import { AppController } from './controller';
 import { DEFAULT_CAPABILITY_STATUS, renderTarget } from './state';
 import {
   asAndroid,
@@ -535,17 +536,42 @@ describe('claim', () => {
       bed.controller.setCode('123456');
     }
 
-    it('tells the child that the queued SOS it takes with it was not sent', async () => {
+    // No retry can send it before a claim: the child, told it would go, hears so at the launch.
+    it('tells once, at the launch, that the queued SOS was not sent, and the claim takes it untold again', async () => {
       await launchUnusable([queuedSos]);
-      expect(alert).not.toHaveBeenCalled();
+      expect(alert.mock.calls.map(([title]) => title)).toEqual(['SOS nie zostało wysłane']);
+      expect(shownCaptions(alert)).toEqual(['OK', 'Zadzwoń pod 112']);
+      // Kept for the claim of the same device to send.
+      expect(bed.device.secure.get('kestrova:child-outbox-v2')).toContain('sos-old');
+      bed.controller.stop();
+      bed.controller = new AppController(bed.platform);
+      bed.controller.start();
+      await flush();
+      expect(renderTarget(bed.controller.getState())).toEqual({ kind: 'pairing' });
+      expect(alert).toHaveBeenCalledTimes(1);
+      bed.controller.setCode('123456');
       await bed.controller.claim();
       await flush();
       expect(bed.controller.getState().pairing?.deviceId).toBe('dev-42');
       expect(bed.device.secure.get('kestrova:child-outbox-v2')).toBe('[]');
-      expect(alert.mock.calls.map(([title]) => title)).toEqual(['SOS nie zostało wysłane']);
-      expect(shownCaptions(alert)).toEqual(['OK', 'Zadzwoń pod 112']);
-      // Told once: the mark for the next launch goes with the telling.
+      expect(alert).toHaveBeenCalledTimes(1);
       await expect(AsyncStorage.getItem('kestrova:untold-lost-sos')).resolves.toBeNull();
+      // Gone with the outbox it spoke of.
+      await expect(AsyncStorage.getItem('kestrova:told-unsent-sos')).resolves.toBeNull();
+    });
+
+    it('tells again of an SOS queued after the one already told of', async () => {
+      await launchUnusable([queuedSos]);
+      bed.controller.stop();
+      const more = [queuedSos, { ...queuedSos, id: 'sos-later' }];
+      bed.device.secure.set('kestrova:child-outbox-v2', JSON.stringify(more));
+      bed.controller = new AppController(bed.platform);
+      bed.controller.start();
+      await flush();
+      expect(alert.mock.calls.map(([title]) => title)).toEqual([
+        'SOS nie zostało wysłane',
+        'SOS nie zostało wysłane',
+      ]);
     });
 
     it('tells nothing when only answers were queued', async () => {

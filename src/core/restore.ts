@@ -133,7 +133,7 @@ export async function launchRestore(
       ctx.dispatch({ type: 'restore-read' });
       // What a clear left undone when it lost the record on its way.
       if (stored === null) finishCutShortUnpairing(ctx).catch(() => undefined);
-      else liftRulesOfUnusablePairing().catch(() => undefined);
+      else liftRulesOfUnusablePairing(() => tellSosNotSent(ctx)).catch(() => undefined);
       // The launch URL only matters for a phone that is not paired yet. Android's
       // may never come (it waits for running animations): pairing shows without
       // it, and a late one is still taken.
@@ -148,7 +148,7 @@ export async function launchRestore(
     const record = parseRecord(stored);
     if (!record) {
       ctx.dispatch({ type: 'restore-read' });
-      liftRulesOfUnusablePairing().catch(() => undefined);
+      liftRulesOfUnusablePairing(() => tellSosNotSent(ctx)).catch(() => undefined);
       return;
     }
     const pairing: PairingRecord = { ...record, accessToken: token };

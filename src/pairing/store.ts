@@ -18,6 +18,9 @@ export const TOKEN_KEY = 'kestrova:child-access-token';
 // has been told: a clear whose app dies before telling leaves nothing else
 // behind to tell from.
 export const UNTOLD_LOST_SOS_KEY = 'kestrova:untold-lost-sos';
+// The queued SOS alerts a launch told the child will never go (their record can
+// no longer be used): told once, not at every launch nor again by the claim.
+export const TOLD_UNSENT_SOS_KEY = 'kestrova:told-unsent-sos';
 export const PAIRING_STORAGE_UNAVAILABLE_MESSAGE =
   'Bezpieczny magazyn urządzenia jest niedostępny.';
 
@@ -80,7 +83,7 @@ export function savePairing(
     if (!sameDevice) {
       // Marked first: should the app die before telling, the mark is left for the next clear.
       // The outbox only: a history that never answers must not hold the claim.
-      const lost = await lostSos(await outboxSize().catch(() => 0), []);
+      const lost = await lostSos(await outboxSize().catch(() => 0), [], await toldUnsentSos());
       await markLostSos(lost);
       await Promise.all([
         clearOutbox(),
@@ -88,6 +91,7 @@ export function savePairing(
         clearPolicySnapshot().catch(() => undefined),
         stored.kind === 'none' ? undefined : liftNativePolicies(),
       ]);
+      await keyValueStore.removeItem(TOLD_UNSENT_SOS_KEY).catch(() => undefined);
       if (lost > 0) await tellOnce(tellLost, lost);
     }
     const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
@@ -180,9 +184,32 @@ export function clearPairing(expectedDeviceId?: string): Promise<boolean> {
 }
 
 /** The SOS alerts that a clear would take with it undelivered, from the outbox's size and the history. */
-async function lostSos(queued: number, activity: readonly ActivityEntry[]): Promise<number> {
+async function lostSos(
+  queued: number,
+  activity: readonly ActivityEntry[],
+  told: readonly unknown[] = [],
+): Promise<number> {
   const queuedSos = queued > 0 ? await queuedSosIds().catch(() => []) : [];
-  return new Set([...queuedSos, ...undeliveredSos(activity)]).size;
+  const ids = new Set([...queuedSos, ...undeliveredSos(activity)]);
+  for (const id of told) ids.delete(id as string);
+  return ids.size;
+}
+
+async function toldUnsentSos(): Promise<unknown[]> {
+  try {
+    const ids: unknown = JSON.parse((await keyValueStore.getItem(TOLD_UNSENT_SOS_KEY)) ?? '[]');
+    return Array.isArray(ids) ? ids : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Tells of queued SOS alerts not told of yet, and marks them told once said. */
+async function tellUnsentOnce(tell: ((lostSos: number) => unknown) | undefined): Promise<void> {
+  const queued = await queuedSosIds();
+  const told = await toldUnsentSos();
+  if (!tell || queued.every(id => told.includes(id)) || tell(queued.length) === false) return;
+  await keyValueStore.setItem(TOLD_UNSENT_SOS_KEY, JSON.stringify(queued));
 }
 
 /** Tells of `lost` SOS alerts just taken, and drops the mark once the child was told. */
@@ -240,10 +267,14 @@ export function undeliveredSos(activity: readonly ActivityEntry[]): string[] {
  * On a phone whose stored record can never be used (it does not read, or its
  * token is gone): lifts the rules of its family, which can no longer change
  * them nor have them shown. The record, and the queue with it, stays for the
- * claim that replaces it. Does nothing once a usable pairing is stored again,
+ * claim that replaces it (the same device's still sends it), but no retry can
+ * send a queued SOS before that: `tellUnsent` hears of those not told of yet.
+ * Does nothing once a usable pairing is stored again,
  * nor while secure storage is missing (the token may come back with it).
  */
-export function liftRulesOfUnusablePairing(): Promise<void> {
+export function liftRulesOfUnusablePairing(
+  tellUnsent?: (lostSos: number) => unknown,
+): Promise<void> {
   return serializePairing(async () => {
     const stored = await readStoredPairing();
     if (stored.kind === 'none') return;
@@ -251,6 +282,8 @@ export function liftRulesOfUnusablePairing(): Promise<void> {
       const getItem = nativeOperation('KestrovaSecureStorage', 'getItem');
       if (!getItem || (await withNativeTimeout(getItem(TOKEN_KEY)))) return;
     }
+    // Untold, it is tried again at the next launch; the rules go either way.
+    await tellUnsentOnce(tellUnsent).catch(() => undefined);
     await liftNativePolicies();
   });
 }
