@@ -176,6 +176,11 @@ export function showUrgentAlert(title: string, message: string, buttons: DialogB
   present({ kind: 'urgent', title, message, buttons });
 }
 
+/** Whether a dialog asked for now would wait for the app's return. */
+export function dialogsAwaitReturn(): boolean {
+  return away();
+}
+
 /**
  * Follows the app's lifecycle: a dialog asked for while the app is away shows
  * on its return. Gives the undo.

@@ -340,6 +340,64 @@ describe('sos', () => {
   });
 
   it.each([
+    ['taken by the run on the return, after it shows', false, [SOS_SAVED, SOS_SENT]],
+    ['taken before it shows', true, [SOS_SENT]],
+  ])(
+    'told saved while the app is away gives way to sent once its alert is %s',
+    async (_name, beforeReturn, shown) => {
+      let fail: () => void = () => undefined;
+      await launch({
+        'POST /child/sos': () =>
+          new Promise((_resolve, reject) => (fail = () => reject(new TypeError('offline')))),
+      });
+      const pressed = bed.controller.sos();
+      await flush();
+      bed.platform.setAppState('background');
+      fail();
+      await pressed;
+      expect(alerts()).toEqual([]);
+      bed.route({ 'POST /child/sos': () => respond(200, { ok: true }) });
+      if (beforeReturn) {
+        // A drain while the app is away takes it.
+        await bed.controller.flushOutbox(state().pairing!);
+        expect(stored()).toEqual([]);
+      }
+
+      bed.platform.setAppState('active');
+      await jest.advanceTimersByTimeAsync(1000);
+
+      expect(stored()).toEqual([]);
+      expect(alerts()).toEqual(shown);
+      // Nothing more once told: a later run does not tell it again.
+      await jest.advanceTimersByTimeAsync(30000);
+      expect(alerts()).toEqual(shown);
+    },
+  );
+
+  it('told saved while the app is away is not told sent again after a later press was', async () => {
+    let fail: () => void = () => undefined;
+    await launch({
+      'POST /child/sos': () =>
+        new Promise((_resolve, reject) => (fail = () => reject(new TypeError('offline')))),
+    });
+    const pressed = bed.controller.sos();
+    await flush();
+    bed.platform.setAppState('background');
+    fail();
+    await pressed;
+    bed.route({ 'POST /child/sos': () => respond(200, { ok: true }) });
+    bed.platform.setAppState('active');
+    // The run on the return and the new press send both alerts.
+    await bed.controller.sos();
+    await jest.advanceTimersByTimeAsync(30000);
+
+    expect(stored()).toEqual([]);
+    expect(posts('sos').length).toBeGreaterThanOrEqual(3);
+    expect(alerts().filter(([title]) => title === SOS_SENT[0])).toHaveLength(1);
+    expect(alerts().at(-1)).toEqual(SOS_SENT);
+  });
+
+  it.each([
     ['an error status', () => respond(500, { message: 'busy' })],
     ['a success whose body is not JSON', () => respond(200, '<html>')],
     ['a time-out', () => 'hang' as const],

@@ -19,7 +19,7 @@ import {
 } from '../safety';
 import { recordDelivered, recordEvent, recordLocation } from './activity';
 import type { ControllerContext } from './controller';
-import { showAlert, showUrgentAlert } from './dialogs';
+import { dialogsAwaitReturn, showAlert, showUrgentAlert } from './dialogs';
 import { withEmergencyCall } from './emergency-call';
 
 export type EventResult =
@@ -72,6 +72,7 @@ export async function event(
   ctx: ControllerContext,
   path: OutboxPath,
   payload: Record<string, unknown>,
+  named?: (id: string) => void,
 ): Promise<EventResult> {
   const pairing = ctx.state().pairing;
   if (!pairing) return { kind: 'not-paired' };
@@ -86,6 +87,7 @@ export async function event(
   });
   try {
     const item = newOutboxItem(path, payload);
+    named?.(item.id);
     const storing = enqueueCounted(item);
     // In the history as soon as it is stored, or known not to be.
     const recorded = storing.then(
@@ -265,26 +267,53 @@ let toldSent = 0;
 export async function sos(ctx: ControllerContext): Promise<void> {
   ctx.dispatch({ type: 'sos-started' });
   const press = (sosPresses += 1);
+  // Heard from the press on, so no drain's delivery slips past before the outcome.
+  const taken = new Set<string>();
+  let sent: (id: string) => void = id => taken.add(id);
+  const stopListening = onDelivered(delivered => sent(delivered.id));
+  let following = false;
+  let own: string | undefined;
   try {
     const battery = await batteryForSos();
     const pairing = ctx.state().pairing;
     const result = await deliverUrgentSos(
-      () => event(ctx, 'sos', sosPayload(battery)),
+      () => event(ctx, 'sos', sosPayload(battery), id => (own = id)),
       () => (pairing ? syncLocation(pairing, battery, recordLocation) : undefined),
     );
     // A later alert already told as sent has the last word: the parent was
     // alerted, and this one goes again by itself.
     if (result.kind === 'queued' && press > toldSent) {
+      // Decided while the app is away, it is read on the return, when the run
+      // that starts then sends the alert: the child must not be left reading
+      // it still waits once the parent has it.
+      const readLater = dialogsAwaitReturn() ? own : undefined;
       showUrgentAlert(
         'SOS zapisane bezpiecznie',
         'Brak połączenia. Kestrova ponowi wysłanie automatycznie. W bezpośrednim zagrożeniu zadzwoń pod lokalny numer alarmowy.',
         withEmergencyCall(),
       );
+      if (readLater !== undefined) {
+        const id = readLater;
+        const tell = () => {
+          stopListening();
+          if (press <= toldSent) return;
+          toldSent = press;
+          tellSosSent();
+        };
+        if (taken.has(id)) tell();
+        else {
+          following = true;
+          sent = taker => {
+            if (taker === id) tell();
+          };
+        }
+      }
     } else if (result.kind === 'delivered') {
       toldSent = Math.max(toldSent, press);
       tellSosSent();
     }
   } finally {
+    if (!following) stopListening();
     ctx.dispatch({ type: 'sos-answered' });
   }
 }
