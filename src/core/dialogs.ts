@@ -63,6 +63,8 @@ const waiting: Dialog[] = [];
 // screen could show yet (the app's screen gone, its JS still running) waits
 // here for the next instance instead of being lost.
 const kept: Dialog[] = [];
+// So does the latest SOS outcome: the child must hear what became of the alert.
+let keptUrgent: Dialog | undefined;
 let detached = false;
 
 function stopHold(): void {
@@ -171,9 +173,15 @@ export function showFamilyMessage(title: string, message: string): void {
  * place until the child closes it.
  */
 export function showUrgentAlert(title: string, message: string, buttons: DialogButton[]): void {
+  const dialog: Dialog = { kind: 'urgent', title, message, buttons };
+  // No screen to show it on: the next instance does (an older outcome is over).
+  if (detached) {
+    keptUrgent = dialog;
+    return;
+  }
   // What it covers shows again after it; an older outcome is over.
   if (shown && shown.dialog.kind !== 'urgent') waiting.unshift(shown.dialog);
-  present({ kind: 'urgent', title, message, buttons });
+  present(dialog);
 }
 
 /** Whether a dialog asked for now would wait for the app's return. */
@@ -202,6 +210,7 @@ export function followLifecycle(appState: DialogLifecycle): () => void {
 export function resetDialogs(): void {
   forgetShown();
   kept.length = 0;
+  keptUrgent = undefined;
   detached = false;
 }
 
@@ -214,22 +223,28 @@ function forgetShown(): void {
 
 /**
  * The app's screen has gone: what it showed or had waiting is forgotten but
- * the parent's messages it never showed, which wait for `attachDialogs` with
- * those asked for from now on. One handed to the platform counts as seen.
+ * the parent's messages and the SOS outcome it never showed, which wait for
+ * `attachDialogs` with those asked for from now on. One handed to the
+ * platform counts as seen.
  */
 export function detachDialogs(): void {
   const unseen = shown && !shown.onScreen ? [shown.dialog, ...waiting] : waiting;
   kept.push(...unseen.filter(dialog => dialog.kind === 'family'));
+  if (shown && !shown.onScreen && shown.dialog.kind === 'urgent') keptUrgent = shown.dialog;
   forgetShown();
   detached = true;
 }
 
 /**
  * A new app instance: forgets what an instance gone away asked for (never
- * shown, nor heard closed), and queues the parent's messages kept for it.
+ * shown, nor heard closed), and queues the parent's messages and the SOS
+ * outcome kept for it.
  */
 export function attachDialogs(): void {
   forgetShown();
   detached = false;
   for (const dialog of kept.splice(0)) enqueue(dialog);
+  const urgent = keptUrgent;
+  keptUrgent = undefined;
+  if (urgent) showUrgentAlert(urgent.title, urgent.message ?? '', urgent.buttons ?? []);
 }

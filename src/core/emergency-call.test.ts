@@ -189,7 +189,7 @@ describe('an SOS on its way', () => {
     expect(seen[seen.length - 1]).toBe(0);
   });
 
-  it('holds no dialog of the app started again when its outcome comes after the app went away', async () => {
+  it('shows the app started again the outcome that came after the app went away, then its own dialogs', async () => {
     let release: () => void = () => undefined;
     await launch({
       'POST /child/sos': () =>
@@ -197,14 +197,26 @@ describe('an SOS on its way', () => {
     });
     const raising = bed.controller.sos();
     await flush();
-    // The phone has no screen to show it on: it never comes, nor is its close heard.
+    // The phone has no screen to show it on: it waits for the next start.
     bed.controller.stop();
+    const before = alert.mock.calls.length;
     release();
     await raising;
+    expect(alert.mock.calls.length).toBe(before);
     bed.controller.start();
     await flush();
+    expect(lastDialog().title).toBe('SOS wysłane');
+    expect(lastDialog().buttons?.map(button => button.text)).toEqual(['OK', 'Zadzwoń pod 112']);
     await bed.controller.manualSync();
+    // Waiting behind the outcome, never in its place.
+    expect(lastDialog().title).toBe('SOS wysłane');
+    closeShownDialog(alert);
     expect(lastDialog().title).toBe('Synchronizacja zakończona');
+    // Told once: the next start shows it no more.
+    bed.controller.stop();
+    bed.controller.start();
+    await flush();
+    expect(alert.mock.calls.filter(call => call[0] === 'SOS wysłane')).toHaveLength(1);
   });
 
   it('ends when the SOS cannot be saved, and counts two held at once apart', async () => {

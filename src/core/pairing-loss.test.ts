@@ -192,9 +192,9 @@ it('says nothing when the clear is refused: the phone was paired anew meanwhile'
 
 describe('an SOS raised while the clear runs', () => {
   it.each([
-    ['is told of after its own outcome, which no longer has the last word', false, true],
-    ['is not told of once the app has closed', true, false],
-  ])('%s', async (_case, closeApp, tells) => {
+    ['is told of after its own outcome, which no longer has the last word', false],
+    ['is told of when the app that closed meanwhile starts again', true],
+  ])('%s', async (_case, closeApp) => {
     let answerSos: () => void = () => undefined;
     await launch([], {});
     expect(state().runtime?.online).toBe(true);
@@ -220,10 +220,16 @@ describe('an SOS raised while the clear runs', () => {
     answerSos();
     await raised;
     await jest.advanceTimersByTimeAsync(1000);
+    if (closeApp) {
+      // No screen to show either on: both wait for the app's next start.
+      expect(dialogs()).toEqual([]);
+      bed.controller.start();
+      await jest.advanceTimersByTimeAsync(1000);
+    }
     // The SOS's own outcome, then ours on top of it.
     const titles = dialogs().map(dialog => dialog.title);
-    expect(titles).toHaveLength(tells ? 2 : 1);
-    expect(titles[titles.length - 1] === TITLE).toBe(tells);
+    expect(titles).toHaveLength(2);
+    expect(titles[1]).toBe(TITLE);
     for (const dialog of notSent()) expect(dialog.buttons).toEqual(['OK', 'Zadzwoń pod 112']);
   });
 });
