@@ -129,14 +129,18 @@ export function resetTokenRenewals(): void {
  * own length means the clock was set back: it ends, or it could outlast the token.
  */
 function paused(deviceId: string): boolean {
-  const left = (renewalPausedUntil.get(deviceId) ?? 0) - clock.now();
-  return left > 0 && left <= RENEWAL_RETRY_MS;
+  return waitsUntil(renewalPausedUntil.get(deviceId) ?? 0);
 }
 
 /** Whether this token's renewal failed for want of the cloud within the last minute. */
 function missed(deviceId: string, token: string): boolean {
   const entry = renewalMissed.get(deviceId);
-  const left = entry?.token === token ? entry.until - clock.now() : 0;
+  return entry?.token === token && waitsUntil(entry.until);
+}
+
+/** Whether a wait of at most one retry's length still runs until `until`. */
+function waitsUntil(until: number): boolean {
+  const left = until - clock.now();
   return left > 0 && left <= RENEWAL_RETRY_MS;
 }
 
@@ -161,19 +165,7 @@ const UNANSWERED = Symbol('unanswered');
 
 /** The read's answer, or `UNANSWERED` when it fails or has not answered within `ms`. */
 function answerWithin<T>(read: Promise<T>, ms: number): Promise<T | typeof UNANSWERED> {
-  return new Promise(resolve => {
-    const timer = clock.setTimeout(() => resolve(UNANSWERED), ms);
-    read.then(
-      value => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clock.clearTimeout(timer);
-        resolve(UNANSWERED);
-      },
-    );
-  });
+  return withTimeout(read, ms, 'The read is slow to answer').catch(() => UNANSWERED);
 }
 
 /** What secure storage holds under the token's key; raises when the read fails. */
