@@ -11,7 +11,7 @@ interface AttemptProps {
 
 // Draws its children, or nothing once they threw, and tells which; new
 // children (any change of the app's state) are tried again.
-class Attempt extends Component<AttemptProps, { failed: boolean; drawn: ReactNode }> {
+export class Attempt extends Component<AttemptProps, { failed: boolean; drawn: ReactNode }> {
   state = { failed: false, drawn: this.props.children };
 
   static getDerivedStateFromError(): { failed: boolean } {
