@@ -339,22 +339,27 @@ describe('sos', () => {
     expect(alerts()).toEqual([SOS_SAVED]);
   });
 
+  /** An SOS pressed, the app left, then its try failed offline: its outcome waits for the return. */
+  async function pressThenLeaveOffline() {
+    let fail: () => void = () => undefined;
+    await launch({
+      'POST /child/sos': () =>
+        new Promise((_resolve, reject) => (fail = () => reject(new TypeError('offline')))),
+    });
+    const pressed = bed.controller.sos();
+    await flush();
+    bed.platform.setAppState('background');
+    fail();
+    await pressed;
+  }
+
   it.each([
     ['taken by the run on the return, after it shows', false, [SOS_SAVED, SOS_SENT]],
     ['taken before it shows', true, [SOS_SENT]],
   ])(
     'told saved while the app is away gives way to sent once its alert is %s',
     async (_name, beforeReturn, shown) => {
-      let fail: () => void = () => undefined;
-      await launch({
-        'POST /child/sos': () =>
-          new Promise((_resolve, reject) => (fail = () => reject(new TypeError('offline')))),
-      });
-      const pressed = bed.controller.sos();
-      await flush();
-      bed.platform.setAppState('background');
-      fail();
-      await pressed;
+      await pressThenLeaveOffline();
       expect(alerts()).toEqual([]);
       bed.route({ 'POST /child/sos': () => respond(200, { ok: true }) });
       if (beforeReturn) {
@@ -375,16 +380,7 @@ describe('sos', () => {
   );
 
   it('told saved while the app is away is not told sent again after a later press was', async () => {
-    let fail: () => void = () => undefined;
-    await launch({
-      'POST /child/sos': () =>
-        new Promise((_resolve, reject) => (fail = () => reject(new TypeError('offline')))),
-    });
-    const pressed = bed.controller.sos();
-    await flush();
-    bed.platform.setAppState('background');
-    fail();
-    await pressed;
+    await pressThenLeaveOffline();
     bed.route({ 'POST /child/sos': () => respond(200, { ok: true }) });
     bed.platform.setAppState('active');
     // The run on the return and the new press send both alerts.
